@@ -1,0 +1,57 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from './envelope'
+import type { RouteContext } from './routes/types'
+import { ALL_ROLES, WRITERS } from './routes/types'
+import type { UserRow } from './state'
+
+export function safeEqual(a: string, b: string): boolean {
+  const ab = Buffer.from(a)
+  const bb = Buffer.from(b)
+  return ab.length === bb.length && timingSafeEqual(ab, bb)
+}
+
+/** Resolves X-Admin-Token to its user; 'missing' and 'invalid' tell the two failure codes apart. */
+export function resolveToken(ctx: RouteContext, token: string | undefined): UserRow | 'missing' | 'invalid' {
+  if (!token) return 'missing'
+  const state = ctx.state()
+  const session = state.sessions.get(token)
+  if (!session || session.expiresAt <= Date.now()) {
+    if (session) state.sessions.delete(token)
+    return 'invalid'
+  }
+  const user = state.users.find((u) => u.id === session.userId)
+  if (!user || user.status !== 'ACTIVE') return 'invalid'
+  return user
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/** onRequest hook: enforces each route's `access` on every /api route. */
+export function accessHook(ctx: RouteContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    request.user = null
+    if (!request.url.startsWith('/api/') || request.is404) return
+    const access = request.routeOptions.config?.access ?? (request.method === 'GET' ? ALL_ROLES : WRITERS)
+    if (access === 'public') return
+    const who = resolveToken(ctx, header(request, 'x-admin-token'))
+    if (typeof who === 'object') request.user = who
+    if (access === 'mobile') {
+      if (request.user) return
+      const key = header(request, 'x-mobile-api-key')
+      if (key !== undefined && safeEqual(key, ctx.settings.mobileApiKey)) return
+      if (key !== undefined || who === 'missing') {
+        return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
+      }
+    }
+    if (who === 'missing') return reply.send(fail('ADMIN_AUTH_REQUIRED', '请先登录'))
+    if (who === 'invalid') return reply.send(fail('ADMIN_AUTH_FAILED', '登录已失效，请重新登录'))
+    if (access === 'mobile') return
+    if (!access.includes(who.role)) {
+      return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { accessHook } from './access'
+import { ApiFailure, fail } from './envelope'
+import { ROUTE_MODULES } from './routes'
+import type { RouteContext } from './routes/types'
+import { readSettings, type ServerSettings } from './settings'
+import { createState, type ServerState } from './state'
+
+export interface AppHandle {
+  app: FastifyInstance
+  ctx: RouteContext
+  /** Replaces the whole state with a fresh seed (test resets). */
+  reset(): void
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
+/** Builds the demo dispatch server without listening, so tests can use `inject`. */
+export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<AppHandle> {
+  const settings = { ...readSettings(process.env), ...partial }
+  let state: ServerState = createState(settings)
+  const ctx: RouteContext = { settings, state: () => state }
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false })
+
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', accessHook(ctx))
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
+    return payload
+  })
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiFailure) return reply.status(error.status).send(fail(error.code, error.message))
+    const e = error as { validation?: unknown; statusCode?: number; message?: string }
+    if (e.validation) return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${e.message ?? ''}`))
+    if (e.statusCode && e.statusCode < 500) return reply.status(e.statusCode).send(fail('BAD_REQUEST', e.message ?? '请求无效'))
+    app.log.error(error)
+    return reply.status(500).send(fail('INTERNAL_ERROR', '服务器内部错误'))
+  })
+
+  await app.register(
+    async (api) => {
+      for (const mod of ROUTE_MODULES) await mod(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  const distDir = settings.distDir ? resolve(settings.distDir) : null
+  const indexHtml = distDir && existsSync(join(distDir, 'index.html')) ? join(distDir, 'index.html') : null
+  if (distDir && indexHtml) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      index: false,
+      setHeaders(res, path) {
+        if (path.endsWith('runtime-config.js') || path.endsWith('sw.js') || path.endsWith('.webmanifest') || path.endsWith('.html')) {
+          res.header('cache-control', 'no-store')
+        } else if (path.includes('/assets/')) {
+          res.header('cache-control', 'public, max-age=31536000, immutable')
+        } else {
+          res.header('cache-control', 'public, max-age=3600')
+        }
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(404).send(fail('NOT_FOUND', `No static resource ${request.url.split('?')[0]}`))
+    if (indexHtml && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(readFileSync(indexHtml))
+    }
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  return {
+    app,
+    ctx,
+    reset() {
+      state = createState(settings)
+    },
+  }
+}

@@ -1,0 +1,5 @@
+import type { RouteModule } from './types'
+import auth from './auth'
+
+/** Every area's routes, registered under /api. */
+export const ROUTE_MODULES: RouteModule[] = [auth]

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerSettings } from '../settings'
+import type { ServerState, UserRole, UserRow } from '../state'
+
+/** Who may call a route: anyone, a signed-in user or the mobile key, or signed-in users of these roles. */
+export type Access = 'public' | 'mobile' | readonly UserRole[]
+
+export const ALL_ROLES: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER', 'FIELD_OPS']
+export const WRITERS: readonly UserRole[] = ['ADMIN', 'OPERATOR']
+export const READERS: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER']
+export const ADMIN_ONLY: readonly UserRole[] = ['ADMIN']
+
+export interface RouteContext {
+  settings: ServerSettings
+  /** The state is replaced on a test reset: always read it through this getter. */
+  state(): ServerState
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Defaults: GET for every signed-in role, other methods for ADMIN and OPERATOR. */
+    access?: Access
+  }
+  interface FastifyRequest {
+    /** The signed-in user, when the request carried a valid token. */
+    user: UserRow | null
+  }
+}

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Password of every demo user. */
+  demoPassword: string
+  /** Base32 authenticator secret of the demo user with two-factor sign-in. */
+  demoTotpSecret: string
+  /** Key the public mobile ordering page sends in X-Mobile-Api-Key. */
+  mobileApiKey: string
+  /** Steady trickle of new orders from the simulation. */
+  demoTraffic: boolean
+  /** Enables the reset and fault-switch endpoints used by browser tests. */
+  testMode: boolean
+  /** Folder of the built console; absent when only the API is served. */
+  distDir: string | null
+  /** Simulation tick in ms; 0 disables the automatic clock (tests step it by hand). */
+  tickMs: number
+  /** Which settings were generated because they were unset (printed at start). */
+  generated: string[]
+}
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
+
+export function randomBase32(length = 32): string {
+  const bytes = randomBytes(length)
+  let out = ''
+  for (const b of bytes) out += BASE32[b % 32]
+  return out
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const generated: string[] = []
+  const pick = (name: string, make: () => string): string => {
+    const v = env[name]?.trim()
+    if (v) return v
+    generated.push(name)
+    return make()
+  }
+  const settings: ServerSettings = {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: Number(env.PORT) > 0 ? Number(env.PORT) : 8080,
+    demoPassword: pick('KELVORA_DEMO_PASSWORD', () => randomBytes(9).toString('base64url')),
+    demoTotpSecret: pick('KELVORA_DEMO_TOTP_SECRET', () => randomBase32(32)),
+    mobileApiKey: pick('KELVORA_MOBILE_API_KEY', () => randomBytes(18).toString('base64url')),
+    demoTraffic: flag(env.KELVORA_DEMO_TRAFFIC, true),
+    testMode: flag(env.KELVORA_TEST_MODE, false),
+    distDir: env.KELVORA_DIST_DIR?.trim() || null,
+    tickMs: Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS ? Number(env.KELVORA_TICK_MS) : 1000,
+    generated,
+    ...overrides,
+  }
+  return settings
+}

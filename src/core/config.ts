@@ -1,0 +1,6 @@
+/** Core constants shared across the console. */
+export const API_BASE_PATH = '/api'
+export const REQUEST_TIMEOUT_MS = 10000
+export const DEFAULT_PAGE_SIZE = 20
+export const PAGE_SIZE_OPTIONS = [10, 20, 50, 100] as const
+export const DEFAULT_TRACKING_SCENE = 'park'

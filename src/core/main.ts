@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import relativeTime from 'dayjs/plugin/relativeTime'
+import 'ant-design-vue/dist/reset.css'
+import App from './App.vue'
+import { createAppRouter } from './router'
+
+dayjs.extend(relativeTime)
+dayjs.locale('zh-cn')
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(createAppRouter())
+app.mount('#app')

@@ -1,0 +1,57 @@
+import type { Component } from 'vue'
+
+type PageLoader = () => Promise<Component | { default: Component }>
+
+const placeholder: PageLoader = () => import('@/components/PlaceholderPage.vue')
+
+/**
+ * The lazily loaded page module of every named route. Each subsystem replaces its
+ * placeholder line with the import of its page.
+ */
+export const PAGES = {
+  Login: placeholder,
+  MobileParkOrder: placeholder,
+  Workbench: placeholder,
+  Dashboard: placeholder,
+  Analytics: placeholder,
+  AnalyticsCharging: placeholder,
+  AnalyticsCustomReport: placeholder,
+  AnalyticsReportHistory: placeholder,
+  OrderList: placeholder,
+  OrderDetail: placeholder,
+  TaskList: placeholder,
+  TaskDetail: placeholder,
+  VehicleList: placeholder,
+  VehicleTracking: placeholder,
+  ParkOverview: placeholder,
+  MapPoc: placeholder,
+  VehicleDetail: placeholder,
+  ExceptionList: placeholder,
+  InfraParkList: placeholder,
+  InfraStationList: placeholder,
+  InfraParkingSlotList: placeholder,
+  InfraChargingPileList: placeholder,
+  InfraSwapCabinetList: placeholder,
+  InfraRoadNetwork: placeholder,
+  UserList: placeholder,
+  OperateLogList: placeholder,
+  AlertSettings: placeholder,
+  DispatchStrategy: placeholder,
+  ReportSchedule: placeholder,
+  SecuritySettings: placeholder,
+  FieldOpsTickets: placeholder,
+  Integration: placeholder,
+  InfraTraffic: placeholder,
+  InfraGeofenceList: placeholder,
+  DigitalTwin: placeholder,
+  VerticalRoutes: placeholder,
+  VerticalHub: placeholder,
+  VerticalPeakMode: placeholder,
+  VerticalAutomationRules: placeholder,
+  VerticalOpsSnapshot: placeholder,
+  ConfigCheck: placeholder,
+  SystemHealth: placeholder,
+  Profile: placeholder,
+} satisfies Record<string, PageLoader>
+
+export type PageName = keyof typeof PAGES
