@@ -1,0 +1,93 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildApp } from '../server/app'
+import { test, expect, TEST_MOBILE_KEY, TEST_PASSWORD, TEST_TOTP_SECRET, type Page } from './fixtures'
+
+test.use({ serviceWorkers: 'allow' })
+
+async function waitForControl(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload()
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+}
+
+test('the worker controls the console and opens it offline, never serving /api/ from a cache', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await page.goto('/login')
+  await waitForControl(page)
+
+  await context.setOffline(true)
+  await page.goto('/orders/42')
+  await expect(page).toHaveTitle('Kelvora 无人车调度平台')
+  await expect(page.locator('#app')).toBeAttached()
+
+  // An address under /api/ is not answered with the start page.
+  const apiNavigation = await page.goto('/api/admin/auth/me').then(
+    () => 'answered',
+    () => 'failed',
+  )
+  expect(apiNavigation).toBe('failed')
+  await context.setOffline(false)
+
+  await page.goto('/login')
+  const cachedUrls = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const req of await cache.keys()) urls.push(new URL(req.url).pathname)
+    }
+    return urls
+  })
+  expect(cachedUrls).toContain('/index.html')
+  expect(cachedUrls.filter((u) => u.startsWith('/api/') || u.startsWith('/runtime-config'))).toEqual([])
+  // Offline loads log the network failures they provoked on purpose.
+  consoleErrors.splice(0)
+})
+
+test('a new build raises the update notice and 刷新 switches to it', async ({ browser }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'kvr-dist-'))
+  cpSync(resolve(import.meta.dirname, '..', 'dist'), dir, { recursive: true })
+  const handle = await buildApp({
+    host: '127.0.0.1',
+    port: 0,
+    testMode: true,
+    demoTraffic: false,
+    demoPassword: TEST_PASSWORD,
+    demoTotpSecret: TEST_TOTP_SECRET,
+    mobileApiKey: TEST_MOBILE_KEY,
+    distDir: dir,
+    tickMs: 0,
+    generated: [],
+  })
+  await handle.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = handle.app.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const context = await browser.newContext({ serviceWorkers: 'allow' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/login`)
+    await waitForControl(page)
+
+    const swPath = join(dir, 'sw.js')
+    writeFileSync(swPath, `${readFileSync(swPath, 'utf8')}\n// build 2\n`)
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+
+    const notice = page.locator('.ant-notification-notice').filter({ hasText: '有新版本可用' })
+    await expect(notice).toBeVisible()
+    await expect(notice).toContainText('已下载新版本，点击刷新以应用更新。')
+    const reloaded = page.waitForEvent('load')
+    await notice.getByRole('button', { name: '刷新' }).click()
+    await reloaded
+    await expect(notice).toHaveCount(0)
+    const waiting = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting)))
+    expect(waiting).toBe(false)
+  } finally {
+    await context.close()
+    await handle.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
