@@ -1,0 +1,252 @@
+/**
+ * The dispatcher's working set: the intervention queue, fleet counters, the park's layout and
+ * live vehicles, and the paged task pool in the dispatcher's own order, with the dispatch
+ * actions that reload the queue once the server accepted them.
+ *
+ * Loads may overlap (layout, page, stream and poll all reload). Only the reply to the latest
+ * request is applied, and a reply to a request made before a park change is dropped; an
+ * append page is only added to the list it was asked for.
+ */
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import type { ParkLayout, ParkVehicleRecord } from '@/core/api/parks'
+import type { ExceptionResolveRequest } from '@/core/api/exceptions'
+import { resolveException } from '@/core/api/exceptions'
+import {
+  autoAssignTask,
+  fetchWorkbench,
+  manualAssignTask,
+  queryTaskPool,
+  type AssignResult,
+  type OpenExceptionItem,
+  type TaskPoolFilter,
+  type TaskPoolItem,
+} from '@/core/api/tasks'
+import { DEFAULT_PAGE_SIZE } from '@/core/config'
+import { readJson, removeKey, writeJson } from '@/core/storage'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+
+export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
+
+/** The stored manual order; anything but an array of task ids counts as empty. */
+export function readManualTaskOrder(): number[] {
+  const raw = readJson<unknown>(WORKBENCH_TASK_ORDER_KEY)
+  if (!Array.isArray(raw)) return []
+  return raw.filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
+}
+
+/**
+ * Stable sort by the manual order: listed tasks follow their positions in `order` and come
+ * before unlisted ones; unlisted tasks keep their server order.
+ */
+export function sortByManualOrder<T extends { taskId: number }>(tasks: readonly T[], order: readonly number[]): T[] {
+  if (order.length === 0) return tasks.slice()
+  const rank = new Map<number, number>()
+  order.forEach((id, i) => {
+    if (!rank.has(id)) rank.set(id, i)
+  })
+  return tasks
+    .map((task, index) => ({ task, index, rank: rank.get(task.taskId) }))
+    .sort((a, b) => {
+      if (a.rank !== undefined && b.rank !== undefined) return a.rank - b.rank || a.index - b.index
+      if (a.rank !== undefined) return -1
+      if (b.rank !== undefined) return 1
+      return a.index - b.index
+    })
+    .map((entry) => entry.task)
+}
+
+export interface QueueLoadOptions {
+  silent?: boolean
+}
+
+export interface PoolLoadOptions {
+  silent?: boolean
+  append?: boolean
+}
+
+export const useWorkbenchStore = defineStore('workbench', () => {
+  const parkScope = useParkScopeStore()
+
+  const queueLoads = ref(0)
+  const poolLoads = ref(0)
+  const loading = computed(() => queueLoads.value > 0)
+  const poolLoading = computed(() => poolLoads.value > 0)
+
+  const poolTasks = shallowRef<TaskPoolItem[]>([])
+  const poolTotal = ref(0)
+  const poolPageNo = ref(1)
+  const poolPageSize = ref(DEFAULT_PAGE_SIZE)
+
+  const openExceptions = shallowRef<OpenExceptionItem[]>([])
+  const pendingCount = ref(0)
+  const manualPendingCount = ref(0)
+  const openExceptionCount = ref(0)
+  const assignableVehicleCount = ref(0)
+  const pluggedStandbyCount = ref(0)
+  const chargingCount = ref(0)
+  const onlineVehicleCount = ref(0)
+  const parkLayout = shallowRef<ParkLayout | null>(null)
+  const parkVehicles = shallowRef<ParkVehicleRecord[]>([])
+
+  const taskFilter = ref<TaskPoolFilter>('ALL')
+  const manualTaskOrder = ref<number[]>(readManualTaskOrder())
+  const selectedTaskId = ref<number | null>(null)
+  const selectedExceptionId = ref<number | null>(null)
+
+  const poolHasMore = computed(() => poolTasks.value.length < poolTotal.value)
+  const interventionTotal = computed(() => pendingCount.value + manualPendingCount.value)
+  const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
+
+  // Request bookkeeping for overlapping loads.
+  let queueSeq = 0
+  let poolResetSeq = 0
+  let poolResetsInFlight = 0
+  let appendInFlight = false
+
+  async function fetchQueue(options: QueueLoadOptions = {}): Promise<void> {
+    const silent = options.silent === true
+    const seq = ++queueSeq
+    const scope = parkScope.scopeVersion
+    if (!silent) queueLoads.value++
+    try {
+      const reply = await fetchWorkbench(parkScope.selectedParkId)
+      if (seq !== queueSeq || scope !== parkScope.scopeVersion) return
+      const data = reply.data ?? {}
+      const intervention = data.intervention ?? {}
+      const fleet = data.fleetMetrics ?? {}
+      const exceptions = Array.isArray(intervention.openExceptions) ? intervention.openExceptions : []
+      openExceptions.value = exceptions
+      pendingCount.value = intervention.pendingCount ?? 0
+      manualPendingCount.value = intervention.manualPendingCount ?? 0
+      openExceptionCount.value = intervention.openExceptionCount ?? exceptions.length
+      assignableVehicleCount.value = fleet.assignableVehicleCount ?? 0
+      pluggedStandbyCount.value = fleet.pluggedStandbyCount ?? 0
+      chargingCount.value = fleet.chargingCount ?? 0
+      onlineVehicleCount.value = fleet.onlineVehicleCount ?? 0
+      parkLayout.value = data.parkLayout ?? null
+      parkVehicles.value = Array.isArray(data.vehicles) ? data.vehicles : []
+      // The pool restarts from page 1; its page number moves only once that page has arrived,
+      // so a failed reload never leaves a page number that disagrees with the loaded list.
+      await fetchTaskPool({ silent: true })
+    } catch (error) {
+      console.warn('Failed to fetch intervention queue', error)
+    } finally {
+      if (!silent) queueLoads.value--
+    }
+  }
+
+  async function fetchTaskPool(options: PoolLoadOptions = {}): Promise<void> {
+    const silent = options.silent === true
+    const append = options.append === true
+    // An append belongs to the list on screen: none while a fresh first page is on its way,
+    // and one at a time.
+    if (append && (poolResetsInFlight > 0 || appendInFlight)) return
+    const resetSeq = append ? poolResetSeq : ++poolResetSeq
+    const scope = parkScope.scopeVersion
+    const pageNo = append ? poolPageNo.value + 1 : 1
+    if (append) appendInFlight = true
+    else poolResetsInFlight++
+    if (!silent) poolLoads.value++
+    try {
+      const reply = await queryTaskPool({
+        parkId: parkScope.selectedParkId,
+        poolStatus: taskFilter.value,
+        pageNo,
+        pageSize: poolPageSize.value,
+      })
+      if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion) return
+      const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      poolPageNo.value = pageNo
+      poolTotal.value = Number(reply.data?.total) || 0
+      poolTasks.value = append ? [...poolTasks.value, ...records] : records
+    } catch (error) {
+      console.warn('Failed to fetch task pool', error)
+    } finally {
+      if (append) appendInFlight = false
+      else poolResetsInFlight--
+      if (!silent) poolLoads.value--
+    }
+  }
+
+  async function loadMoreTasks(): Promise<void> {
+    if (!poolHasMore.value || poolLoading.value) return
+    await fetchTaskPool({ append: true })
+  }
+
+  async function dispatchAuto(taskId: number): Promise<AssignResult> {
+    const reply = await autoAssignTask(taskId)
+    await fetchQueue()
+    return reply.data
+  }
+
+  async function dispatchManual(taskId: number, vehicleId: number, remark?: string): Promise<AssignResult> {
+    const reply = await manualAssignTask(taskId, { vehicleId, remark })
+    await fetchQueue()
+    return reply.data
+  }
+
+  async function resolveOpenException(exceptionId: number, request: ExceptionResolveRequest): Promise<void> {
+    await resolveException(exceptionId, request)
+    await fetchQueue()
+  }
+
+  function selectTask(taskId: number | null): void {
+    selectedTaskId.value = taskId
+    if (taskId !== null) selectedExceptionId.value = null
+  }
+
+  function selectException(exceptionId: number | null): void {
+    selectedExceptionId.value = exceptionId
+    if (exceptionId !== null) {
+      const item = openExceptions.value.find((e) => e.id === exceptionId)
+      selectedTaskId.value = item?.taskId ?? null
+    }
+  }
+
+  function reorderTasks(taskIds: number[]): void {
+    manualTaskOrder.value = taskIds.slice()
+    writeJson(WORKBENCH_TASK_ORDER_KEY, manualTaskOrder.value)
+  }
+
+  function clearManualTaskOrder(): void {
+    manualTaskOrder.value = []
+    removeKey(WORKBENCH_TASK_ORDER_KEY)
+  }
+
+  return {
+    loading,
+    poolTasks,
+    poolTotal,
+    poolPageNo,
+    poolPageSize,
+    poolLoading,
+    openExceptions,
+    pendingCount,
+    manualPendingCount,
+    openExceptionCount,
+    assignableVehicleCount,
+    pluggedStandbyCount,
+    chargingCount,
+    onlineVehicleCount,
+    parkLayout,
+    parkVehicles,
+    taskFilter,
+    manualTaskOrder,
+    selectedTaskId,
+    selectedExceptionId,
+    poolHasMore,
+    interventionTotal,
+    taskPool,
+    fetchQueue,
+    fetchTaskPool,
+    loadMoreTasks,
+    dispatchAuto,
+    dispatchManual,
+    resolveOpenException,
+    selectTask,
+    selectException,
+    reorderTasks,
+    clearManualTaskOrder,
+  }
+})
