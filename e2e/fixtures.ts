@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildApp, type AppHandle } from '../server/app'
+import { totpCode } from '../server/totp'
 
 /** Fixed demo secrets for tests; the server reads them as its settings. */
 export const TEST_PASSWORD = 'kelvora-test-pass'
@@ -16,6 +17,9 @@ export interface DemoServer {
 const ALLOWED_CONSOLE_ERRORS: RegExp[] = [/Failed to load resource: the server responded with a status of 4\d\d/]
 
 type WorkerFixtures = { demoServer: DemoServer }
+
+/** Address of this worker's demo server (one per worker process). */
+let workerBaseURL: string | null = null
 type TestFixtures = { consoleErrors: string[] }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -37,7 +41,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await handle.app.listen({ host: '127.0.0.1', port: 0 })
       const addr = handle.app.server.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0
-      await use({ handle, baseURL: `http://127.0.0.1:${port}` })
+      workerBaseURL = `http://127.0.0.1:${port}`
+      await use({ handle, baseURL: workerBaseURL })
       await handle.app.close()
     },
     { scope: 'worker' },
@@ -61,6 +66,68 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 })
+
+export type TestRole = 'ADMIN' | 'OPERATOR' | 'VIEWER' | 'FIELD_OPS'
+
+/** The seeded demo user of each role (all share TEST_PASSWORD); `admin2` also has an authenticator. */
+export const ROLE_USERNAMES: Record<TestRole, string> = {
+  ADMIN: 'admin',
+  OPERATOR: 'operator',
+  VIEWER: 'viewer',
+  FIELD_OPS: 'fieldops',
+}
+export const TOTP_USERNAME = 'admin2'
+
+/** The authenticator code of the test secret at `nowMs` (the demo server checks the real clock). */
+export function testTotpCode(nowMs = Date.now()): string {
+  return totpCode(TEST_TOTP_SECRET, nowMs)
+}
+
+export interface SignedIn {
+  token: string
+  user: { id: number; username: string; displayName: string; role: TestRole }
+}
+
+/** Signs a role in through the API (no browser involved); use the token for direct API calls. */
+export async function apiLogin(baseURL: string, role: TestRole): Promise<SignedIn> {
+  const res = await fetch(`${baseURL}/api/admin/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: ROLE_USERNAMES[role], password: TEST_PASSWORD }),
+  })
+  const body = (await res.json()) as { success: boolean; message: string; data: SignedIn }
+  if (!body.success || !body.data.token) throw new Error(`sign-in of ${role} failed: ${body.message}`)
+  return body.data
+}
+
+/**
+ * Signs `role` in through the API and puts the session into the browser's storage before
+ * the page's first script runs, so the next `page.goto` opens the console signed in.
+ * The session is seeded once per tab: a later sign-out or expiry is not undone by reloads.
+ */
+export async function loginAs(page: Page, role: TestRole): Promise<SignedIn> {
+  if (!workerBaseURL) throw new Error('loginAs needs the demo server fixture')
+  return loginAsOn(page, workerBaseURL, role)
+}
+
+/** As `loginAs`, with the server address given explicitly. */
+export async function loginAsOn(page: Page, baseURL: string, role: TestRole): Promise<SignedIn> {
+  const session = await apiLogin(baseURL, role)
+  await page.addInitScript(
+    ({ token, user }) => {
+      try {
+        if (window.sessionStorage.getItem('kvr_e2e_seeded')) return
+        window.sessionStorage.setItem('kvr_e2e_seeded', '1')
+        window.localStorage.setItem('kvr_admin_token', token)
+        window.localStorage.setItem('kvr_admin_user', JSON.stringify(user))
+      } catch {
+        /* opaque origins (about:blank) have no storage */
+      }
+    },
+    { token: session.token, user: session.user },
+  )
+  return session
+}
 
 export { expect }
 export type { Page }

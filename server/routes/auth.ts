@@ -1,8 +1,209 @@
-import type { RouteModule } from './types'
-import { ok } from '../envelope'
+import type { FastifyRequest } from 'fastify'
+import { ApiFailure, ok } from '../envelope'
+import { hashPassword, verifyPassword } from '../passwords'
+import { publicUser, SESSION_TTL_MS, type LoginFailureRow, type UserRow } from '../state/users'
+import type { ServerState } from '../state'
+import { matchTotp, newTotpSecret, otpauthUrl } from '../totp'
+import { randomBytes } from 'node:crypto'
+import { ALL_ROLES, type RouteModule } from './types'
 
-const auth: RouteModule = (app) => {
-  app.get('/admin/auth/me', async (request) => ok(request.user))
+/** Failed sign-ins allowed per user name and address within the window, then a pause. */
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const MIN_PASSWORD_LENGTH = 6
+
+// Compared against when the user name is unknown, so both cases take the same time.
+let dummyHash: string | null = null
+function unknownUserHash(): string {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  return dummyHash
+}
+
+function failureKey(username: string, request: FastifyRequest): string {
+  return `${username.trim().toLowerCase()}|${request.ip}`
+}
+
+function blockedFor(state: ServerState, key: string, now: number): number {
+  const row = state.loginFailures.get(key)
+  return row && row.blockedUntil > now ? row.blockedUntil - now : 0
+}
+
+function recordFailure(state: ServerState, key: string, now: number): void {
+  if (state.loginFailures.size > 10_000) {
+    for (const [k, r] of state.loginFailures) {
+      if (r.blockedUntil <= now && now - r.windowStart > LOGIN_WINDOW_MS) state.loginFailures.delete(k)
+    }
+  }
+  let row: LoginFailureRow | undefined = state.loginFailures.get(key)
+  if (!row || now - row.windowStart > LOGIN_WINDOW_MS) {
+    row = { count: 0, windowStart: now, blockedUntil: 0 }
+    state.loginFailures.set(key, row)
+  }
+  row.count += 1
+  if (row.count >= LOGIN_MAX_FAILURES) row.blockedUntil = now + LOGIN_WINDOW_MS
+}
+
+function startSession(state: ServerState, user: UserRow, now: number): string {
+  const token = randomBytes(32).toString('base64url')
+  state.sessions.set(token, { token, userId: user.id, expiresAt: now + SESSION_TTL_MS })
+  return token
+}
+
+function endSessionsOf(state: ServerState, userId: number): void {
+  for (const [token, s] of state.sessions) if (s.userId === userId) state.sessions.delete(token)
+}
+
+/** Accepts an authenticator code once: a step at or before the last accepted one is a replay. */
+function acceptCode(user: UserRow, secret: string, code: string, now: number): 'ok' | 'wrong' | 'replayed' {
+  const step = matchTotp(secret, code.trim(), now)
+  if (step === null) return 'wrong'
+  if (user.totpLastStep !== null && step <= user.totpLastStep) return 'replayed'
+  user.totpLastStep = step
+  return 'ok'
+}
+
+function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiFailure('ADMIN_AUTH_REQUIRED', '请先登录')
+  return request.user
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 16 } },
+} as const
+
+const auth: RouteModule = (app, ctx) => {
+  app.post<{ Body: { username: string; password: string; totpCode?: string } }>(
+    '/admin/auth/login',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: { type: 'string', minLength: 1, maxLength: 64 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+            totpCode: { type: 'string', maxLength: 16 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const { username, password, totpCode } = request.body
+      const key = failureKey(username, request)
+      const now = Date.now()
+      const wait = blockedFor(state, key, now)
+      if (wait > 0) {
+        throw new ApiFailure('LOGIN_RATE_LIMITED', `登录失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`, 429)
+      }
+      const user = state.users.find((u) => u.username === username.trim())
+      const passwordOk = await verifyPassword(password, user?.passwordHash ?? unknownUserHash())
+      if (!user || !passwordOk) {
+        recordFailure(state, key, now)
+        throw new ApiFailure('LOGIN_FAILED', '用户名或密码错误')
+      }
+      if (user.status !== 'ACTIVE') throw new ApiFailure('ACCOUNT_DISABLED', '账号已停用，请联系管理员')
+      if (user.totpSecret) {
+        if (!totpCode || totpCode.trim() === '') {
+          return ok({ requiresTotp: true, user: publicUser(user) }, '请输入 Authenticator 验证码')
+        }
+        const verdict = acceptCode(user, user.totpSecret, totpCode, now)
+        if (verdict !== 'ok') {
+          recordFailure(state, key, now)
+          throw new ApiFailure(
+            'TOTP_INVALID',
+            verdict === 'replayed' ? '验证码已使用，请等待下一个验证码' : '验证码错误或已过期',
+          )
+        }
+      }
+      state.loginFailures.delete(key)
+      user.lastLoginAt = new Date(now).toISOString()
+      const token = startSession(state, user, now)
+      return ok({ token, user: publicUser(user), requiresTotp: false }, '登录成功')
+    },
+  )
+
+  // Ends the presented session, if any; signing out never fails.
+  app.post('/admin/auth/logout', { config: { access: 'public' } }, async (request) => {
+    const token = header(request, 'x-admin-token')
+    if (token) ctx.state().sessions.delete(token)
+    return ok(null)
+  })
+
+  app.get('/admin/auth/me', { config: { access: ALL_ROLES } }, async (request) => ok(publicUser(currentUser(request))))
+
+  app.post<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/admin/auth/change-password',
+    {
+      config: { access: ALL_ROLES },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword'],
+          properties: {
+            oldPassword: { type: 'string', maxLength: 256 },
+            newPassword: { type: 'string', maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      const { oldPassword, newPassword } = request.body
+      if (!(await verifyPassword(oldPassword, user.passwordHash))) throw new ApiFailure('PASSWORD_INCORRECT', '原密码错误')
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        throw new ApiFailure('VALIDATION_FAILED', `新密码至少 ${MIN_PASSWORD_LENGTH} 位`, 422)
+      }
+      if (newPassword === oldPassword) throw new ApiFailure('VALIDATION_FAILED', '新密码不能与原密码相同', 422)
+      user.passwordHash = hashPassword(newPassword)
+      // Every session of the user ends: the console signs in again with the new password.
+      endSessionsOf(ctx.state(), user.id)
+      return ok(null, '密码已更新')
+    },
+  )
+
+  app.post('/admin/auth/totp/enroll', { config: { access: ALL_ROLES } }, async (request) => {
+    const user = currentUser(request)
+    const secret = newTotpSecret()
+    user.totpPendingSecret = secret
+    return ok({ secret, otpauthUrl: otpauthUrl('Kelvora', user.username, secret) })
+  })
+
+  app.post<{ Body: { code: string } }>(
+    '/admin/auth/totp/enable',
+    { config: { access: ALL_ROLES }, schema: { body: codeBody } },
+    async (request) => {
+      const user = currentUser(request)
+      if (!user.totpPendingSecret) throw new ApiFailure('TOTP_NOT_ENROLLED', '请先生成密钥')
+      const verdict = acceptCode(user, user.totpPendingSecret, request.body.code, Date.now())
+      if (verdict !== 'ok') throw new ApiFailure('TOTP_INVALID', '验证码错误或已过期')
+      user.totpSecret = user.totpPendingSecret
+      user.totpPendingSecret = null
+      return ok(null, '2FA 已启用')
+    },
+  )
+
+  app.post<{ Body: { code: string } }>(
+    '/admin/auth/totp/disable',
+    { config: { access: ALL_ROLES }, schema: { body: codeBody } },
+    async (request) => {
+      const user = currentUser(request)
+      if (!user.totpSecret) throw new ApiFailure('TOTP_NOT_ENABLED', '当前账号未启用 2FA')
+      const verdict = acceptCode(user, user.totpSecret, request.body.code, Date.now())
+      if (verdict !== 'ok') throw new ApiFailure('TOTP_INVALID', '验证码错误或已过期')
+      user.totpSecret = null
+      user.totpLastStep = null
+      return ok(null, '2FA 已关闭')
+    },
+  )
 }
 
 export default auth
