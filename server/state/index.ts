@@ -1,4 +1,5 @@
 import type { ServerSettings } from '../settings'
+import { seedParks, type ParksSlice } from './parks'
 import { seedUsers, type LoginFailureRow, type SessionRow, type UserRow } from './users'
 
 export type { LoginFailureRow, PublicUser, SessionRow, UserRole, UserRow } from './users'
@@ -13,10 +14,12 @@ export interface ServerState {
   sessions: Map<string, SessionRow>
   /** Failed sign-ins keyed by user name and address (rate limit). */
   loginFailures: Map<string, LoginFailureRow>
+  /** Parks, stations, road graph, geofences, vehicles and orders (see ./parks). */
+  park: ParksSlice
   /** Free-form slices added by the areas; typed in their own modules. */
   [slice: string]: unknown
 }
 
 export function createState(settings: ServerSettings): ServerState {
-  return { users: seedUsers(settings), sessions: new Map(), loginFailures: new Map() }
+  return { users: seedUsers(settings), sessions: new Map(), loginFailures: new Map(), park: seedParks() }
 }
