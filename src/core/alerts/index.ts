@@ -1,0 +1,7 @@
+export { DEFAULT_ALERT_RULES, DEFAULT_ESCALATION_RULES, ALERT_RULES_KEY, defaultAlertRules, loadAlertRules, saveAlertRules } from './rules'
+export type { AlertRules, AlertSeverity, AlertLevelRule, EscalationRule, SilenceRule } from './rules'
+export { appendAlertHistory, readAlertHistory, writeAlertHistory, newAlertId, ALERT_HISTORY_KEY, ALERT_HISTORY_LIMIT } from './history'
+export type { AlertHistoryEntry } from './history'
+export { isInSilentHours, matchesSilenceRule } from './quiet'
+export { playAlertTone } from './tone'
+export { requestNotifyPermission, showBrowserNotification } from './notify'

@@ -1,0 +1,116 @@
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import {
+  appendAlertHistory,
+  defaultAlertRules,
+  isInSilentHours,
+  loadAlertRules,
+  matchesSilenceRule,
+  newAlertId,
+  playAlertTone,
+  readAlertHistory,
+  requestNotifyPermission,
+  saveAlertRules,
+  showBrowserNotification,
+  writeAlertHistory,
+  type AlertHistoryEntry,
+  type AlertRules,
+  type SilenceRule,
+} from '@/core/alerts'
+import type { DispatchStreamEvent } from '@/core/stream/types'
+
+function eventKey(event: DispatchStreamEvent): string {
+  return `${event.eventType}:${event.businessKey}:${event.eventTime}`
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null || value === '' ? fallback : String(value)
+}
+
+/** Local alert rules, the alert history and the pipeline run for every "exception" stream event. */
+export const useAlertStore = defineStore('alert', () => {
+  const rules = ref<AlertRules>(loadAlertRules())
+  const history = shallowRef<AlertHistoryEntry[]>(readAlertHistory())
+  const silenceRules = ref<SilenceRule[]>([])
+  let lastEventKey = ''
+  const unreadCount = computed(() => history.value.filter((entry) => !entry.read).length)
+
+  function updateRules(next: AlertRules): void {
+    rules.value = next
+    saveAlertRules(next)
+  }
+
+  function resetRules(): void {
+    updateRules(defaultAlertRules())
+  }
+
+  async function ensureNotifyPermission(): Promise<void> {
+    if (rules.value.browserNotifyEnabled) await requestNotifyPermission()
+  }
+
+  function handleExceptionAlert(event: DispatchStreamEvent): void {
+    const key = eventKey(event)
+    if (key === lastEventKey) return
+    lastEventKey = key
+
+    const payload = event.payload ?? {}
+    const severity = textOr(payload.severity, 'HIGH')
+    const message = textOr(payload.exceptionMsg, '新的调度异常')
+    const now = new Date()
+    const subject = { vehicleId: payload.vehicleId, eventType: event.eventType }
+    if (silenceRules.value.some((rule) => matchesSilenceRule(rule, subject, now))) return
+
+    const current = rules.value
+    const quiet = isInSilentHours(current.silentStartHour, current.silentEndHour, now)
+    const levelRule = current.levelRules?.[severity] ?? current.levelRules?.HIGH ?? { sound: false, notify: false }
+    const entry: AlertHistoryEntry = {
+      id: newAlertId(now.getTime()),
+      title: severity === 'CRITICAL' ? '严重异常' : '调度异常',
+      message,
+      severity,
+      eventType: String(event.eventType ?? ''),
+      createdAt: now.toISOString(),
+      read: false,
+    }
+    history.value = appendAlertHistory(entry)
+    if (quiet) return
+    if (current.soundEnabled && levelRule.sound) {
+      playAlertTone(severity === 'CRITICAL' && current.criticalSoundEnabled, current.soundVolume)
+    }
+    if (current.browserNotifyEnabled && levelRule.notify) showBrowserNotification(entry.title, entry.message)
+  }
+
+  /** Re-reads the stored history first, so entries another window appended are kept. */
+  function markAllRead(): void {
+    const next = readAlertHistory().map((entry) => (entry.read ? entry : { ...entry, read: true }))
+    writeAlertHistory(next)
+    history.value = next
+  }
+
+  function addSilenceRule(rule: SilenceRule): void {
+    silenceRules.value = [...silenceRules.value, rule]
+  }
+
+  function removeSilenceRule(id: string): void {
+    silenceRules.value = silenceRules.value.filter((rule) => rule.id !== id)
+  }
+
+  function updateSilenceRule(rule: SilenceRule): void {
+    silenceRules.value = silenceRules.value.map((existing) => (existing.id === rule.id ? rule : existing))
+  }
+
+  return {
+    rules,
+    history,
+    unreadCount,
+    silenceRules,
+    updateRules,
+    resetRules,
+    ensureNotifyPermission,
+    handleExceptionAlert,
+    markAllRead,
+    addSilenceRule,
+    removeSilenceRule,
+    updateSilenceRule,
+  }
+})

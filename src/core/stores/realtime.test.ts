@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { FakeEventSource } from '@/core/stream/fakeEventSource.testing'
+
+const workbench = vi.hoisted(() => ({ fetchQueue: vi.fn(async () => undefined) }))
+const dashboard = vi.hoisted(() => ({ applySummary: vi.fn(), fetchSummary: vi.fn(async () => undefined) }))
+const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined) }))
+
+vi.mock('@/core/api/streams', () => ({ issueStreamTicket: vi.fn(async () => ({ data: { ticket: 'tk' } })) }))
+vi.mock('./workbench', () => ({ useWorkbenchStore: () => workbench }))
+vi.mock('./dashboard', () => ({ useDashboardStore: () => dashboard }))
+vi.mock('./alert', () => ({ useAlertStore: () => alert }))
+
+const { useRealtimeStore } = await import('./realtime')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('EventSource', FakeEventSource)
+  FakeEventSource.reset()
+  setActivePinia(createPinia())
+  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission]) fn.mockClear()
+})
+
+afterEach(() => {
+  useRealtimeStore().stop()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function started() {
+  const store = useRealtimeStore()
+  store.start()
+  await vi.advanceTimersByTimeAsync(0)
+  return { store, source: FakeEventSource.latest() }
+}
+
+describe('realtime store', () => {
+  it('follows the connection in connected and asks for notification permission on start', async () => {
+    const { store, source } = await started()
+    expect(alert.ensureNotifyPermission).toHaveBeenCalledTimes(1)
+    expect(store.connected).toBe(false)
+    source.simulateOpen()
+    expect(store.connected).toBe(true)
+    source.simulateError(true)
+    expect(store.connected).toBe(false)
+  })
+
+  it('a second start while a client exists opens nothing more', async () => {
+    const { store } = await started()
+    store.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.instances).toHaveLength(1)
+    store.stop()
+    store.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.live()).toHaveLength(1)
+    expect(FakeEventSource.instances).toHaveLength(2)
+  })
+
+  it('wires every event to its store action', async () => {
+    const { source } = await started()
+    source.emit('dashboard', '{"pendingCount":4}')
+    expect(dashboard.applySummary).toHaveBeenCalledWith({ pendingCount: 4 })
+    source.emit('workbench-refresh', '{}')
+    expect(workbench.fetchQueue).toHaveBeenLastCalledWith({ silent: true })
+    source.emit('dashboard-refresh', '{}')
+    expect(dashboard.fetchSummary).toHaveBeenCalledWith({ silent: true })
+    source.emit('workbench', '{}')
+    source.emit('ping', '{}')
+    expect(workbench.fetchQueue).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refresh hint whose data is not JSON reloads nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { source } = await started()
+    source.emit('workbench-refresh', 'refresh')
+    expect(workbench.fetchQueue).not.toHaveBeenCalled()
+  })
+
+  it('an exception runs the alert pipeline and then always reloads the queue silently', async () => {
+    alert.handleExceptionAlert.mockImplementationOnce(() => {
+      throw new Error('pipeline broke')
+    })
+    const { source } = await started()
+    const data = { eventType: 'VEHICLE_OFFLINE', businessKey: 'V1', eventTime: 't' }
+    expect(() => source.emit('exception', JSON.stringify(data))).toThrow('pipeline broke')
+    source.emit('exception', JSON.stringify(data))
+    expect(alert.handleExceptionAlert).toHaveBeenCalledTimes(2)
+    expect(alert.handleExceptionAlert).toHaveBeenCalledWith(data)
+    expect(workbench.fetchQueue).toHaveBeenCalledTimes(2)
+  })
+
+  it('stop closes the connection and clears connected', async () => {
+    const { store, source } = await started()
+    source.simulateOpen()
+    store.stop()
+    expect(store.connected).toBe(false)
+    expect(FakeEventSource.live()).toHaveLength(0)
+  })
+})

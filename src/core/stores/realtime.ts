@@ -1,0 +1,63 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { createDispatchStream, type DispatchStreamClient } from '@/core/stream'
+import { useAlertStore } from './alert'
+import { useDashboardStore } from './dashboard'
+import { useWorkbenchStore } from './workbench'
+
+type DashboardStore = ReturnType<typeof useDashboardStore>
+type Summary = Parameters<DashboardStore['applySummary']>[0]
+
+/** Swallows a rejected background reload: the HTTP client has already reported it. */
+function quietly(work: () => unknown): void {
+  try {
+    void Promise.resolve(work()).catch(() => undefined)
+  } catch {
+    /* reported by the HTTP client */
+  }
+}
+
+/** The live dispatch stream wired to the workbench, dashboard and alert stores. */
+export const useRealtimeStore = defineStore('realtime', () => {
+  const connected = ref(false)
+  let client: DispatchStreamClient | null = null
+
+  function start(): void {
+    if (client) return
+    const workbench = useWorkbenchStore()
+    const dashboard = useDashboardStore()
+    const alert = useAlertStore()
+    const reloadQueue = () => quietly(() => workbench.fetchQueue({ silent: true }))
+    client = createDispatchStream({
+      onOpen: () => {
+        connected.value = true
+      },
+      onClose: () => {
+        connected.value = false
+      },
+      onDashboard: (summary) => {
+        if (typeof summary === 'object') dashboard.applySummary(summary as Summary)
+      },
+      onWorkbench: () => undefined,
+      onWorkbenchRefresh: reloadQueue,
+      onDashboardRefresh: () => quietly(() => dashboard.fetchSummary({ silent: true })),
+      onException: (event) => {
+        try {
+          if (typeof event === 'object') alert.handleExceptionAlert(event)
+        } finally {
+          reloadQueue()
+        }
+      },
+    })
+    client.start()
+    quietly(() => alert.ensureNotifyPermission())
+  }
+
+  function stop(): void {
+    client?.stop()
+    client = null
+    connected.value = false
+  }
+
+  return { connected, start, stop }
+})
