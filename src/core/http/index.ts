@@ -1,0 +1,3 @@
+export { apiClient, ApiError, configureHttpHooks, type HttpHooks, type RawRequestOptions, type RequestOptions } from './client'
+export { describeErrorCode, describeHttpStatus } from './errorText'
+export type { ApiErrorCode, ApiErrorRecord, ApiReply, PageResult } from './types'
