@@ -1,0 +1,81 @@
+/** Traffic calls: congestion overview and summary, segment measures, pause zones. */
+import { apiClient, type ApiReply } from '@/core/http'
+import { parkParams } from './query'
+
+/** 0 (free) to 3 (heavy). */
+export type CongestionLevel = 0 | 1 | 2 | 3
+
+export interface TrafficSummary {
+  maxCongestionLevel: CongestionLevel
+  highCongestionSegmentCount: number
+  disabledSegmentCount: number
+  pausedZoneCount: number
+}
+
+export interface TrafficSegmentRecord {
+  segmentId: number
+  fromNodeCode: string
+  toNodeCode: string
+  status: string
+  speedLimitKmh: number
+  congestionLevel: CongestionLevel
+  nearbyVehicleCount: number
+  affectedTaskCount: number
+}
+
+export interface SegmentImpactReport {
+  affectedTaskCount: number
+  unreachableStationCount: number
+  alternativePathHints?: string[]
+}
+
+export interface PauseZoneRecord {
+  parkId: number
+  minX: number
+  minY: number
+  maxX: number
+  maxY: number
+  label: string
+}
+
+export type PauseZoneRequest = PauseZoneRecord
+
+const segmentPath = (id: number, tail: string): string => `/admin/traffic/segments/${encodeURIComponent(id)}${tail}`
+
+export function fetchTrafficOverview(parkId?: number | null): Promise<ApiReply<TrafficSegmentRecord[]>> {
+  return apiClient.get<TrafficSegmentRecord[]>('/admin/traffic/overview', { params: parkParams(parkId) })
+}
+
+export function fetchTrafficSummary(parkId?: number | null): Promise<ApiReply<TrafficSummary>> {
+  return apiClient.get<TrafficSummary>('/admin/traffic/summary', { params: parkParams(parkId) })
+}
+
+/** An empty POST; the park travels in the query, none for all parks. */
+export function refreshCongestion(parkId?: number | null): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>('/admin/traffic/refresh-congestion', undefined, { params: parkParams(parkId) })
+}
+
+export function fetchSegmentImpact(segmentId: number): Promise<ApiReply<SegmentImpactReport>> {
+  return apiClient.get<SegmentImpactReport>(segmentPath(segmentId, '/impact'))
+}
+
+export function disableTrafficSegment(segmentId: number): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(segmentPath(segmentId, '/disable'))
+}
+
+export function downgradeSegmentCongestion(segmentId: number): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(segmentPath(segmentId, '/downgrade-congestion'))
+}
+
+export function fetchPauseZones(parkId?: number | null): Promise<ApiReply<PauseZoneRecord[]>> {
+  return apiClient.get<PauseZoneRecord[]>('/admin/traffic/pause-zones', { params: parkParams(parkId) })
+}
+
+export function createPauseZone(body: PauseZoneRequest): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>('/admin/traffic/pause-zones', body)
+}
+
+/** DELETE with the park in the query and no body. */
+export function clearPauseZones(parkId?: number | null): Promise<ApiReply<unknown>> {
+  return apiClient.delete<unknown>('/admin/traffic/pause-zones', { params: parkParams(parkId) })
+}

@@ -1,0 +1,48 @@
+/**
+ * The dispatch summary shown by the dashboard and the phone bottom bar: loaded for the
+ * selected park, replaced live by the dispatch stream's "dashboard" event.
+ */
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import { fetchDashboardSummary, type DashboardSummary } from '@/core/api/dashboard'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+
+/** Time of day as the zh-CN locale writes it, 24-hour clock: "08:05:09". */
+export function formatTimeOfDay(date: Date): string {
+  return date.toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+}
+
+export const useDashboardStore = defineStore('dashboard', () => {
+  const parkScope = useParkScopeStore()
+  const summary = shallowRef<DashboardSummary | null>(null)
+  const lastUpdated = ref('')
+  const loads = ref(0)
+  const loading = computed(() => loads.value > 0)
+
+  let seq = 0
+
+  async function fetchSummary(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent === true
+    const mine = ++seq
+    const scope = parkScope.scopeVersion
+    if (!silent) loads.value++
+    try {
+      const reply = await fetchDashboardSummary(parkScope.selectedParkId)
+      // Only the latest request for the current park counts.
+      if (mine !== seq || scope !== parkScope.scopeVersion) return
+      summary.value = reply.data
+      lastUpdated.value = formatTimeOfDay(new Date())
+    } catch (error) {
+      console.warn('Failed to fetch dashboard summary', error)
+    } finally {
+      if (!silent) loads.value--
+    }
+  }
+
+  function applySummary(next: DashboardSummary): void {
+    summary.value = next
+    lastUpdated.value = formatTimeOfDay(new Date())
+  }
+
+  return { summary, loading, lastUpdated, fetchSummary, applySummary }
+})
