@@ -1,9 +1,12 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { installRouteGuard } from './guard'
 import { APP_ROUTES } from './routes'
 
 export { APP_ROUTES }
 
-/** Creates the console's one router in history mode over the route table. */
+/** Creates the console's one router in history mode over the route table, with its guard. */
 export function createAppRouter(): Router {
-  return createRouter({ history: createWebHistory(), routes: APP_ROUTES })
+  const router = createRouter({ history: createWebHistory(), routes: APP_ROUTES })
+  installRouteGuard(router)
+  return router
 }
