@@ -1,0 +1,5 @@
+export { DESIGN_TOKENS, BRAND_COLORS, CSS_VARIABLES } from './tokens'
+export { KIT_THEME } from './kitTheme'
+export { BREAKPOINTS, useBreakpoints, installBreakpointListeners } from './breakpoints'
+export type { BreakpointKey, BreakpointFlags, BreakpointState } from './breakpoints'
+export { useGuardMode, GUARD_MODE_KEY, GUARD_MODE_CLASS } from './guardMode'
