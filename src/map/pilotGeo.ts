@@ -4,18 +4,18 @@
  */
 
 /** A geographic point [longitude, latitude] in degrees, in the vendor map's datum (GCJ-02). */
-export type LngLat = [number, number];
+export type LngLat = [number, number]
 
 export interface PilotGeo {
-  scenario: string;
-  label: string;
-  anchorLng: number;
-  anchorLat: number;
-  parkWidthPx: number;
-  parkHeightPx: number;
-  parkWidthMeters: number;
-  parkHeightMeters: number;
-  pilotPolygon: LngLat[];
+  scenario: string
+  label: string
+  anchorLng: number
+  anchorLat: number
+  parkWidthPx: number
+  parkHeightPx: number
+  parkWidthMeters: number
+  parkHeightMeters: number
+  pilotPolygon: LngLat[]
 }
 
 export const PILOT_GEO: Readonly<PilotGeo> = Object.freeze({
@@ -33,18 +33,18 @@ export const PILOT_GEO: Readonly<PilotGeo> = Object.freeze({
     [121.088674, 31.964101],
     [121.072051, 31.964084],
   ] as LngLat[],
-});
+})
 
 export interface L0Ring {
-  center: LngLat;
-  radiusMeters: number;
+  center: LngLat
+  radiusMeters: number
 }
 
 /** Two service rings of 20 km around the pilot's neighbourhood. */
 export const L0_RINGS: Readonly<Record<'zorivevare' | 'zadodazara', L0Ring>> = Object.freeze({
   zorivevare: { center: [121.06228, 31.91245] as LngLat, radiusMeters: 20000 },
   zadodazara: { center: [PILOT_GEO.anchorLng, PILOT_GEO.anchorLat] as LngLat, radiusMeters: 20000 },
-});
+})
 
 /** Fixed figures of the client's whole network. */
 export const NETWORK_FIGURES = Object.freeze({
@@ -53,17 +53,17 @@ export const NETWORK_FIGURES = Object.freeze({
   routes: 3066,
   avgTripsPerDay: 7.9,
   hubDailyThroughput: 200000,
-});
+})
 
 /** Metres per degree of latitude (and of longitude at the equator). */
-export const METERS_PER_DEGREE = 111320;
+export const METERS_PER_DEGREE = 111320
 
 export function getPilotAnchor(): LngLat {
-  return [PILOT_GEO.anchorLng, PILOT_GEO.anchorLat];
+  return [PILOT_GEO.anchorLng, PILOT_GEO.anchorLat]
 }
 
 function round6(value: number): number {
-  return Math.round(value * 1e6) / 1e6;
+  return Math.round(value * 1e6) / 1e6
 }
 
 /**
@@ -72,9 +72,9 @@ function round6(value: number): number {
  * metres-per-pixel ratio.
  */
 export function schematicToGeo(x: number, y: number): LngLat {
-  const g = PILOT_GEO;
-  const east = ((x - g.parkWidthPx / 2) * g.parkWidthMeters) / g.parkWidthPx;
-  const north = ((g.parkHeightPx / 2 - y) * g.parkHeightMeters) / g.parkHeightPx;
-  const metersPerLng = METERS_PER_DEGREE * Math.cos((g.anchorLat * Math.PI) / 180);
-  return [round6(g.anchorLng + east / metersPerLng), round6(g.anchorLat + north / METERS_PER_DEGREE)];
+  const g = PILOT_GEO
+  const east = ((x - g.parkWidthPx / 2) * g.parkWidthMeters) / g.parkWidthPx
+  const north = ((g.parkHeightPx / 2 - y) * g.parkHeightMeters) / g.parkHeightPx
+  const metersPerLng = METERS_PER_DEGREE * Math.cos((g.anchorLat * Math.PI) / 180)
+  return [round6(g.anchorLng + east / metersPerLng), round6(g.anchorLat + north / METERS_PER_DEGREE)]
 }
