@@ -1,3 +1,8 @@
+/**
+ * Start-up of the console. "/runtime-config.js" (a classic script at the end of the body)
+ * has already run when this deferred module starts. Imports bring in, in order: the theme
+ * and the root component, the stores and the HTTP client, the layout and the route table.
+ */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import dayjs from 'dayjs'
@@ -8,13 +13,21 @@ import '@/core/theme/global.css'
 import { installBreakpointListeners } from '@/core/theme'
 import App from './App.vue'
 import { createAppRouter } from './router'
+import { controlKit } from './controlKit'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
 
+// Router over the route table, with the guard.
+const router = createAppRouter()
+
+// Width-class listeners, once per page.
 installBreakpointListeners()
 
+// Root component; store host, router and control kit in this order; mount.
+const pinia = createPinia()
 const app = createApp(App)
-app.use(createPinia())
-app.use(createAppRouter())
+app.use(pinia)
+app.use(router)
+app.use(controlKit)
 app.mount('#app')

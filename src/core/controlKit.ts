@@ -1,0 +1,18 @@
+import type { App } from 'vue'
+import { ConfigProvider, message, notification } from 'ant-design-vue'
+import { KIT_THEME } from '@/core/theme'
+
+/**
+ * Installs the control kit's app-wide settings (its components are imported where used).
+ * Toasts and notifications opened through the kit's functions render outside the root
+ * component's theme provider, so they get the dark theme here.
+ */
+export const controlKit = {
+  install(_app: App): void {
+    // The kit passes this object on to the theme provider it wraps its toasts in; its
+    // typing only knows the older colour-variable form.
+    ConfigProvider.config({ theme: KIT_THEME } as unknown as Parameters<typeof ConfigProvider.config>[0])
+    message.config({ top: '24px', duration: 3, maxCount: 3 })
+    notification.config({ placement: 'bottomRight' })
+  },
+}
