@@ -1,9 +1,10 @@
 /** Vehicle calls: query, detail, management, credentials, maintenance, health and trajectory. */
 import { apiClient, type ApiReply, type PageResult } from '@/core/http'
 import { compact } from './query'
+import type { LinkMode } from '@/core/types'
 import type { OnlineStatus, VehicleDispatchStatus } from './status'
 
-export type LinkMode = 'SIM' | 'REAL' | 'VDA5050'
+export type { LinkMode }
 
 export interface VehicleQuery {
   onlineStatus?: OnlineStatus | null

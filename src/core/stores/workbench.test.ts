@@ -1,0 +1,371 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ApiReply, PageResult } from '@/core/http'
+import type { TaskPoolItem, TaskPoolQuery, WorkbenchSummary } from '@/core/api/tasks'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+import { sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
+
+const api = vi.hoisted(() => ({
+  fetchWorkbench: vi.fn(),
+  queryTaskPool: vi.fn(),
+  autoAssignTask: vi.fn(),
+  manualAssignTask: vi.fn(),
+  resolveException: vi.fn(),
+}))
+
+vi.mock('@/core/api/tasks', () => ({
+  fetchWorkbench: api.fetchWorkbench,
+  queryTaskPool: api.queryTaskPool,
+  autoAssignTask: api.autoAssignTask,
+  manualAssignTask: api.manualAssignTask,
+}))
+vi.mock('@/core/api/exceptions', () => ({ resolveException: api.resolveException }))
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+const reply = <T>(data: T): ApiReply<T> => ({ success: true, code: '0', message: '', data })
+const task = (taskId: number): TaskPoolItem => ({
+  taskId,
+  taskNo: `T${taskId}`,
+  orderId: taskId * 10,
+  status: 'PENDING',
+  orderPriority: 'P1',
+  openExceptionCount: 0,
+  vehicleId: null,
+})
+const page = (ids: number[], total = ids.length): ApiReply<PageResult<TaskPoolItem>> => reply({ records: ids.map(task), total })
+const summary = (pendingCount: number, extra: WorkbenchSummary = {}): ApiReply<WorkbenchSummary> =>
+  reply({ intervention: { pendingCount, manualPendingCount: 1, openExceptions: [], openExceptionCount: 0 }, ...extra })
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+describe('manual task order', () => {
+  it.each([
+    ['empty order keeps server order', [], [3, 5, 7, 9], [3, 5, 7, 9]],
+    ['listed first, in listed order, rest stable', [7, 3], [3, 5, 7, 9], [7, 3, 5, 9]],
+    ['ids not in the pool are ignored', [42, 9], [3, 5, 7, 9], [9, 3, 5, 7]],
+    ['every task listed', [9, 7, 5, 3], [3, 5, 7, 9], [9, 7, 5, 3]],
+    ['a repeated id keeps its first position', [5, 3, 5], [3, 5, 7], [5, 3, 7]],
+  ])('%s', (_name, order, pool, expected) => {
+    expect(sortByManualOrder(pool.map(task), order).map((t) => t.taskId)).toEqual(expected)
+  })
+
+  it('is read from storage once at creation, written on reorder and removed on clear', () => {
+    localStorage.setItem(WORKBENCH_TASK_ORDER_KEY, '[7,3]')
+    const store = useWorkbenchStore()
+    expect(store.manualTaskOrder).toEqual([7, 3])
+    store.reorderTasks([9, 5])
+    expect(JSON.parse(localStorage.getItem(WORKBENCH_TASK_ORDER_KEY) ?? 'null')).toEqual([9, 5])
+    store.clearManualTaskOrder()
+    expect(store.manualTaskOrder).toEqual([])
+    expect(localStorage.getItem(WORKBENCH_TASK_ORDER_KEY)).toBeNull()
+  })
+
+  it.each([['not json {'], ['{"a":1}'], ['"7,3"']])('unreadable stored order %s counts as empty', (raw) => {
+    localStorage.setItem(WORKBENCH_TASK_ORDER_KEY, raw)
+    expect(useWorkbenchStore().manualTaskOrder).toEqual([])
+  })
+
+  it('applies to the loaded pool and survives a reload', async () => {
+    api.fetchWorkbench.mockResolvedValue(summary(4))
+    api.queryTaskPool.mockResolvedValue(page([3, 5, 7, 9]))
+    const store = useWorkbenchStore()
+    store.reorderTasks([7, 3])
+    await store.fetchQueue()
+    expect(store.taskPool.map((t) => t.taskId)).toEqual([7, 3, 5, 9])
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([3, 5, 7, 9])
+    await store.fetchQueue({ silent: true })
+    expect(store.taskPool.map((t) => t.taskId)).toEqual([7, 3, 5, 9])
+  })
+})
+
+describe('queue and pool loads', () => {
+  it.each<[string, WorkbenchSummary, Record<string, unknown>]>([
+    [
+      'summary without intervention or fleet gives zeros and an empty queue',
+      {},
+      { pendingCount: 0, manualPendingCount: 0, openExceptionCount: 0, openExceptions: [], assignableVehicleCount: 0, parkLayout: null, parkVehicles: [] },
+    ],
+    [
+      'missing openExceptionCount falls back to the listed exceptions',
+      {
+        intervention: {
+          openExceptions: [
+            { id: 1, taskId: 3, taskNo: 'T3', taskStatus: 'FAILED', exceptionType: 'VEHICLE_OFFLINE', exceptionMsg: 'x', occurTime: '' },
+            { id: 2, taskId: null, taskNo: '', taskStatus: 'PENDING', exceptionType: 'EXECUTE_TIMEOUT', exceptionMsg: 'y', occurTime: '' },
+          ],
+        },
+      },
+      { openExceptionCount: 2 },
+    ],
+    [
+      'counts may exceed the listed exceptions',
+      { intervention: { openExceptions: [], openExceptionCount: 12, pendingCount: 4, manualPendingCount: 2 }, fleetMetrics: { chargingCount: 3, onlineVehicleCount: 8 } },
+      { openExceptionCount: 12, interventionTotal: 6, chargingCount: 3, onlineVehicleCount: 8 },
+    ],
+  ])('%s', async (_name, data, expected) => {
+    api.fetchWorkbench.mockResolvedValue(reply(data))
+    api.queryTaskPool.mockResolvedValue(page([]))
+    const store = useWorkbenchStore()
+    await store.fetchQueue()
+    for (const [key, value] of Object.entries(expected)) expect(store[key as keyof typeof store]).toEqual(value)
+  })
+
+  it('sends the selected park and the pool filter as the server names it', async () => {
+    api.fetchWorkbench.mockResolvedValue(summary(0))
+    api.queryTaskPool.mockResolvedValue(page([]))
+    useParkScopeStore().setParkId(2)
+    const store = useWorkbenchStore()
+    await store.fetchQueue()
+    expect(api.fetchWorkbench).toHaveBeenCalledWith(2)
+    expect(api.queryTaskPool).toHaveBeenCalledWith<[TaskPoolQuery]>({ parkId: 2, poolStatus: 'ALL', pageNo: 1, pageSize: 20 })
+  })
+
+  it('a failed summary keeps every value and does not reload the pool', async () => {
+    api.fetchWorkbench.mockResolvedValueOnce(summary(5))
+    api.queryTaskPool.mockResolvedValue(page([1, 2]))
+    const store = useWorkbenchStore()
+    await store.fetchQueue()
+    api.fetchWorkbench.mockRejectedValueOnce(new Error('boom'))
+    api.queryTaskPool.mockClear()
+    await store.fetchQueue()
+    expect(store.pendingCount).toBe(5)
+    expect(store.poolTasks).toHaveLength(2)
+    expect(api.queryTaskPool).not.toHaveBeenCalled()
+    expect(store.loading).toBe(false)
+    expect(console.warn).toHaveBeenCalledWith('Failed to fetch intervention queue', expect.any(Error))
+  })
+
+  it('appends the next page and stops when every task is loaded', async () => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 4)).mockResolvedValueOnce(page([3, 4], 4))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2, 3, 4])
+    expect(store.poolPageNo).toBe(2)
+    expect(store.poolHasMore).toBe(false)
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(2)
+    expect(api.queryTaskPool.mock.calls[1][0]).toMatchObject({ pageNo: 2 })
+  })
+
+  it('loadMoreTasks does nothing while the pool is loading', async () => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    const pending = deferred<ApiReply<PageResult<TaskPoolItem>>>()
+    api.queryTaskPool.mockReturnValueOnce(pending.promise)
+    const first = store.loadMoreTasks()
+    expect(store.poolLoading).toBe(true)
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(2)
+    pending.resolve(page([3, 4], 6))
+    await first
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2, 3, 4])
+  })
+
+  it('a failed pool page changes nothing', async () => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6)).mockRejectedValueOnce(new Error('x'))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2])
+    expect(store.poolPageNo).toBe(1)
+    expect(store.poolLoading).toBe(false)
+  })
+})
+
+describe('overlapping loads', () => {
+  it('only the reply to the latest queue request is applied, whatever the arrival order', async () => {
+    const older = deferred<ApiReply<WorkbenchSummary>>()
+    const newer = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    api.queryTaskPool.mockResolvedValue(page([1]))
+    const store = useWorkbenchStore()
+    const a = store.fetchQueue()
+    const b = store.fetchQueue({ silent: true })
+    newer.resolve(summary(9))
+    await b
+    older.resolve(summary(1))
+    await a
+    expect(store.pendingCount).toBe(9)
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
+    expect(store.loading).toBe(false)
+  })
+
+  it('keeps loading set until every non-silent load has ended', async () => {
+    const one = deferred<ApiReply<WorkbenchSummary>>()
+    const two = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(one.promise).mockReturnValueOnce(two.promise)
+    api.queryTaskPool.mockResolvedValue(page([]))
+    const store = useWorkbenchStore()
+    const a = store.fetchQueue()
+    const b = store.fetchQueue()
+    one.resolve(summary(1))
+    await a
+    expect(store.loading).toBe(true)
+    two.resolve(summary(2))
+    await b
+    expect(store.loading).toBe(false)
+  })
+
+  it('an append page that arrives after a reload from page 1 is not added to the fresh list', async () => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    const appendReply = deferred<ApiReply<PageResult<TaskPoolItem>>>()
+    const resetReply = deferred<ApiReply<PageResult<TaskPoolItem>>>()
+    api.queryTaskPool.mockReturnValueOnce(appendReply.promise).mockReturnValueOnce(resetReply.promise)
+    const append = store.loadMoreTasks()
+    const reset = store.fetchTaskPool({ silent: true })
+    resetReply.resolve(page([8, 9], 5))
+    await reset
+    appendReply.resolve(page([3, 4], 6))
+    await append
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([8, 9])
+    expect(store.poolTotal).toBe(5)
+    expect(store.poolPageNo).toBe(1)
+  })
+
+  it('refuses an append while a reload from page 1 is on its way', async () => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    const resetReply = deferred<ApiReply<PageResult<TaskPoolItem>>>()
+    api.queryTaskPool.mockReturnValueOnce(resetReply.promise)
+    const reset = store.fetchTaskPool({ silent: true })
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(2)
+    resetReply.resolve(page([1, 2], 6))
+    await reset
+    expect(store.poolHasMore).toBe(true)
+  })
+
+  it.each([
+    ['queue', 'fetchWorkbench'],
+    ['pool', 'queryTaskPool'],
+  ] as const)('drops a %s reply to a request made before a park change', async (_what, call) => {
+    const stale = deferred<ApiReply<never>>()
+    api.fetchWorkbench.mockResolvedValue(summary(3))
+    api.queryTaskPool.mockResolvedValue(page([1]))
+    api[call].mockReturnValueOnce(stale.promise)
+    const store = useWorkbenchStore()
+    const scope = useParkScopeStore()
+    scope.setParkId(1)
+    const load = call === 'fetchWorkbench' ? store.fetchQueue() : store.fetchTaskPool()
+    scope.setParkId(2)
+    stale.resolve((call === 'fetchWorkbench' ? summary(77) : page([66, 67], 2)) as ApiReply<never>)
+    await load
+    expect(store.pendingCount).not.toBe(77)
+    expect(store.poolTasks.map((t) => t.taskId)).not.toContain(66)
+  })
+})
+
+describe('dispatch actions', () => {
+  it.each([
+    ['dispatchAuto', (s: ReturnType<typeof useWorkbenchStore>) => s.dispatchAuto(5), 'autoAssignTask', [5]],
+    [
+      'dispatchManual',
+      (s: ReturnType<typeof useWorkbenchStore>) => s.dispatchManual(5, 11, '就近'),
+      'manualAssignTask',
+      [5, { vehicleId: 11, remark: '就近' }],
+    ],
+  ] as const)('%s reloads the queue after the server accepted it and resolves with the result', async (_n, run, call, args) => {
+    const result = { status: 'ASSIGNED', selectedVehicleCode: 'PARK-01' }
+    api[call].mockResolvedValue(reply(result))
+    api.fetchWorkbench.mockResolvedValue(summary(2))
+    api.queryTaskPool.mockResolvedValue(page([]))
+    const store = useWorkbenchStore()
+    await expect(run(store)).resolves.toEqual(result)
+    expect(api[call]).toHaveBeenCalledWith(...args)
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
+    expect(api[call].mock.invocationCallOrder[0]).toBeLessThan(api.fetchWorkbench.mock.invocationCallOrder[0])
+  })
+
+  it.each([
+    ['dispatchAuto', 'autoAssignTask', (s: ReturnType<typeof useWorkbenchStore>) => s.dispatchAuto(5)],
+    ['dispatchManual', 'manualAssignTask', (s: ReturnType<typeof useWorkbenchStore>) => s.dispatchManual(5, 1)],
+    [
+      'resolveOpenException',
+      'resolveException',
+      (s: ReturnType<typeof useWorkbenchStore>) =>
+        s.resolveOpenException(3, { resolverId: '1', resolverName: 'a', action: 'CLOSE', remark: '已现场处理完毕确认' }),
+    ],
+  ] as const)('a failed %s rejects and leaves the queue as it was', async (_n, call, run) => {
+    api[call].mockRejectedValue(new Error('任务正在处理中，请几秒后重试'))
+    const store = useWorkbenchStore()
+    await expect(run(store)).rejects.toThrow('任务正在处理中')
+    expect(api.fetchWorkbench).not.toHaveBeenCalled()
+  })
+
+  it('resolveOpenException sends the request then reloads', async () => {
+    api.resolveException.mockResolvedValue(reply(null))
+    api.fetchWorkbench.mockResolvedValue(summary(0))
+    api.queryTaskPool.mockResolvedValue(page([]))
+    const request = { resolverId: '1', resolverName: '系统管理员', action: 'MARK_FAILED', remark: '车辆故障无法继续' } as const
+    await useWorkbenchStore().resolveOpenException(3, request)
+    expect(api.resolveException).toHaveBeenCalledWith(3, request)
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('selection', () => {
+  async function storeWithExceptions() {
+    api.fetchWorkbench.mockResolvedValue(
+      reply({
+        intervention: {
+          openExceptions: [
+            { id: 1, taskId: 30, taskNo: 'T30', taskStatus: 'FAILED', exceptionType: 'VEHICLE_OFFLINE', exceptionMsg: '', occurTime: '' },
+            { id: 2, taskId: null, taskNo: '', taskStatus: 'PENDING', exceptionType: 'EXECUTE_TIMEOUT', exceptionMsg: '', occurTime: '' },
+          ],
+        },
+      }),
+    )
+    api.queryTaskPool.mockResolvedValue(page([]))
+    const store = useWorkbenchStore()
+    await store.fetchQueue()
+    return store
+  }
+
+  it.each([
+    ['an exception with a task selects its task', 1, 30],
+    ['an exception without a task selects no task', 2, null],
+    ['an exception not in the queue selects no task', 99, null],
+  ])('%s', async (_n, exceptionId, taskId) => {
+    const store = await storeWithExceptions()
+    store.selectTask(7)
+    store.selectException(exceptionId)
+    expect(store.selectedExceptionId).toBe(exceptionId)
+    expect(store.selectedTaskId).toBe(taskId)
+  })
+
+  it('selecting a task clears the exception; clearing keeps the other side', async () => {
+    const store = await storeWithExceptions()
+    store.selectException(1)
+    store.selectTask(8)
+    expect(store.selectedExceptionId).toBeNull()
+    store.selectException(1)
+    store.selectTask(null)
+    expect(store.selectedExceptionId).toBe(1)
+    store.selectException(null)
+    expect(store.selectedTaskId).toBeNull()
+  })
+})
+
