@@ -1,5 +1,6 @@
 import type { RouteModule } from './types'
 import auth from './auth'
+import parks from './parks'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [auth]
+export const ROUTE_MODULES: RouteModule[] = [auth, parks]
