@@ -50,6 +50,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ demoServer }, use) => {
     await use(demoServer.baseURL)
   },
+  // The web-font service is not reachable here: answer it with an empty stand-in.
+  context: async ({ context }, use) => {
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+    )
+    await use(context)
+  },
   consoleErrors: [
     async ({ page, demoServer }, use) => {
       demoServer.handle.reset()

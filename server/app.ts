@@ -3,17 +3,24 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { accessHook } from './access'
-import { ApiFailure, fail } from './envelope'
+import { ApiFailure, fail, ok } from './envelope'
 import { ROUTE_MODULES } from './routes'
 import type { RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
 import { createState, type ServerState } from './state'
+import { faultSwitches, type FaultSwitches } from './faults'
+import { simulation, type SimControls } from './sim'
+import { streamHub } from './streams'
 
 export interface AppHandle {
   app: FastifyInstance
   ctx: RouteContext
   /** Replaces the whole state with a fresh seed (test resets). */
   reset(): void
+  /** The simulation clock: pause, resume and step it in tests. */
+  sim: SimControls
+  /** Fault switches for tests (streams and tickets). */
+  faults: FaultSwitches
 }
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -48,6 +55,13 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   await app.register(
     async (api) => {
       for (const mod of ROUTE_MODULES) await mod(api, ctx)
+      // Browser tests start every case from the seed (test mode only).
+      if (settings.testMode) {
+        api.post('/admin/testing/reset', { config: { access: 'public' } }, async () => {
+          handle.reset()
+          return ok(null)
+        })
+      }
     },
     { prefix: '/api' },
   )
@@ -73,17 +87,32 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(404).send(fail('NOT_FOUND', `No static resource ${request.url.split('?')[0]}`))
-    if (indexHtml && (request.method === 'GET' || request.method === 'HEAD')) {
+    // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
+    const path = request.url.split('?')[0]
+    const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))
+    if (indexHtml && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(readFileSync(indexHtml))
     }
     return reply.status(404).type('text/plain').send('Not found')
   })
 
-  return {
+  // The simulation runs while the server is up.
+  const sim = simulation(ctx)
+  app.addHook('onReady', async () => sim.start())
+  app.addHook('onClose', async () => {
+    sim.stop()
+    streamHub(ctx).close()
+  })
+
+  const handle: AppHandle = {
     app,
     ctx,
     reset() {
       state = createState(settings)
+      streamHub(ctx).reset()
     },
+    sim,
+    faults: faultSwitches(ctx),
   }
+  return handle
 }
