@@ -24,7 +24,7 @@ export const PAGES = {
   VehicleList: placeholder,
   VehicleTracking: placeholder,
   ParkOverview: placeholder,
-  MapPoc: placeholder,
+  MapPoc: () => import('@/monitoring/map-poc/MapPocPage.vue'),
   VehicleDetail: placeholder,
   ExceptionList: placeholder,
   InfraParkList: placeholder,
@@ -51,7 +51,7 @@ export const PAGES = {
   VerticalOpsSnapshot: placeholder,
   ConfigCheck: placeholder,
   SystemHealth: placeholder,
-  Profile: placeholder,
+  Profile: () => import('@/core/pages/profile/ProfilePage.vue'),
 } satisfies Record<string, PageLoader>
 
 export type PageName = keyof typeof PAGES

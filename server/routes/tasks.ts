@@ -1,0 +1,264 @@
+/** Dispatch tasks, batch operations, the workbench summary and task pool, the dispatch pause and the dashboard. */
+import { ok } from '../envelope'
+import { serverEvents } from '../events'
+import {
+  auditConfig,
+  autoAssign,
+  batchAutoAssign,
+  batchCancel,
+  batchReassign,
+  batchUnassign,
+  bumpPriority,
+  cancelTask,
+  dashboardSummary,
+  findTask,
+  manualAssign,
+  reassign,
+} from '../dispatch/engine'
+import { MIN_DISPATCH_SOC } from '../dispatch/scoring'
+import { byPoolOrder, openExceptionItem, PAGE_PROPS, paginate, parkFilter, poolItem, taskRecord } from '../dispatch/present'
+import { dispatchOf, operatorOf, parksOf } from '../dispatch/world'
+import { findPark, parkLayout, vehicleRecord } from './parks'
+import type { ServerState } from '../state'
+import type { TaskStatus } from '../state/dispatch'
+import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule } from './types'
+
+const TASK_STATUSES: TaskStatus[] = ['PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING', 'SUCCESS', 'FAILED', 'CANCELLED', 'MANUAL_PENDING']
+const POOL_STATUSES: Record<string, TaskStatus[]> = {
+  ALL_POOL: ['PENDING', 'ASSIGNING', 'MANUAL_PENDING'],
+  ALL: ['PENDING', 'ASSIGNING', 'MANUAL_PENDING'],
+  PENDING: ['PENDING', 'ASSIGNING'],
+  MANUAL_PENDING: ['MANUAL_PENDING'],
+}
+
+const idParam = {
+  type: 'object',
+  required: ['taskId'],
+  properties: { taskId: { type: 'integer', minimum: 1 } },
+} as const
+
+const remark = { type: ['string', 'null'], maxLength: 500 } as const
+const parkIdProp = { type: ['integer', 'null'] } as const
+const taskIds = { type: 'array', minItems: 1, maxItems: 200, items: { type: 'integer', minimum: 1 } } as const
+
+/** Bodies that may be left out entirely (no body at all is the same as {}). */
+function optionalBody<P extends Record<string, unknown>>(properties: P) {
+  return { type: ['object', 'null'], additionalProperties: false, properties } as const
+}
+
+interface IdParams {
+  taskId: number
+}
+
+export function workbenchSummary(state: ServerState, parkId: number | null) {
+  const slice = dispatchOf(state)
+  const inPark = <T extends { parkId: number }>(rows: T[]) => (parkId === null ? rows : rows.filter((r) => r.parkId === parkId))
+  const tasks = inPark(slice.tasks)
+  const open = inPark(slice.exceptions)
+    .filter((e) => e.exceptionStatus === 'OPEN')
+    .sort((a, b) => b.occurTime - a.occurTime)
+  const vehicles = inPark(parksOf(state).vehicles)
+  const layoutPark = parkId !== null ? findPark(state, parkId) : (parksOf(state).parks.find((p) => p.defaultPark) ?? parksOf(state).parks[0])
+  return {
+    intervention: {
+      openExceptions: open.slice(0, 50).map((e) => openExceptionItem(state, e)),
+      pendingCount: tasks.filter((t) => t.status === 'PENDING' || t.status === 'ASSIGNING').length,
+      manualPendingCount: tasks.filter((t) => t.status === 'MANUAL_PENDING').length,
+      openExceptionCount: open.length,
+    },
+    fleetMetrics: {
+      assignableVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && v.batteryLevel >= MIN_DISPATCH_SOC).length,
+      pluggedStandbyCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.charging && v.batteryLevel >= 60).length,
+      chargingCount: vehicles.filter((v) => v.charging).length,
+      onlineVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE').length,
+    },
+    ...(layoutPark ? { parkLayout: parkLayout(state, layoutPark) } : {}),
+    vehicles: (layoutPark ? parksOf(state).vehicles.filter((v) => v.parkId === layoutPark.parkId) : vehicles).map(vehicleRecord),
+  }
+}
+
+const tasks: RouteModule = (app, ctx) => {
+  app.post<{ Body: { status?: string | null; taskNo?: string | null; orderId?: number | null; vehicleId?: number | null; parkId?: number | null; pageNo: number; pageSize: number } }>(
+    '/admin/tasks/query',
+    {
+      config: { access: READERS },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            status: { anyOf: [{ type: 'null' }, { type: 'string', enum: [...TASK_STATUSES, ''] }] },
+            taskNo: { type: ['string', 'null'], maxLength: 64 },
+            orderId: { type: ['integer', 'null'] },
+            vehicleId: { type: ['integer', 'null'] },
+            parkId: parkIdProp,
+            ...PAGE_PROPS,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const q = request.body
+      const parkId = parkFilter(state, q.parkId)
+      const no = q.taskNo?.trim().toLowerCase()
+      const rows = dispatchOf(state)
+        .tasks.filter(
+          (t) =>
+            (parkId === null || t.parkId === parkId) &&
+            (!q.status || t.status === q.status) &&
+            (!no || t.taskNo.toLowerCase().includes(no)) &&
+            (q.orderId === undefined || q.orderId === null || t.orderId === q.orderId) &&
+            (q.vehicleId === undefined || q.vehicleId === null || t.vehicleId === q.vehicleId),
+        )
+        .sort((a, b) => b.createdAt - a.createdAt || b.taskId - a.taskId)
+      const page = paginate(rows, q.pageNo, q.pageSize)
+      return ok({ ...page, records: page.records.map((t) => taskRecord(state, t)) })
+    },
+  )
+
+  app.get<{ Params: IdParams }>('/admin/tasks/:taskId', { schema: { params: idParam } }, async (request) => {
+    const state = ctx.state()
+    return ok(taskRecord(state, findTask(state, request.params.taskId)))
+  })
+
+  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/auto-assign', { schema: { params: idParam } }, async (request) =>
+    ok(await autoAssign(ctx, request.params.taskId, operatorOf(request.user))),
+  )
+
+  app.post<{ Params: IdParams; Body: { vehicleId: number; remark?: string | null } }>(
+    '/admin/tasks/:taskId/manual-assign',
+    { schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    async (request) => ok(await manualAssign(ctx, request.params.taskId, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))),
+  )
+
+  app.post<{ Params: IdParams; Body: { remark?: string | null } | null }>(
+    '/admin/tasks/:taskId/cancel',
+    { schema: { params: idParam, body: optionalBody({ remark }) } },
+    async (request) => {
+      await cancelTask(ctx, request.params.taskId, request.body?.remark?.trim() || null, operatorOf(request.user))
+      return ok(null, '任务已取消')
+    },
+  )
+
+  app.post<{ Params: IdParams; Body: { vehicleId: number; remark?: string | null } }>(
+    '/admin/tasks/:taskId/reassign',
+    { schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    async (request) => {
+      await reassign(ctx, request.params.taskId, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))
+      return ok(null, '改派成功')
+    },
+  )
+
+  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/bump-priority', { schema: { params: idParam } }, async (request) => {
+    await bumpPriority(ctx, request.params.taskId, operatorOf(request.user))
+    return ok(null, '已提升至 P0')
+  })
+
+  app.post<{ Body: { taskIds: number[] } }>(
+    '/admin/tasks/batch/auto-assign',
+    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds } } } },
+    async (request) => ok(await batchAutoAssign(ctx, request.body.taskIds, operatorOf(request.user))),
+  )
+
+  app.post<{ Body: { taskIds: number[]; remark?: string | null } }>(
+    '/admin/tasks/batch/cancel',
+    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
+    async (request) => ok(await batchCancel(ctx, request.body.taskIds, request.body.remark?.trim() || null, operatorOf(request.user))),
+  )
+
+  app.post<{ Body: { taskIds: number[]; vehicleId: number; remark?: string | null } }>(
+    '/admin/tasks/batch/reassign',
+    { schema: { body: { type: 'object', required: ['taskIds', 'vehicleId'], properties: { taskIds, vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    async (request) => ok(await batchReassign(ctx, request.body.taskIds, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))),
+  )
+
+  app.post<{ Body: { taskIds: number[]; remark?: string | null } }>(
+    '/admin/tasks/batch/unassign',
+    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
+    async (request) => ok(await batchUnassign(ctx, request.body.taskIds, request.body.remark?.trim() || null, operatorOf(request.user))),
+  )
+
+  app.get<{ Querystring: { parkId?: number } }>(
+    '/admin/dispatch/workbench',
+    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    async (request) => {
+      const state = ctx.state()
+      return ok(workbenchSummary(state, parkFilter(state, request.query.parkId)))
+    },
+  )
+
+  app.post<{ Body: { parkId?: number | null; poolStatus?: string; pageNo: number; pageSize: number } }>(
+    '/admin/dispatch/task-pool/query',
+    {
+      config: { access: ALL_ROLES },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { parkId: parkIdProp, poolStatus: { type: 'string', enum: Object.keys(POOL_STATUSES), default: 'ALL_POOL' }, ...PAGE_PROPS },
+        },
+      },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const parkId = parkFilter(state, request.body.parkId)
+      const statuses = POOL_STATUSES[request.body.poolStatus ?? 'ALL_POOL']
+      const now = Date.now()
+      const rows = dispatchOf(state)
+        .tasks.filter((t) => statuses.includes(t.status) && (parkId === null || t.parkId === parkId))
+        .sort(byPoolOrder)
+      const page = paginate(rows, request.body.pageNo, request.body.pageSize)
+      return ok({ ...page, records: page.records.map((t) => poolItem(state, t, now)) })
+    },
+  )
+
+  app.get<{ Querystring: { parkId?: number } }>(
+    '/admin/dispatch/pause',
+    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    async (request) => {
+      const state = ctx.state()
+      const parkId = parkFilter(state, request.query.parkId)
+      const pause = dispatchOf(state).pause
+      return ok({ globalPaused: pause.global, parkPaused: parkId !== null && pause.parks.has(parkId), parkId, pausedParkIds: [...pause.parks] })
+    },
+  )
+
+  app.post<{ Body: { parkId?: number | null; paused: boolean } }>(
+    '/admin/dispatch/pause',
+    {
+      config: { access: ADMIN_ONLY },
+      schema: { body: { type: 'object', required: ['paused'], properties: { parkId: parkIdProp, paused: { type: 'boolean' } } } },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const parkId = parkFilter(state, request.body.parkId)
+      const pause = dispatchOf(state).pause
+      const before = { globalPaused: pause.global, pausedParkIds: [...pause.parks] }
+      if (parkId === null) {
+        pause.global = request.body.paused
+        if (!request.body.paused) pause.parks.clear()
+      } else if (request.body.paused) pause.parks.add(parkId)
+      else pause.parks.delete(parkId)
+      auditConfig(state, {
+        configKey: parkId === null ? 'dispatch.pause.global' : `dispatch.pause.park.${parkId}`,
+        operateType: 'DISPATCH_STRATEGY_CHANGE',
+        before,
+        after: { globalPaused: pause.global, pausedParkIds: [...pause.parks] },
+        reason: request.body.paused ? '暂停新派单' : '恢复新派单',
+        op: operatorOf(request.user),
+      })
+      serverEvents(ctx).emit('workbench-refresh', { at: new Date().toISOString() })
+      return ok({ globalPaused: pause.global, parkPaused: parkId !== null && pause.parks.has(parkId), parkId }, request.body.paused ? '已暂停新派单' : '已恢复新派单')
+    },
+  )
+
+  app.get<{ Querystring: { parkId?: number } }>(
+    '/admin/dashboard/summary',
+    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    async (request) => {
+      const state = ctx.state()
+      return ok(dashboardSummary(state, parkFilter(state, request.query.parkId)))
+    },
+  )
+}
+
+export default tasks
