@@ -1,6 +1,8 @@
 import type { RouteModule } from './types'
 import auth from './auth'
 import parks from './parks'
+import tasks from './tasks'
+import operateLogs from './operateLogs'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [auth, parks]
+export const ROUTE_MODULES: RouteModule[] = [auth, parks, tasks, operateLogs]

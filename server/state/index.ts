@@ -1,4 +1,7 @@
 import type { ServerSettings } from '../settings'
+import { seedDispatch } from '../dispatch/seed'
+import { emptyDispatchSlice, type DispatchSlice } from './dispatch'
+import { emptyOpsSlice, type OpsSlice } from './operations'
 import { seedParks, type ParksSlice } from './parks'
 import { seedUsers, type LoginFailureRow, type SessionRow, type UserRow } from './users'
 
@@ -16,10 +19,23 @@ export interface ServerState {
   loginFailures: Map<string, LoginFailureRow>
   /** Parks, stations, road graph, geofences, vehicles and orders (see ./parks). */
   park: ParksSlice
+  /** Dispatch tasks, exceptions, pause, operation log and configuration audit (see ./dispatch). */
+  dispatch: DispatchSlice
+  /** Charging piles, swap cabinets, pause zones, credentials, industry operations, reports (see ./operations). */
+  ops: OpsSlice
   /** Free-form slices added by the areas; typed in their own modules. */
   [slice: string]: unknown
 }
 
 export function createState(settings: ServerSettings): ServerState {
-  return { users: seedUsers(settings), sessions: new Map(), loginFailures: new Map(), park: seedParks() }
+  const state: ServerState = {
+    users: seedUsers(settings),
+    sessions: new Map(),
+    loginFailures: new Map(),
+    park: seedParks(),
+    dispatch: emptyDispatchSlice(),
+    ops: emptyOpsSlice(),
+  }
+  seedDispatch(state)
+  return state
 }
