@@ -12,11 +12,16 @@ import 'ant-design-vue/dist/reset.css'
 import '@/core/theme/global.css'
 import { installBreakpointListeners } from '@/core/theme'
 import App from './App.vue'
+import { configureHttpHooks } from './http'
 import { createAppRouter } from './router'
+import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
+
+// An invalid park from the server resets the selection to all parks.
+configureHttpHooks({ onParkNotFound: () => useParkScopeStore().setParkId(null) })
 
 // Router over the route table, with the guard.
 const router = createAppRouter()

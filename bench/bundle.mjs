@@ -1,0 +1,135 @@
+// Bundle budget: builds the console and prints, per route, the compressed size of the JS and
+// CSS a first visit of that route loads (start page entry, its imports, the route's page
+// module and its imports). A benchmark that prints figures; it never fails.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const OUT = join(ROOT, 'bench', 'out', 'dist')
+const SIGN_IN_BUDGET_KB = 160
+
+function build() {
+  rmSync(OUT, { recursive: true, force: true })
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+}
+
+const sizeCache = new Map()
+function sizes(file) {
+  let s = sizeCache.get(file)
+  if (!s) {
+    const buf = readFileSync(join(OUT, file))
+    s = {
+      raw: buf.length,
+      gzip: gzipSync(buf, { level: 9 }).length,
+      brotli: brotliCompressSync(buf, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    }
+    sizeCache.set(file, s)
+  }
+  return s
+}
+
+/** Files a chunk pulls in statically: itself, its CSS and, recursively, its static imports. */
+function closure(manifest, key, files = new Set(), seen = new Set()) {
+  if (seen.has(key)) return files
+  seen.add(key)
+  const chunk = manifest[key]
+  if (!chunk) return files
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const imp of chunk.imports ?? []) closure(manifest, imp, files, seen)
+  return files
+}
+
+/** Route name -> page source file, from the page map (placeholders load PlaceholderPage). */
+function pageSources() {
+  const text = readFileSync(join(ROOT, 'src/core/router/pages.ts'), 'utf8')
+  const placeholder = /const placeholder[^=]*=\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/.exec(text)?.[1]
+  const out = new Map()
+  for (const m of text.matchAll(/^\s{2}(\w+):\s*(.+?),?\s*$/gm)) {
+    const [, name, value] = m
+    const imp = /import\('@\/([^']+)'\)/.exec(value)?.[1]
+    if (imp) out.set(name, `src/${imp}`)
+    else if (value.startsWith('placeholder') && placeholder) out.set(name, `src/${placeholder}`)
+  }
+  return out
+}
+
+/** Route paths with their names, from the route table. */
+function routePaths() {
+  const text = readFileSync(join(ROOT, 'src/core/router/routes.ts'), 'utf8')
+  const out = []
+  for (const m of text.matchAll(/\{ path: '([^']+)', name: '(\w+)'/g)) {
+    const path = m[1].startsWith('/') ? m[1] : `/${m[1]}`
+    out.push({ path, name: m[2] })
+  }
+  return out
+}
+
+/** Classic scripts of the start page that are not in the manifest (worker registration, runtime settings). */
+function startPageExtras() {
+  const html = readFileSync(join(OUT, 'index.html'), 'utf8')
+  const extras = []
+  for (const m of html.matchAll(/<script(?![^>]*type="module")[^>]*src="\/([^"]+)"/g)) {
+    if (existsSync(join(OUT, m[1]))) extras.push(m[1])
+  }
+  return extras
+}
+
+const kb = (n) => (n / 1024).toFixed(1)
+
+function sum(files) {
+  const t = { js: { gzip: 0, brotli: 0 }, css: { gzip: 0, brotli: 0 } }
+  for (const f of files) {
+    const kind = f.endsWith('.css') ? 'css' : f.endsWith('.js') ? 'js' : null
+    if (!kind) continue
+    const s = sizes(f)
+    t[kind].gzip += s.gzip
+    t[kind].brotli += s.brotli
+  }
+  return t
+}
+
+try {
+  build()
+} catch {
+  console.log('bundle: the build failed (see above); no figures this run')
+  process.exit(0)
+}
+const manifest = JSON.parse(readFileSync(join(OUT, '.vite', 'manifest.json'), 'utf8'))
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
+const entryFiles = closure(manifest, entryKey)
+for (const extra of startPageExtras()) entryFiles.add(extra)
+const pages = pageSources()
+
+const rows = []
+for (const { path, name } of routePaths()) {
+  const files = new Set(entryFiles)
+  const src = pages.get(name)
+  if (src && manifest[src]) closure(manifest, src, files)
+  const t = sum(files)
+  rows.push({ path, name, ...t, total: t.js.brotli + t.css.brotli })
+}
+
+const pad = (s, n) => String(s).padEnd(n)
+const num = (s, n) => String(s).padStart(n)
+console.log('Bundle of a first visit per route (KB; gzip -9 / brotli -q 11)')
+console.log(`${pad('route', 34)}${num('JS gz', 9)}${num('JS br', 9)}${num('CSS gz', 9)}${num('CSS br', 9)}${num('total br', 10)}`)
+for (const r of rows) {
+  console.log(
+    `${pad(r.path, 34)}${num(kb(r.js.gzip), 9)}${num(kb(r.js.brotli), 9)}${num(kb(r.css.gzip), 9)}${num(kb(r.css.brotli), 9)}${num(kb(r.total), 10)}`,
+  )
+}
+const entry = sum(entryFiles)
+console.log(`start page alone: JS ${kb(entry.js.brotli)} KB br, CSS ${kb(entry.css.brotli)} KB br`)
+const login = rows.find((r) => r.path === '/login')
+if (login) {
+  const verdict = login.total <= SIGN_IN_BUDGET_KB * 1024 ? 'within' : 'OVER'
+  console.log(
+    `sign-in route (/login) total: ${kb(login.total)} KB brotli (${kb(login.js.gzip + login.css.gzip)} KB gzip); target <= ${SIGN_IN_BUDGET_KB} KB brotli: ${verdict}`,
+  )
+}
