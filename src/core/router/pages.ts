@@ -9,9 +9,9 @@ const placeholder: PageLoader = () => import('@/components/PlaceholderPage.vue')
  * placeholder line with the import of its page.
  */
 export const PAGES = {
-  Login: placeholder,
+  Login: () => import('@/core/pages/LoginPage.vue'),
   MobileParkOrder: placeholder,
-  Workbench: placeholder,
+  Workbench: () => import('@/dispatch/workbench/WorkbenchPage.vue'),
   Dashboard: placeholder,
   Analytics: placeholder,
   AnalyticsCharging: placeholder,
