@@ -1,0 +1,667 @@
+import { finishTask, raiseException, startTaskExecution, autoAssign } from '../dispatch/engine'
+import { SYSTEM_OPERATOR, dispatchOf, parkGraph, parksOf, pauseZonesOf } from '../dispatch/world'
+import { serverEvents } from '../events'
+import type { RouteContext } from '../routes/types'
+import type { ServerState } from '../state'
+import type { ExceptionRow, ExceptionType, TaskRow } from '../state/dispatch'
+import { PILOT_PARK_ID, addOrder, batteryStatusOf, toGeoPoint, type OrderRow, type RuntimeStage, type StationRow, type VehicleRow } from '../state/parks'
+import { streamHub } from '../streams'
+import { distance, lineTouchesZone, shortestPath, type RoadGraph } from './graph'
+import { driveAlong, plannedGeoRoute, pushGeoTrajectory, type Waypoint } from './motion'
+import { seededRandom, type Random } from './random'
+
+/** Simulated seconds per tick: the tick interval only sets how fast the clock runs. */
+export const SECONDS_PER_TICK = 1
+/** Battery used per schematic pixel driven, in percent. */
+export const DRAIN_PER_PX = 0.008
+/** Battery gained per second on a charger, in percent. */
+export const CHARGE_PER_SECOND = 1.5
+/** Idle vehicles below this go to charge; they leave the charger at CHARGE_UNTIL. */
+export const GO_CHARGE_BELOW = 25
+export const CHARGE_UNTIL = 95
+/** Battery levels whose crossing raises a low-battery exception (HIGH, then CRITICAL). */
+export const LOW_BATTERY_ALERT = 20
+export const CRITICAL_BATTERY_ALERT = 10
+export const LOADING_TICKS = 3
+export const UNLOADING_TICKS = 3
+/** Executing longer than this raises an execution time-out, folded again every EXECUTE_TIMEOUT_REPEAT. */
+export const EXECUTE_TIMEOUT_TICKS = 300
+export const EXECUTE_TIMEOUT_REPEAT = 120
+/** Demo traffic: ticks between new orders per park, orders waiting for dispatch per park at most, wait before automatic dispatch. */
+export const TRICKLE_EVERY_TICKS = 20
+export const TRICKLE_MAX_WAITING = 10
+export const AUTO_DISPATCH_AFTER_TICKS = 12
+const LOW_BATTERY_TYPE = 'LOW_BATTERY' as ExceptionType
+
+type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY'
+
+interface Job {
+  phase: Phase
+  taskId: number | null
+  orderId: number | null
+  /** Road node the current phase drives to. */
+  goal: string | null
+  path: Waypoint[]
+  dwell: number
+  slotId: number | null
+  startedTick: number
+}
+
+interface Runtime {
+  tick: number
+  rng: Random
+  jobs: Map<number, Job>
+  /** Vehicles the simulation took offline, and the tick they come back. */
+  offlineUntil: Map<number, number>
+  /** Tick a PENDING task was first seen, for the demo's automatic dispatch. */
+  pendingSince: Map<number, number>
+  timeoutRaisedAt: Map<number, number>
+  nextTrickle: Map<number, number>
+}
+
+const runtimes = new WeakMap<ServerState, Runtime>()
+
+function runtimeOf(state: ServerState): Runtime {
+  let rt = runtimes.get(state)
+  if (!rt) {
+    rt = { tick: 0, rng: seededRandom(20270101), jobs: new Map(), offlineUntil: new Map(), pendingSince: new Map(), timeoutRaisedAt: new Map(), nextTrickle: new Map() }
+    runtimes.set(state, rt)
+  }
+  return rt
+}
+
+/** Order stages in the order a delivery passes them. */
+export const ORDER_STAGE_SEQUENCE: RuntimeStage[] = [
+  'WAITING_DISPATCH',
+  'MANUAL_PENDING',
+  'DISPATCHED',
+  'IN_PROGRESS',
+  'HEADING_TO_PICKUP',
+  'LOADING',
+  'HEADING_TO_DROPOFF',
+  'UNLOADING',
+  'COMPLETED',
+]
+
+export interface SimControls {
+  /** Starts the clock (no timer when the tick setting is 0). */
+  start(): void
+  stop(): void
+  pause(): void
+  resume(): void
+  readonly paused: boolean
+  /** Runs `n` ticks at once, also while paused. */
+  step(n?: number): void
+  /** Ticks run since the last state reset. */
+  ticks(): number
+  /** Raises an exception the way the simulation does (tests and demos). */
+  raiseException(input: { exceptionType: string; vehicleId?: number | null; taskId?: number | null; message?: string; severity?: ExceptionRow['severity'] }): ExceptionRow
+}
+
+const sims = new WeakMap<RouteContext, SimControls>()
+
+/** The simulation of the server instance that owns `ctx`. */
+export function simulation(ctx: RouteContext): SimControls {
+  let sim = sims.get(ctx)
+  if (!sim) {
+    sim = createSimulation(ctx)
+    sims.set(ctx, sim)
+  }
+  return sim
+}
+
+function createSimulation(ctx: RouteContext): SimControls {
+  let timer: ReturnType<typeof setInterval> | null = null
+  let paused = false
+  let ticking = false
+
+  function runTick(): void {
+    if (ticking) return
+    ticking = true
+    try {
+      tick(ctx)
+    } catch (error) {
+      console.error('[sim] tick failed:', error)
+    } finally {
+      ticking = false
+    }
+  }
+
+  return {
+    start() {
+      if (timer || ctx.settings.tickMs <= 0) return
+      timer = setInterval(() => {
+        if (!paused) runTick()
+      }, ctx.settings.tickMs)
+      timer.unref?.()
+    },
+    stop() {
+      if (timer) clearInterval(timer)
+      timer = null
+    },
+    pause() {
+      paused = true
+    },
+    resume() {
+      paused = false
+    },
+    get paused() {
+      return paused
+    },
+    step(n = 1) {
+      for (let i = 0; i < n; i++) runTick()
+    },
+    ticks: () => runtimeOf(ctx.state()).tick,
+    raiseException(input) {
+      const state = ctx.state()
+      const vehicle = input.vehicleId ? parksOf(state).vehicles.find((v) => v.vehicleId === input.vehicleId) : undefined
+      return raiseException(ctx, {
+        exceptionType: input.exceptionType as ExceptionType,
+        taskId: input.taskId ?? null,
+        vehicleId: input.vehicleId ?? null,
+        message: input.message ?? (vehicle ? `车辆 ${vehicle.vehicleCode} 上报异常` : '调度异常'),
+        severity: input.severity ?? 'HIGH',
+        parkId: vehicle?.parkId,
+      })
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------
+// One tick
+// ---------------------------------------------------------------------------
+
+interface TickScope {
+  ctx: RouteContext
+  state: ServerState
+  rt: Runtime
+  graphs: Map<number, RoadGraph>
+  /** Something the workbench shows changed (besides engine writes, which announce themselves). */
+  changed: boolean
+}
+
+function tick(ctx: RouteContext): void {
+  const state = ctx.state()
+  if (!state.dispatch) return
+  const rt = runtimeOf(state)
+  rt.tick += 1
+  const scope: TickScope = { ctx, state, rt, graphs: new Map(), changed: false }
+  const parks = parksOf(state)
+  for (const vehicle of parks.vehicles) stepVehicle(scope, vehicle)
+  checkTimeouts(scope)
+  if (ctx.settings.demoTraffic) {
+    demoFaults(scope)
+    trickleOrders(scope)
+    autoDispatch(scope)
+  }
+  if (scope.changed) serverEvents(ctx).emit('workbench-refresh', { at: new Date().toISOString() })
+  streamHub(ctx).checkDashboard()
+}
+
+function graphOf(scope: TickScope, parkId: number): RoadGraph {
+  let g = scope.graphs.get(parkId)
+  if (!g) {
+    g = parkGraph(scope.state, parkId)
+    scope.graphs.set(parkId, g)
+  }
+  return g
+}
+
+function nowIso(): string {
+  return new Date().toISOString()
+}
+
+function setBattery(scope: TickScope, vehicle: VehicleRow, level: number): void {
+  const before = vehicle.batteryLevel
+  const next = Math.min(100, Math.max(0, level))
+  vehicle.batteryLevel = next
+  vehicle.batteryStatus = batteryStatusOf(next)
+  vehicle.lowBattery = next < 30
+  for (const [threshold, severity] of [
+    [LOW_BATTERY_ALERT, 'HIGH'],
+    [CRITICAL_BATTERY_ALERT, 'CRITICAL'],
+  ] as const) {
+    if (before >= threshold && next < threshold) {
+      raiseException(scope.ctx, {
+        exceptionType: LOW_BATTERY_TYPE,
+        taskId: null,
+        vehicleId: vehicle.vehicleId,
+        message: `车辆 ${vehicle.vehicleCode} 电量低至 ${Math.floor(next)}%，请安排充电`,
+        severity,
+        parkId: vehicle.parkId,
+      })
+    }
+  }
+}
+
+/** Route from where the vehicle stands to a node; mid-segment it first finishes or reverses its leg. */
+function planPath(scope: TickScope, vehicle: VehicleRow, job: Job | null, goal: string): Waypoint[] | null {
+  const graph = graphOf(scope, vehicle.parkId)
+  const node = graph.nodes.get(vehicle.positionCode)
+  const atNode = node && distance(node, vehicle) < 1e-6
+  const toWaypoints = (codes: string[]) =>
+    codes.map((code) => {
+      const n = graph.nodes.get(code)!
+      return { code, x: n.x, y: n.y }
+    })
+  if (atNode) {
+    const path = shortestPath(graph, vehicle.positionCode, goal)
+    return path ? toWaypoints(path.nodeCodes.slice(1)) : null
+  }
+  // Mid-segment: the leg runs between the last node passed and the next one of the old path.
+  const ahead = job?.path[0]?.code
+  const options: Array<{ via: string; path: string[]; length: number }> = []
+  for (const via of [ahead, vehicle.positionCode]) {
+    if (!via || !graph.nodes.has(via)) continue
+    const viaNode = graph.nodes.get(via)!
+    const rest = shortestPath(graph, via, goal)
+    if (rest) options.push({ via, path: rest.nodeCodes, length: distance(vehicle, viaNode) + rest.length })
+  }
+  options.sort((a, b) => a.length - b.length)
+  const zones = pauseZonesOf(scope.state, vehicle.parkId)
+  for (const option of options) {
+    const viaNode = graph.nodes.get(option.via)!
+    const legBlocked = zones.some((z) => lineTouchesZone(vehicle, viaNode, z))
+    if (!legBlocked) return toWaypoints(option.path)
+  }
+  return null
+}
+
+/** Whether every step of the remaining path is still a usable road. */
+function pathStillUsable(graph: RoadGraph, path: Waypoint[]): boolean {
+  for (let i = 0; i + 1 < path.length; i++) {
+    const edges = graph.adjacency.get(path[i].code) ?? []
+    if (!edges.some((e) => e.to === path[i + 1].code)) return false
+  }
+  return true
+}
+
+function standsOn(graph: RoadGraph, vehicle: VehicleRow, code: string | null): boolean {
+  if (code === null) return true
+  const node = graph.nodes.get(code)
+  return vehicle.positionCode === code && node !== undefined && distance(node, vehicle) < 1e-6
+}
+
+function stationById(state: ServerState, id: number): StationRow | undefined {
+  return parksOf(state).stations.find((s) => s.stationId === id)
+}
+
+function orderById(state: ServerState, id: number | null): OrderRow | undefined {
+  return id === null ? undefined : parksOf(state).orders.find((o) => o.orderId === id)
+}
+
+function taskById(state: ServerState, id: number | null): TaskRow | undefined {
+  return id === null ? undefined : dispatchOf(state).tasks.find((t) => t.taskId === id)
+}
+
+/** Moves the order's stage forward only. */
+function advanceOrder(state: ServerState, orderId: number | null, stage: RuntimeStage): void {
+  const order = orderById(state, orderId)
+  if (!order) return
+  const from = ORDER_STAGE_SEQUENCE.indexOf(order.runtimeStage)
+  const to = ORDER_STAGE_SEQUENCE.indexOf(stage)
+  if (to <= from) return
+  order.runtimeStage = stage
+  order.updatedAt = nowIso()
+}
+
+function releaseSlot(state: ServerState, job: Job | undefined): void {
+  if (!job || job.slotId === null) return
+  const slot = parksOf(state).parkingSlots.find((s) => s.id === job.slotId)
+  if (slot) {
+    slot.status = 'FREE'
+    slot.occupiedVehicleId = null
+  }
+  job.slotId = null
+}
+
+function newJob(scope: TickScope, phase: Phase, extra: Partial<Job> = {}): Job {
+  return { phase, taskId: null, orderId: null, goal: null, path: [], dwell: 0, slotId: null, startedTick: scope.rt.tick, ...extra }
+}
+
+function refreshGeo(vehicle: VehicleRow, job: Job | undefined): void {
+  if (vehicle.parkId !== PILOT_PARK_ID) return
+  const here = toGeoPoint(vehicle.x, vehicle.y)
+  vehicle.longitude = here.longitude
+  vehicle.latitude = here.latitude
+  pushGeoTrajectory(vehicle, here)
+  vehicle.plannedRouteGeo = job && job.path.length > 0 ? plannedGeoRoute(vehicle, job.path) : []
+}
+
+function stepVehicle(scope: TickScope, vehicle: VehicleRow): void {
+  const { state, rt } = scope
+  const back = rt.offlineUntil.get(vehicle.vehicleId)
+  if (back !== undefined && rt.tick >= back) {
+    rt.offlineUntil.delete(vehicle.vehicleId)
+    vehicle.onlineStatus = 'ONLINE'
+    vehicle.runtimeStage = 'STANDBY'
+    vehicle.dispatchStatus = vehicle.batteryStatus === 'CRITICAL' ? 'UNAVAILABLE' : 'IDLE'
+    scope.changed = true
+  }
+  if (vehicle.onlineStatus !== 'ONLINE') return
+  vehicle.lastReportTime = nowIso()
+
+  let job = rt.jobs.get(vehicle.vehicleId)
+  // The engine decides what the vehicle carries: follow its current task.
+  if (vehicle.currentTaskId !== null && job?.taskId !== vehicle.currentTaskId) {
+    releaseSlot(state, job)
+    job = startDelivery(scope, vehicle)
+  } else if (job && job.taskId !== null && vehicle.currentTaskId !== job.taskId) {
+    job = undefined
+  }
+  if (!job && vehicle.currentTaskId === null) job = idleJob(scope, vehicle)
+  if (job) rt.jobs.set(vehicle.vehicleId, job)
+  else rt.jobs.delete(vehicle.vehicleId)
+  if (job) runJob(scope, vehicle, job)
+  refreshGeo(vehicle, rt.jobs.get(vehicle.vehicleId))
+}
+
+function startDelivery(scope: TickScope, vehicle: VehicleRow): Job | undefined {
+  const { ctx, state } = scope
+  const task = taskById(state, vehicle.currentTaskId)
+  if (!task) return undefined
+  if (task.status === 'ASSIGNED') {
+    try {
+      startTaskExecution(ctx, task.taskId)
+    } catch {
+      return undefined
+    }
+  }
+  if (task.status !== 'EXECUTING') return undefined
+  const order = orderById(state, task.orderId)
+  const pickedUp = order && ORDER_STAGE_SEQUENCE.indexOf(order.runtimeStage) >= ORDER_STAGE_SEQUENCE.indexOf('HEADING_TO_DROPOFF')
+  const job = newJob(scope, pickedUp ? 'TO_DROPOFF' : 'TO_PICKUP', { taskId: task.taskId, orderId: task.orderId })
+  enterDrivePhase(scope, vehicle, job)
+  return job
+}
+
+function stationNode(state: ServerState, order: OrderRow | undefined, which: 'pickup' | 'dropoff'): StationRow | undefined {
+  if (!order) return undefined
+  return stationById(state, which === 'pickup' ? order.pickupStationId : order.dropoffStationId)
+}
+
+/** Sets the goal of a driving phase and the stages that go with it. */
+function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void {
+  const { state } = scope
+  const order = orderById(state, job.orderId)
+  if (job.phase === 'TO_PICKUP' || job.phase === 'TO_DROPOFF') {
+    const pickup = job.phase === 'TO_PICKUP'
+    const station = stationNode(state, order, pickup ? 'pickup' : 'dropoff')
+    job.goal = station?.nodeCode ?? null
+    vehicle.targetType = pickup ? 'PICKUP' : 'DROPOFF'
+    vehicle.targetCode = station?.stationCode
+    vehicle.runtimeStage = pickup ? 'HEADING_TO_PICKUP' : 'HEADING_TO_DROPOFF'
+    vehicle.dispatchStatus = 'BUSY'
+    advanceOrder(state, job.orderId, vehicle.runtimeStage)
+    scope.changed = true
+  }
+  job.path = job.goal ? (planPath(scope, vehicle, null, job.goal) ?? []) : []
+  vehicle.routeSource = job.path.length > 0 ? 'ROAD_GRAPH' : ''
+}
+
+/** What an idle vehicle does: charge when low, keep charging, or return to a standby spot. */
+function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
+  if (vehicle.charging) return newJob(scope, 'CHARGING')
+  if (vehicle.batteryLevel < GO_CHARGE_BELOW) return chargeJob(scope, vehicle)
+  if (vehicle.runtimeStage === 'RETURNING_TO_STANDBY') {
+    const goal = nearestOf(scope, vehicle, standbyNodes(scope.state, vehicle.parkId))
+    if (goal && goal !== vehicle.positionCode) {
+      const job = newJob(scope, 'TO_STANDBY', { goal })
+      job.path = planPath(scope, vehicle, null, goal) ?? []
+      if (job.path.length > 0) {
+        vehicle.targetType = 'STANDBY'
+        vehicle.targetCode = standbyCodeAt(scope.state, vehicle.parkId, goal)
+        return job
+      }
+    }
+    vehicle.runtimeStage = 'STANDBY'
+    scope.changed = true
+  }
+  return undefined
+}
+
+function standbyNodes(state: ServerState, parkId: number): string[] {
+  const parks = parksOf(state)
+  const slots = parks.parkingSlots.filter((s) => s.parkId === parkId && s.slotType === 'STANDBY').map((s) => s.nodeCode)
+  const buffers = parks.stations.filter((s) => s.parkId === parkId && s.stationType === 'BUFFER' && s.status === 'ACTIVE').map((s) => s.nodeCode)
+  return [...new Set([...slots, ...buffers].filter(Boolean))]
+}
+
+function standbyCodeAt(state: ServerState, parkId: number, node: string): string | undefined {
+  return parksOf(state).parkingSlots.find((s) => s.parkId === parkId && s.nodeCode === node && s.slotType === 'STANDBY')?.slotCode
+}
+
+/** The reachable node of `codes` with the shortest road from the vehicle. */
+function nearestOf(scope: TickScope, vehicle: VehicleRow, codes: string[]): string | null {
+  const graph = graphOf(scope, vehicle.parkId)
+  let best: string | null = null
+  let bestLength = Infinity
+  for (const code of codes) {
+    if (code === vehicle.positionCode) return code
+    const path = graph.nodes.has(vehicle.positionCode) ? shortestPath(graph, vehicle.positionCode, code) : null
+    if (path && path.length < bestLength) {
+      bestLength = path.length
+      best = code
+    }
+  }
+  return best
+}
+
+function chargeJob(scope: TickScope, vehicle: VehicleRow): Job {
+  const parks = parksOf(scope.state)
+  const free = parks.parkingSlots.filter((s) => s.parkId === vehicle.parkId && s.slotType === 'CHARGING_ONLY' && s.status === 'FREE')
+  const goal = nearestOf(
+    scope,
+    vehicle,
+    free.map((s) => s.nodeCode),
+  )
+  const slot = free.find((s) => s.nodeCode === goal)
+  vehicle.dispatchStatus = 'UNAVAILABLE'
+  vehicle.targetType = 'CHARGING'
+  scope.changed = true
+  if (!slot || !goal) {
+    vehicle.runtimeStage = 'WAIT_CHARGING'
+    vehicle.targetCode = undefined
+    return newJob(scope, 'WAIT_CHARGER')
+  }
+  slot.status = 'RESERVED'
+  slot.occupiedVehicleId = vehicle.vehicleId
+  vehicle.targetCode = slot.slotCode
+  vehicle.runtimeStage = 'TO_CHARGING'
+  const job = newJob(scope, 'TO_CHARGER', { goal, slotId: slot.id })
+  job.path = planPath(scope, vehicle, null, goal) ?? []
+  return job
+}
+
+function drive(scope: TickScope, vehicle: VehicleRow, job: Job): boolean {
+  const graph = graphOf(scope, vehicle.parkId)
+  if (job.goal && !standsOn(graph, vehicle, job.goal) && (job.path.length === 0 || !pathStillUsable(graph, job.path))) {
+    // No path yet, or a segment on it was closed or paused: plan again (or wait where we are).
+    job.path = planPath(scope, vehicle, job, job.goal) ?? []
+  }
+  if (job.path.length === 0) return standsOn(graph, vehicle, job.goal)
+  if (vehicle.batteryLevel <= 0) {
+    vehicle.runtimeStage = 'EMERGENCY_PARKING'
+    return false
+  }
+  const speed = parksOf(scope.state).parks.find((p) => p.parkId === vehicle.parkId)?.vehicleSpeedPxPerSecond ?? 40
+  const zones = pauseZonesOf(scope.state, vehicle.parkId)
+  const moved = driveAlong(vehicle, job.path, speed * SECONDS_PER_TICK, zones)
+  if (moved.blocked) {
+    // A pause zone appeared ahead: turn back to the last node and go round it.
+    const replanned = job.goal ? planPath(scope, vehicle, { ...job, path: [] }, job.goal) : null
+    job.path = replanned ?? []
+  }
+  if (moved.travelled > 0) setBattery(scope, vehicle, vehicle.batteryLevel - moved.travelled * DRAIN_PER_PX)
+  return moved.arrived && standsOn(graph, vehicle, job.goal)
+}
+
+function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
+  const { ctx, state, rt } = scope
+  switch (job.phase) {
+    case 'TO_PICKUP':
+    case 'TO_DROPOFF': {
+      if (!drive(scope, vehicle, job)) return
+      const pickup = job.phase === 'TO_PICKUP'
+      job.phase = pickup ? 'LOADING' : 'UNLOADING'
+      job.dwell = pickup ? LOADING_TICKS : UNLOADING_TICKS
+      vehicle.runtimeStage = job.phase
+      advanceOrder(state, job.orderId, job.phase)
+      scope.changed = true
+      return
+    }
+    case 'LOADING':
+      if (--job.dwell > 0) return
+      job.phase = 'TO_DROPOFF'
+      enterDrivePhase(scope, vehicle, job)
+      return
+    case 'UNLOADING': {
+      if (--job.dwell > 0) return
+      advanceOrder(state, job.orderId, 'COMPLETED')
+      const task = taskById(state, job.taskId)
+      rt.jobs.delete(vehicle.vehicleId)
+      if (task && task.status === 'EXECUTING') {
+        try {
+          finishTask(ctx, task.taskId, true, null, SYSTEM_OPERATOR)
+        } catch {
+          /* the task changed under us; the vehicle stands by */
+        }
+      }
+      if (vehicle.currentTaskId === null) vehicle.runtimeStage = 'RETURNING_TO_STANDBY'
+      vehicle.plannedRouteGeo = []
+      return
+    }
+    case 'TO_CHARGER':
+      if (!drive(scope, vehicle, job)) return
+      job.phase = 'CHARGING'
+      {
+        const slot = parksOf(state).parkingSlots.find((s) => s.id === job.slotId)
+        if (slot) slot.status = 'CHARGING'
+      }
+      vehicle.charging = true
+      vehicle.runtimeStage = 'CHARGING'
+      scope.changed = true
+      return
+    case 'WAIT_CHARGER': {
+      const next = chargeJob(scope, vehicle)
+      if (next.phase !== 'WAIT_CHARGER') rt.jobs.set(vehicle.vehicleId, next)
+      return
+    }
+    case 'CHARGING':
+      vehicle.charging = true
+      vehicle.runtimeStage = 'CHARGING'
+      vehicle.dispatchStatus = 'UNAVAILABLE'
+      setBattery(scope, vehicle, vehicle.batteryLevel + CHARGE_PER_SECOND * SECONDS_PER_TICK)
+      if (vehicle.batteryLevel < CHARGE_UNTIL) return
+      releaseSlot(state, job)
+      rt.jobs.delete(vehicle.vehicleId)
+      vehicle.charging = false
+      vehicle.runtimeStage = 'STANDBY'
+      vehicle.targetType = 'STANDBY'
+      vehicle.dispatchStatus = 'IDLE'
+      scope.changed = true
+      return
+    case 'TO_STANDBY':
+      if (!drive(scope, vehicle, job)) return
+      rt.jobs.delete(vehicle.vehicleId)
+      vehicle.runtimeStage = 'STANDBY'
+      scope.changed = true
+      return
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Exceptions, demo traffic and automatic dispatch
+// ---------------------------------------------------------------------------
+
+function checkTimeouts(scope: TickScope): void {
+  const { ctx, state, rt } = scope
+  for (const [vehicleId, job] of rt.jobs) {
+    if (job.taskId === null) continue
+    const age = rt.tick - job.startedTick
+    const last = rt.timeoutRaisedAt.get(job.taskId)
+    const due = last === undefined ? age >= EXECUTE_TIMEOUT_TICKS : rt.tick - last >= EXECUTE_TIMEOUT_REPEAT
+    if (!due) continue
+    rt.timeoutRaisedAt.set(job.taskId, rt.tick)
+    const task = taskById(state, job.taskId)
+    if (!task || task.status !== 'EXECUTING') continue
+    raiseException(ctx, {
+      exceptionType: 'EXECUTE_TIMEOUT',
+      taskId: task.taskId,
+      vehicleId,
+      message: `任务 ${task.taskNo} 执行已超过 ${Math.round(age / 60)} 分钟，超出预计时长`,
+      severity: 'MEDIUM',
+    })
+  }
+}
+
+/** Now and then a vehicle drops offline for a while (demo traffic only). */
+function demoFaults(scope: TickScope): void {
+  const { ctx, state, rt } = scope
+  if (!rt.rng.chance(1 / 90)) return
+  const candidates = parksOf(state).vehicles.filter(
+    (v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && v.currentTaskId === null && !rt.jobs.has(v.vehicleId) && (v.linkMode ?? 'SIM') === 'SIM',
+  )
+  const vehicle = rt.rng.pick(candidates)
+  if (!vehicle) return
+  vehicle.onlineStatus = 'OFFLINE'
+  vehicle.runtimeStage = 'OFFLINE'
+  vehicle.dispatchStatus = 'UNAVAILABLE'
+  rt.offlineUntil.set(vehicle.vehicleId, rt.tick + 30 + rt.rng.int(40))
+  raiseException(ctx, {
+    exceptionType: 'VEHICLE_OFFLINE',
+    taskId: null,
+    vehicleId: vehicle.vehicleId,
+    message: `车辆 ${vehicle.vehicleCode} 心跳中断，已离线（最后位置 ${vehicle.positionCode}）`,
+    severity: 'HIGH',
+    parkId: vehicle.parkId,
+  })
+}
+
+/** A steady trickle of new orders in every park (demo traffic only). */
+function trickleOrders(scope: TickScope): void {
+  const { state, rt } = scope
+  const parks = parksOf(state)
+  for (const park of parks.parks) {
+    if (park.status !== 'ACTIVE') continue
+    const due = rt.nextTrickle.get(park.parkId) ?? rt.tick + rt.rng.int(TRICKLE_EVERY_TICKS)
+    if (rt.tick < due) {
+      rt.nextTrickle.set(park.parkId, due)
+      continue
+    }
+    rt.nextTrickle.set(park.parkId, rt.tick + TRICKLE_EVERY_TICKS + rt.rng.int(TRICKLE_EVERY_TICKS))
+    if (parks.orders.filter((o) => o.parkId === park.parkId && o.status === 'WAITING_DISPATCH').length >= TRICKLE_MAX_WAITING) continue
+    const stations = parks.stations.filter((s) => s.parkId === park.parkId && s.status === 'ACTIVE')
+    const pickup = rt.rng.pick(stations.filter((s) => s.stationType === 'PICKUP'))
+    const dropoff = rt.rng.pick(stations.filter((s) => (s.stationType === 'DROPOFF' || s.stationType === 'HUB') && s.stationId !== pickup?.stationId))
+    if (!pickup || !dropoff) continue
+    addOrder(state, {
+      parkId: park.parkId,
+      pickupStationId: pickup.stationId,
+      dropoffStationId: dropoff.stationId,
+      priority: rt.rng.pick(['P0', 'P1', 'P1', 'P2', 'P2', 'P3'] as const) ?? 'P1',
+      remark: '演示流量',
+      sourceType: 'DEMO',
+      createdBy: 'demo',
+    })
+    scope.changed = true
+  }
+}
+
+/** The demo's automatic dispatch: PENDING tasks that waited a little are dispatched by the engine. */
+function autoDispatch(scope: TickScope): void {
+  const { ctx, state, rt } = scope
+  const pending = dispatchOf(state).tasks.filter((t) => t.status === 'PENDING')
+  const live = new Set(pending.map((t) => t.taskId))
+  for (const id of rt.pendingSince.keys()) if (!live.has(id)) rt.pendingSince.delete(id)
+  for (const task of pending) {
+    const since = rt.pendingSince.get(task.taskId)
+    if (since === undefined) {
+      rt.pendingSince.set(task.taskId, rt.tick)
+      continue
+    }
+    if (rt.tick - since < AUTO_DISPATCH_AFTER_TICKS) continue
+    rt.pendingSince.set(task.taskId, rt.tick)
+    void autoAssign(ctx, task.taskId, SYSTEM_OPERATOR).catch(() => undefined)
+  }
+}
