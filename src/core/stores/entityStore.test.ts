@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply, PageResult } from '@/core/http'
+import { useOrderStore } from './order'
 import { useTaskStore } from './task'
 import { useVehicleStore } from './vehicle'
 
@@ -9,9 +10,12 @@ const api = vi.hoisted(() => ({
   fetchTaskDetail: vi.fn(),
   queryVehicles: vi.fn(),
   fetchVehicleDetail: vi.fn(),
+  queryOrders: vi.fn(),
+  getOrder: vi.fn(),
 }))
 vi.mock('@/core/api/tasks', () => ({ queryTasks: api.queryTasks, fetchTaskDetail: api.fetchTaskDetail }))
 vi.mock('@/core/api/vehicles', () => ({ queryVehicles: api.queryVehicles, fetchVehicleDetail: api.fetchVehicleDetail }))
+vi.mock('@/core/api/orders', () => ({ queryOrders: api.queryOrders, getOrder: api.getOrder }))
 
 const ok = <T>(data: T): ApiReply<T> => ({ success: true, code: '0', message: '', data })
 const rows = (ids: number[], total = ids.length): ApiReply<PageResult<{ id: number }>> => ok({ records: ids.map((id) => ({ id })), total })
@@ -28,6 +32,7 @@ beforeEach(() => {
 })
 
 const STORES = [
+  ['order', () => useOrderStore(), 'queryOrders', 'getOrder', 'Failed to fetch orders', 'Failed to fetch order detail'],
   ['task', () => useTaskStore(), 'queryTasks', 'fetchTaskDetail', 'Failed to fetch tasks', 'Failed to fetch task detail'],
   ['vehicle', () => useVehicleStore(), 'queryVehicles', 'fetchVehicleDetail', 'Failed to fetch vehicles', 'Failed to fetch vehicle detail'],
 ] as const
