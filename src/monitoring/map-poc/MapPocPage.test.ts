@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Tag } from 'ant-design-vue'
 import MapPocPage from './MapPocPage.vue'
 import { schematicToGeo } from '@/map/pilotGeo'
 import type { MarkerSpec } from '@/map/geoMapTypes'
@@ -10,7 +11,7 @@ vi.mock('@/core/api/parks', () => api)
 
 const MapStub = defineComponent({
   name: 'AmapGeoMap',
-  props: ['markers', 'polygons', 'zoom', 'center'],
+  props: { markers: Array, polygons: Array, zoom: Number, center: Array },
   template: '<div class="map-stub" />',
 })
 
@@ -31,7 +32,7 @@ function deferred<T>() {
 const reply = (data: unknown) => ({ success: true, code: 'OK', message: '', data })
 
 function mountPage() {
-  return mount(MapPocPage, { global: { stubs: { AmapGeoMap: MapStub } } })
+  return mount(MapPocPage, { global: { stubs: { AmapGeoMap: MapStub }, components: { ATag: Tag } } })
 }
 
 beforeEach(() => {
@@ -101,13 +102,15 @@ describe('MapPocPage', () => {
   })
 
   it.each([
-    [{ VITE_AMAP_KEY: 'k', VITE_AMAP_SECURITY_CODE: 's' }, 'Key 已配置'],
-    [{ VITE_AMAP_KEY: 'k', VITE_AMAP_SECURITY_CODE: '' }, 'Key 未配置'],
-  ])('key tag for %j', async (runtime, text) => {
+    [{ VITE_AMAP_KEY: 'k', VITE_AMAP_SECURITY_CODE: 's' }, 'Key 已配置', 'ant-tag-success'],
+    [{ VITE_AMAP_KEY: 'k', VITE_AMAP_SECURITY_CODE: '' }, 'Key 未配置', 'ant-tag-warning'],
+  ])('key tag for %j', async (runtime, text, colourClass) => {
     setRuntime(runtime)
     api.fetchParkVehicles.mockResolvedValue(reply([]))
     const wrapper = mountPage()
-    expect(wrapper.text()).toContain(text)
+    const tag = wrapper.findAll('.ant-tag').find((t) => t.text() === text)
+    expect(tag?.classes()).toContain(colourClass)
+    expect(wrapper.get('[data-testid="map-poc-count"]').classes()).toContain('ant-tag-blue')
     wrapper.unmount()
   })
 
