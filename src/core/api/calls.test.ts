@@ -11,7 +11,7 @@ import { exportOperateLogsCsv, fetchConfigAuditLogs } from './operateLogs'
 import { fetchWorkbench, queryTaskPool, queryTasks } from './tasks'
 import { clearPauseZones, refreshCongestion } from './traffic'
 import { fetchVehicleTrajectory } from './vehicles'
-import { fetchVerticalRoutes } from './vertical'
+import { createVerticalRoute, fetchVerticalRoutes, updatePeakMode } from './vertical'
 
 vi.mock('ant-design-vue', () => ({ message: { error: vi.fn(), success: vi.fn() } }))
 
@@ -99,6 +99,15 @@ describe('query parameters and bodies', () => {
     await clearPauseZones(2)
     expect(last()).toMatchObject({ method: 'DELETE', url: '/admin/traffic/pause-zones', params: { parkId: '2' } })
     expect(last().body).toBeUndefined()
+  })
+
+  it('peak plans and routes leave empty cron texts and service hours out', async () => {
+    await updatePeakMode({ parkId: 1, mode: 'PEAK', templateCode: 'DAILY', scheduleCron: '', scheduleEndCron: '0 22 * * *' })
+    expect(last()).toMatchObject({ method: 'PUT', url: '/admin/vertical/peak-mode' })
+    expect(last().body).toEqual({ parkId: 1, mode: 'PEAK', templateCode: 'DAILY', scheduleEndCron: '0 22 * * *' })
+    const route = { parkId: 1, routeCode: 'R1', routeName: '一号线', requiredVehicleType: 'OUTDOOR_L4' as const, maxConcurrentTasks: 8, stationIds: [3, 1] }
+    await createVerticalRoute({ ...route, serviceStartTime: '', serviceEndTime: '' })
+    expect(last().body).toEqual(route)
   })
 
   it('a custom report sends its park only when positive', async () => {

@@ -105,6 +105,13 @@ export interface AutomationRuleAuditEntry {
   createdAt: string
 }
 
+/** The body without the optional texts that are empty (service hours, cron texts). */
+function withoutEmpty<T extends object>(body: T, keys: readonly (keyof T)[]): Partial<T> {
+  const out: Partial<T> = compact(body) as Partial<T>
+  for (const key of keys) if (out[key] === '') delete out[key]
+  return out
+}
+
 const BASE = '/admin/vertical'
 const at = (area: string, id: number, tail = ''): string => `${BASE}/${area}/${encodeURIComponent(id)}${tail}`
 
@@ -112,10 +119,10 @@ export function fetchVerticalRoutes(parkId?: number | null): Promise<ApiReply<Ve
   return apiClient.get<VerticalRouteRecord[]>(`${BASE}/routes`, { params: parkParams(parkId) })
 }
 export function createVerticalRoute(body: VerticalRouteForm): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(`${BASE}/routes`, compact(body))
+  return apiClient.post<unknown>(`${BASE}/routes`, withoutEmpty(body, ['serviceStartTime', 'serviceEndTime']))
 }
 export function updateVerticalRoute(id: number, body: VerticalRouteForm): Promise<ApiReply<unknown>> {
-  return apiClient.put<unknown>(at('routes', id), compact(body))
+  return apiClient.put<unknown>(at('routes', id), withoutEmpty(body, ['serviceStartTime', 'serviceEndTime']))
 }
 export function toggleVerticalRouteStatus(id: number): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(at('routes', id, '/toggle-status'))
@@ -125,7 +132,7 @@ export function fetchPeakMode(parkId?: number | null): Promise<ApiReply<PeakMode
   return apiClient.get<PeakModeSetting>(`${BASE}/peak-mode`, { params: parkParams(parkId) })
 }
 export function updatePeakMode(setting: PeakModeSetting): Promise<ApiReply<unknown>> {
-  return apiClient.put<unknown>(`${BASE}/peak-mode`, compact(setting))
+  return apiClient.put<unknown>(`${BASE}/peak-mode`, withoutEmpty(setting, ['scheduleCron', 'scheduleEndCron']))
 }
 
 export function fetchHubOverview(parkId?: number | null): Promise<ApiReply<HubOverviewReport>> {
