@@ -99,6 +99,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   // The simulation runs while the server is up.
   const sim = simulation(ctx)
   app.addHook('onReady', async () => sim.start())
+  // Open event streams would hold the server's close: end them first.
+  app.addHook('preClose', async () => streamHub(ctx).dropAll())
   app.addHook('onClose', async () => {
     sim.stop()
     streamHub(ctx).close()
