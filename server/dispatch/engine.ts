@@ -559,7 +559,14 @@ export function startTaskExecution(ctx: RouteContext, taskId: number, op: Operat
 }
 
 /** EXECUTING -> SUCCESS or FAILED; a failure opens a TASK_EXECUTE_FAILED exception. */
-export function finishTask(ctx: RouteContext, taskId: number, success: boolean, reason: string | null = null, op: Operator = SYSTEM_OPERATOR): void {
+export function finishTask(
+  ctx: RouteContext,
+  taskId: number,
+  success: boolean,
+  reason: string | null = null,
+  op: Operator = SYSTEM_OPERATOR,
+  opts: { raiseException?: boolean } = {},
+): void {
   const state = ctx.state()
   const task = findTask(state, taskId)
   assertAction('finish', task.status)
@@ -571,7 +578,7 @@ export function finishTask(ctx: RouteContext, taskId: number, success: boolean, 
   // Keep the vehicle on the finished task's record, free it for the next one.
   releaseVehicle(state, task)
   task.vehicleId = vehicleId
-  if (!success) raiseException(ctx, { exceptionType: 'TASK_EXECUTE_FAILED', taskId, vehicleId, message: reason ?? '任务执行失败', severity: 'HIGH' })
+  if (!success && opts.raiseException !== false) raiseException(ctx, { exceptionType: 'TASK_EXECUTE_FAILED', taskId, vehicleId, message: reason ?? '任务执行失败', severity: 'HIGH' })
   notify(ctx)
 }
 

@@ -36,7 +36,7 @@ const orderBodySchema = {
     externalOrderNo: { type: 'string', maxLength: 64 },
     pickupStationId: { type: 'integer' },
     dropoffStationId: { type: 'integer' },
-    routeId: { type: ['integer', 'null'] },
+    routeId: { type: 'integer', nullable: true },
     priority: { type: 'string', enum: ['P0', 'P1', 'P2', 'P3'] },
     remark: { type: 'string', maxLength: 200 },
   },
