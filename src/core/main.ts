@@ -16,6 +16,7 @@ import { configureHttpHooks } from './http'
 import { createAppRouter } from './router'
 import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
+import { registerComponentGallery } from '@/components/gallery/registerGallery'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
@@ -25,6 +26,7 @@ configureHttpHooks({ onParkNotFound: () => useParkScopeStore().setParkId(null) }
 
 // Router over the route table, with the guard.
 const router = createAppRouter()
+registerComponentGallery(router)
 
 // Width-class listeners, once per page.
 installBreakpointListeners()

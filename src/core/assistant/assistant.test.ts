@@ -144,7 +144,7 @@ describe('DispatchAssistantDrawer', () => {
 
     let openWhenRouted: unknown
     router.beforeEach(() => {
-      openWhenRouted = wrapper.props('open')
+      openWhenRouted = (wrapper.props() as { open?: boolean }).open
     })
     buttonNamed(/^打开调度工作台$/)!.click()
     await flushPromises()

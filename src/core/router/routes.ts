@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router'
-import BasicLayout from '@/core/layout/BasicLayout.vue'
 import { PAGES } from './pages'
 
 declare module 'vue-router' {
@@ -22,7 +21,9 @@ export const APP_ROUTES: RouteRecordRaw[] = [
   { path: '/mobile/order', name: 'MobileParkOrder', component: PAGES.MobileParkOrder, meta: { title: '移动下单', public: true } },
   {
     path: '/',
-    component: BasicLayout,
+    // The layout (navigation, palette, assistant, panels) loads beside the first page inside it,
+    // so the sign-in and mobile ordering pages stay small.
+    component: () => import('@/core/layout/BasicLayout.vue'),
     redirect: '/workbench',
     children: [
       { path: 'workbench', name: 'Workbench', component: PAGES.Workbench, meta: { title: '调度工作台', breadcrumb: ['调度工作台'] } },

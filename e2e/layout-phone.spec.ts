@@ -1,0 +1,86 @@
+import { test, expect, loginAs } from './fixtures'
+
+test.describe('phone width', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('bottom bar, nav drawer, notification drawer and park drawer work', async ({ page }) => {
+    await loginAs(page, 'OPERATOR')
+    await page.goto('/workbench')
+    await expect(page.getByTestId('layout-sider')).toHaveCount(0)
+    await expect(page.getByTestId('park-select')).toHaveCount(0)
+    await expect(page.getByTestId('header-breadcrumb')).toHaveCount(0)
+    await expect(page.getByTestId('phone-title')).toHaveText('调度工作台')
+
+    const bar = page.getByRole('navigation', { name: '底部导航' })
+    await expect(bar.getByRole('button')).toHaveText(['工作台', '订单', '车辆', '分析', '更多'].map((l) => new RegExp(`${l}$`)))
+    await expect(bar.locator('[data-bar-key="workbench"]')).toHaveClass(/is-active/)
+    await bar.getByRole('button', { name: /订单$/ }).click()
+    await expect(page).toHaveURL(/\/orders$/)
+    await expect(page.getByTestId('phone-title')).toHaveText('订单管理')
+    await expect(bar.locator('[data-bar-key="orders"]')).toHaveClass(/is-active/)
+
+    // 更多 opens the nav drawer; choosing an entry closes it and navigates.
+    await bar.getByRole('button', { name: /更多$/ }).click()
+    const navDrawer = page.locator('.kvr-nav-drawer .ant-drawer-content')
+    await expect(navDrawer).toBeVisible()
+    await navDrawer.locator('[data-menu-group="fleet"]').click()
+    await navDrawer.locator('[data-menu-key="vehicles"]').click()
+    await expect(page).toHaveURL(/\/vehicles$/)
+    await expect(navDrawer).toBeHidden()
+
+    // The header's nav button opens the same drawer.
+    await page.getByRole('button', { name: '打开导航菜单' }).click()
+    await expect(navDrawer).toBeVisible()
+    await page.mouse.click(370, 400)
+    await expect(navDrawer).toBeHidden()
+
+    // The bell opens the notification drawer, which loads the open exceptions.
+    await page.getByRole('button', { name: '通知' }).click()
+    const notify = page.locator('.kvr-notify-drawer .ant-drawer-content')
+    await expect(notify.getByText('通知中心')).toBeVisible()
+    await expect(notify.locator('.kvr-notify__item').first()).toBeVisible()
+    await notify.getByRole('button', { name: '查看全部' }).click()
+    await expect(page).toHaveURL(/\/exceptions$/)
+    await expect(notify).toBeHidden()
+
+    // More menu -> park drawer -> choose a park.
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '全部园区' }).click()
+    const parks = page.getByTestId('park-drawer')
+    await expect(parks).toBeVisible()
+    await expect(parks.locator('.is-active')).toHaveText('全部园区')
+    const reload = page.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench') && r.url().includes('parkId='))
+    await parks.getByRole('button').nth(1).click()
+    await reload
+    await expect(parks).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toMatch(/^\d+$/)
+  })
+})
+
+test.describe('tablet width', () => {
+  test.use({ viewport: { width: 768, height: 1024 } })
+
+  test('the sidebar stays collapsed and the more menu holds the desktop buttons', async ({ page }) => {
+    await loginAs(page, 'ADMIN')
+    await page.goto('/workbench')
+    const sider = page.getByTestId('layout-sider')
+    await expect(sider).toHaveCSS('width', '64px')
+    await page.getByRole('button', { name: '展开侧边栏' }).click()
+    await expect(sider).toHaveCSS('width', '64px')
+    await expect(page.getByTestId('park-select')).toBeVisible()
+    await expect(page.getByRole('button', { name: '打开命令面板 (Ctrl+K)' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '刷新数据' })).toHaveCount(0)
+
+    // A collapsed group shows its children in a pop-up beside the icon.
+    await sider.locator('[data-menu-group="dispatch-ops"]').hover()
+    const popup = page.locator('.kvr-nav-popup')
+    await expect(popup).toContainText('调度运营')
+    await popup.locator('[data-menu-key="orders"]').click()
+    await expect(page).toHaveURL(/\/orders$/)
+    await expect(popup).toHaveCount(0)
+
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '命令面板' }).click()
+    await expect(page.getByTestId('command-palette')).toBeVisible()
+  })
+})

@@ -1,0 +1,63 @@
+import { onMounted, onUnmounted, ref, shallowRef } from 'vue'
+import type { OpenExceptionItem } from '@/core/api/tasks'
+import { useAlertStore } from '@/core/stores/alert'
+import { useDashboardStore } from '@/core/stores/dashboard'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+import { useRealtimeStore } from '@/core/stores/realtime'
+import { useWorkbenchStore } from '@/core/stores/workbench'
+
+export const BELL_ITEM_LIMIT = 8
+
+/**
+ * The layout's data duties: the start-up loads and the live stream while mounted, the
+ * refresh, the park change and the bell load.
+ */
+export function useLayoutData() {
+  const parkScope = useParkScopeStore()
+  const workbench = useWorkbenchStore()
+  const dashboard = useDashboardStore()
+  const realtime = useRealtimeStore()
+  const alert = useAlertStore()
+
+  const bellItems = shallowRef<OpenExceptionItem[]>([])
+  const bellLoading = ref(false)
+
+  /** Reloads queue and summary silently, in parallel (after a park change). */
+  function reloadScopeSilently(): Promise<unknown> {
+    return Promise.allSettled([workbench.fetchQueue({ silent: true }), dashboard.fetchSummary({ silent: true })])
+  }
+
+  function changePark(parkId: number | null | undefined): Promise<unknown> {
+    parkScope.setParkId(parkId ?? null)
+    return reloadScopeSilently()
+  }
+
+  async function refresh(): Promise<void> {
+    await workbench.fetchQueue()
+    await dashboard.fetchSummary()
+  }
+
+  async function loadBell(): Promise<void> {
+    bellLoading.value = true
+    try {
+      await workbench.fetchQueue()
+      bellItems.value = workbench.openExceptions.slice(0, BELL_ITEM_LIMIT)
+      alert.markAllRead()
+    } catch {
+      bellItems.value = []
+    } finally {
+      bellLoading.value = false
+    }
+  }
+
+  onMounted(() => {
+    // A failed park list has been reported by the HTTP client; the selector keeps its options.
+    void parkScope.loadParks().catch(() => undefined)
+    void Promise.allSettled([workbench.fetchQueue(), dashboard.fetchSummary({ silent: true })])
+    realtime.start()
+  })
+
+  onUnmounted(() => realtime.stop())
+
+  return { bellItems, bellLoading, changePark, refresh, loadBell, reloadScopeSilently }
+}
