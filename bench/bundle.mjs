@@ -64,10 +64,17 @@ function routePaths() {
   const text = readFileSync(join(ROOT, 'src/core/router/routes.ts'), 'utf8')
   const out = []
   for (const m of text.matchAll(/\{ path: '([^']+)', name: '(\w+)'/g)) {
-    const path = m[1].startsWith('/') ? m[1] : `/${m[1]}`
-    out.push({ path, name: m[2] })
+    const child = !m[1].startsWith('/')
+    out.push({ path: child ? `/${m[1]}` : m[1], name: m[2], child })
   }
   return out
+}
+
+/** Source of the layout that frames the child routes (lazily or statically imported). */
+function layoutSource() {
+  const text = readFileSync(join(ROOT, 'src/core/router/routes.ts'), 'utf8')
+  const m = /['"]@\/(core\/layout\/BasicLayout\.vue)['"]/.exec(text)
+  return m ? `src/${m[1]}` : null
 }
 
 /** Classic scripts of the start page that are not in the manifest (worker registration, runtime settings). */
@@ -105,10 +112,12 @@ const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.ends
 const entryFiles = closure(manifest, entryKey)
 for (const extra of startPageExtras()) entryFiles.add(extra)
 const pages = pageSources()
+const layout = layoutSource()
 
 const rows = []
-for (const { path, name } of routePaths()) {
+for (const { path, name, child } of routePaths()) {
   const files = new Set(entryFiles)
+  if (child && layout && manifest[layout]) closure(manifest, layout, files)
   const src = pages.get(name)
   if (src && manifest[src]) closure(manifest, src, files)
   const t = sum(files)

@@ -130,4 +130,27 @@ test.describe('vendor map on the map trial page', () => {
     expect(after?.created.Polygon).toBe(1)
     await expect(markers).toHaveCount(drawn)
   })
+
+  test('a failing vehicle list empties the map and toasts on each poll', async ({ page }) => {
+    await page.clock.install()
+    await serveMapSetup(page, CONFIGURED)
+    await page.goto('/dev/map-poc')
+    await expect(page.locator('.amap-marker').first()).toBeVisible()
+    const drawn = (await readAmapFake(page))?.created.Marker ?? 0
+
+    let failures = 0
+    await page.route('**/api/admin/park/vehicles*', (route) => {
+      failures += 1
+      return route.fulfill({
+        json: { success: false, code: 'SYSTEM_ERROR', message: '车辆服务暂不可用', data: null },
+      })
+    })
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('map-poc-count')).toHaveText('0 辆 mock 车')
+    await expect(page.locator('.amap-marker')).toHaveCount(0)
+    await expect(page.getByText('车辆服务暂不可用').first()).toBeVisible()
+    expect((await readAmapFake(page))?.removed.Marker).toBe(drawn)
+    await page.clock.runFor(3000)
+    await expect.poll(() => failures).toBe(2)
+  })
 })
