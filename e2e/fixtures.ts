@@ -34,7 +34,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         demoPassword: TEST_PASSWORD,
         demoTotpSecret: TEST_TOTP_SECRET,
         mobileApiKey: TEST_MOBILE_KEY,
-        distDir: resolve(import.meta.dirname, '..', 'dist'),
+        // E2E_DIST lets several builds be tested side by side.
+        distDir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '..', 'dist'),
         tickMs: 0,
         generated: [],
       })
