@@ -3,7 +3,7 @@ import { test, expect, loginAs, TEST_PASSWORD, apiLogin } from './fixtures'
 test('the profile page shows the account and a password change signs out', async ({ page, baseURL }) => {
   await loginAs(page, 'OPERATOR')
   await page.goto('/profile')
-  await expect(page.getByText('账号信息')).toBeVisible()
+  await expect(page.getByText('账号信息', { exact: true })).toBeVisible()
   await expect(page.locator('.ant-tag').filter({ hasText: '调度员' })).toBeVisible()
 
   const fields = page.locator('input[type="password"]')
