@@ -1,0 +1,10 @@
+export {
+  createSseClient,
+  sseRetryDelay,
+  SSE_DEFAULT_BASE_DELAY_MS,
+  SSE_DEFAULT_KEEPALIVE_MS,
+  SSE_DEFAULT_MAX_DELAY_MS,
+  SSE_DEFAULT_MAX_RETRIES,
+  SSE_KEEPALIVE_TIMEOUT_EVENT,
+} from './sseClient'
+export type { SseClient, SseClientOptions, TelemetryMessage } from './types'
