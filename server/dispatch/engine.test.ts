@@ -292,6 +292,28 @@ describe('batch operations', () => {
     expect(body.data.results[1].suggestions).toContain('检查在线空闲车辆')
   })
 
+  it('gives waiting pool tasks to the chosen vehicle, and the unassignment returns them to the pool', async () => {
+    const [a, b] = state().dispatch.tasks.filter((x) => x.parkId === DEMO_PARK && x.status === 'PENDING').map((x) => x.taskId)
+    task(b!).status = 'MANUAL_PENDING'
+    const target = vehicle('PARK-06')
+    Object.assign(target, { onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', charging: false, batteryLevel: 90 })
+    const { body } = await t.call('OPERATOR', 'POST', '/admin/tasks/batch/reassign', { taskIds: [a, b], vehicleId: target.vehicleId })
+    expect(body.data).toMatchObject({ successCount: 2, failureCount: 0, total: 2 })
+    for (const id of [a!, b!]) expect(task(id)).toMatchObject({ status: 'ASSIGNED', vehicleId: target.vehicleId, dispatchType: 'MANUAL' })
+    expect(target).toMatchObject({ dispatchStatus: 'BUSY', currentTaskId: a })
+    await t.call('OPERATOR', 'POST', '/admin/tasks/batch/unassign', { taskIds: [a, b], remark: '撤销改派' })
+    for (const id of [a!, b!]) expect(task(id)).toMatchObject({ status: 'PENDING', vehicleId: null })
+    expect(target).toMatchObject({ dispatchStatus: 'IDLE', currentTaskId: null })
+  })
+
+  it('refuses a waiting task for a vehicle of another park, per task', async () => {
+    const id = pendingTask()
+    const foreign = state().park.vehicles.find((v) => v.parkId !== DEMO_PARK)!
+    const { body } = await t.call('OPERATOR', 'POST', '/admin/tasks/batch/reassign', { taskIds: [id], vehicleId: foreign.vehicleId })
+    expect(body.data.results[0]).toMatchObject({ success: false, status: 'PENDING' })
+    expect(task(id)).toMatchObject({ status: 'PENDING', vehicleId: null })
+  })
+
   it('reassigns several tasks to one vehicle and undoes it by reassigning back', async () => {
     const a = await taskIn('ASSIGNED')
     const b = state().dispatch.tasks.find((x) => x.parkId === DEMO_PARK && x.status === 'PENDING')!.taskId

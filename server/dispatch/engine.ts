@@ -350,13 +350,8 @@ function distanceInfo(state: ServerState, task: TaskRow, vehicle: VehicleRow): {
   return { score: scoreOf(meters, vehicle.batteryLevel), explanation: explain(meters, vehicle.batteryLevel) }
 }
 
-async function manualAssignLocked(ctx: RouteContext, task: TaskRow, vehicleId: number, remark: string | null, op: Operator): Promise<AssignResult> {
-  const state = ctx.state()
-  assertAction('manualAssign', task.status)
-  const vehicle = requireVehicle(state, vehicleId)
-  const refusal = vehicleRefusal(state, task, vehicle)
-  if (refusal) return declineResult(task, refusal.code, refusal.message, refusal.code === 'UNREACHABLE' ? DECLINE_SUGGESTIONS.UNREACHABLE : ['选择其他在线空闲车辆'])
-  const from = task.status
+/** A waiting task goes to the vehicle a person chose (through the ASSIGNING window). */
+async function assignByHand(state: ServerState, task: TaskRow, vehicle: VehicleRow, remark: string | null): Promise<{ score: number; explanation: string }> {
   setStatus(state, task, 'ASSIGNING')
   await handshake()
   setStatus(state, task, 'ASSIGNED')
@@ -372,6 +367,17 @@ async function manualAssignLocked(ctx: RouteContext, task: TaskRow, vehicleId: n
   task.failReasonMsg = null
   if (remark) task.remark = remark
   syncOrder(state, task)
+  return info
+}
+
+async function manualAssignLocked(ctx: RouteContext, task: TaskRow, vehicleId: number, remark: string | null, op: Operator): Promise<AssignResult> {
+  const state = ctx.state()
+  assertAction('manualAssign', task.status)
+  const vehicle = requireVehicle(state, vehicleId)
+  const refusal = vehicleRefusal(state, task, vehicle)
+  if (refusal) return declineResult(task, refusal.code, refusal.message, refusal.code === 'UNREACHABLE' ? DECLINE_SUGGESTIONS.UNREACHABLE : ['选择其他在线空闲车辆'])
+  const from = task.status
+  const info = await assignByHand(state, task, vehicle, remark)
   logOperation(state, { task, operateType: 'MANUAL_ASSIGN', before: from, after: 'ASSIGNED', op, remark: remark || `指派 ${vehicle.vehicleCode}` })
   closeOpenExceptions(state, task, op, 'AUTO_CLOSE', '手动派车成功，异常自动关闭')
   return {
@@ -522,9 +528,24 @@ export function batchAutoAssign(ctx: RouteContext, taskIds: number[], op: Operat
   })
 }
 
+/** A waiting task of the pool has no vehicle to move from: it is assigned to the chosen one. */
+async function assignWaitingLocked(state: ServerState, task: TaskRow, vehicleId: number, remark: string | null, op: Operator): Promise<void> {
+  assertAction('manualAssign', task.status)
+  const vehicle = requireVehicle(state, vehicleId)
+  const refusal = vehicleRefusal(state, task, vehicle)
+  if (refusal) throw new ApiFailure(refusal.code, refusal.message)
+  const from = task.status
+  await assignByHand(state, task, vehicle, remark)
+  logOperation(state, { task, operateType: 'REASSIGN', before: from, after: 'ASSIGNED', op, remark: `- → ${vehicle.vehicleCode}${remark ? `：${remark}` : ''}` })
+  closeOpenExceptions(state, task, op, 'AUTO_CLOSE', '改派成功，异常自动关闭')
+}
+
+/** Moves assigned tasks to the vehicle and gives waiting pool tasks to it. */
 export function batchReassign(ctx: RouteContext, taskIds: number[], vehicleId: number, remark: string | null, op: Operator): Promise<BatchOperationResult> {
   return runBatch(ctx, taskIds, async (task) => {
-    reassignLocked(ctx.state(), task, vehicleId, remark, op)
+    const state = ctx.state()
+    if (task.status === 'PENDING' || task.status === 'MANUAL_PENDING') await assignWaitingLocked(state, task, vehicleId, remark, op)
+    else reassignLocked(state, task, vehicleId, remark, op)
     return { success: true, status: task.status, message: '改派成功' }
   })
 }
