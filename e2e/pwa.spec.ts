@@ -50,7 +50,8 @@ test('the worker controls the console and opens it offline, never serving /api/ 
 
 test('a new build raises the update notice and 刷新 switches to it', async ({ browser }) => {
   const dir = mkdtempSync(join(tmpdir(), 'kvr-dist-'))
-  cpSync(resolve(import.meta.dirname, '..', 'dist'), dir, { recursive: true })
+  const dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '..', 'dist')
+  cpSync(dist, dir, { recursive: true })
   const handle = await buildApp({
     host: '127.0.0.1',
     port: 0,
@@ -67,8 +68,16 @@ test('a new build raises the update notice and 刷新 switches to it', async ({ 
   const addr = handle.app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   const context = await browser.newContext({ serviceWorkers: 'allow' })
+  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
+  )
+  const errors: string[] = []
   try {
     const page = await context.newPage()
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`))
     await page.goto(`${base}/login`)
     await waitForControl(page)
 
@@ -80,11 +89,14 @@ test('a new build raises the update notice and 刷新 switches to it', async ({ 
     await expect(notice).toBeVisible()
     await expect(notice).toContainText('已下载新版本，点击刷新以应用更新。')
     const reloaded = page.waitForEvent('load')
-    await notice.getByRole('button', { name: '刷新' }).click()
+    // The control kit spaces out two-character labels ("刷 新").
+    await notice.getByRole('button', { name: /^刷\s*新$/ }).click()
     await reloaded
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     await expect(notice).toHaveCount(0)
     const waiting = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting)))
     expect(waiting).toBe(false)
+    expect(errors).toEqual([])
   } finally {
     await context.close()
     await handle.app.close()
