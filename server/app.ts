@@ -34,7 +34,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   const settings = { ...readSettings(process.env), ...partial }
   let state: ServerState = createState(settings)
   const ctx: RouteContext = { settings, state: () => state }
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false })
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, ajv: { customOptions: { allowUnionTypes: true } } })
 
   app.decorateRequest('user', null)
   app.addHook('onRequest', accessHook(ctx))

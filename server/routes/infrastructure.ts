@@ -65,8 +65,9 @@ const parkBody = {
     parkName: { type: 'string', minLength: 1, maxLength: 64 },
     mapWidth: { type: ['integer', 'null'], minimum: 100, maximum: 10000 },
     mapHeight: { type: ['integer', 'null'], minimum: 100, maximum: 10000 },
-    minZoom: { type: ['number', 'null'], minimum: 0.1, maximum: 10 },
-    maxZoom: { type: ['number', 'null'], minimum: 0.1, maximum: 20 },
+    // Schematic maps zoom out below 0 (the park form's default range is -1 to 3).
+    minZoom: { type: ['number', 'null'], minimum: -5, maximum: 10 },
+    maxZoom: { type: ['number', 'null'], minimum: -5, maximum: 20 },
     vehicleSpeedPxPerSecond: { type: ['number', 'null'], minimum: 1, maximum: 1000 },
     status: { type: ['string', 'null'], enum: ['ACTIVE', 'INACTIVE', null] },
     defaultPark: { type: ['boolean', 'null'] },
