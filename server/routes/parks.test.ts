@@ -3,7 +3,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp, type AppHandle } from '../app'
 import { PILOT_PARK_ID, SCHEMATIC_PARK_ID, schematicGeometry, seedParks } from '../state/parks'
-import { schematicToGeo } from '../../src/map/pilotGeo'
+import { schematicToGeo } from '../../src/map/qlmPilotGeo'
 
 const PASSWORD = 'park-test-pass'
 const KEY = 'park-test-mobile-key'
@@ -174,6 +174,16 @@ describe('creating a park order', () => {
     const { body: reply } = await call('POST', '/admin/park/orders', 'key', body())
     expect(reply).toMatchObject({ success: false, code })
     expect(handle.ctx.state().park.orders).toHaveLength(before)
+  })
+
+  it.each([
+    ['NORMAL', 'P1'],
+    ['URGENT', 'P0'],
+  ])('files a demonstration order without park under the default park, priority %s as %s', async (priority, stored) => {
+    const created = await call('POST', '/admin/park/orders', 'token', { pickupStationId: 1, dropoffStationId: 2, priority, remark: '[演示] 自动生成' })
+    expect(created.body).toMatchObject({ success: true, data: { parkId: PILOT_PARK_ID } })
+    const row = handle.ctx.state().park.orders.find((o) => o.orderId === created.body.data.orderId)
+    expect(row).toMatchObject({ parkId: PILOT_PARK_ID, pickupStationId: 1, dropoffStationId: 2, priority: stored })
   })
 
   it('refuses the same station twice with a clear message', async () => {

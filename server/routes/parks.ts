@@ -19,25 +19,29 @@ interface ParkIdQuery {
 }
 
 export interface ParkOrderBody {
-  parkId: number
+  /** Left out by the monitoring screen's demonstration orders: the default park. */
+  parkId?: number
   externalOrderNo?: string
   pickupStationId: number
   dropoffStationId: number
   routeId?: number | null
-  priority?: 'P0' | 'P1' | 'P2' | 'P3'
+  priority?: 'P0' | 'P1' | 'P2' | 'P3' | 'NORMAL' | 'URGENT'
   remark?: string
 }
 
+/** The demonstration orders' plain priorities in order-priority terms. */
+const PLAIN_PRIORITY = { NORMAL: 'P1', URGENT: 'P0' } as const
+
 const orderBodySchema = {
   type: 'object',
-  required: ['parkId', 'pickupStationId', 'dropoffStationId'],
+  required: ['pickupStationId', 'dropoffStationId'],
   properties: {
     parkId: { type: 'integer' },
     externalOrderNo: { type: 'string', maxLength: 64 },
     pickupStationId: { type: 'integer' },
     dropoffStationId: { type: 'integer' },
     routeId: { type: 'integer', nullable: true },
-    priority: { type: 'string', enum: ['P0', 'P1', 'P2', 'P3'] },
+    priority: { type: 'string', enum: ['P0', 'P1', 'P2', 'P3', 'NORMAL', 'URGENT'] },
     remark: { type: 'string', maxLength: 200 },
   },
 } as const
@@ -157,7 +161,7 @@ function orderStation(state: ServerState, parkId: number, stationId: number, rol
 const ORDER_LIST_LIMIT = 200
 
 function createOrder(ctx: RouteContext, state: ServerState, body: ParkOrderBody, createdBy: string, viaKey: boolean) {
-  const park = findPark(state, body.parkId)
+  const park = layoutPark(state, body.parkId)
   if (park.status !== 'ACTIVE') throw new ApiFailure('PARK_NOT_FOUND', `园区已停用：${park.parkName}`)
   if (body.pickupStationId === body.dropoffStationId) {
     throw new ApiFailure('VALIDATION_FAILED', '取货站点与送货站点不能相同，请选择两个不同的站点', 422)
@@ -170,7 +174,7 @@ function createOrder(ctx: RouteContext, state: ServerState, body: ParkOrderBody,
     dropoffStationId: dropoff.stationId,
     externalOrderNo: body.externalOrderNo,
     routeId: body.routeId ?? null,
-    priority: body.priority ?? 'P1',
+    priority: body.priority === 'NORMAL' || body.priority === 'URGENT' ? PLAIN_PRIORITY[body.priority] : (body.priority ?? 'P1'),
     remark: body.remark,
     sourceType: viaKey ? 'MOBILE' : 'CONSOLE',
     createdBy,
