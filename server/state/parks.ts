@@ -1,4 +1,4 @@
-import { schematicToGeo } from '../../src/map/pilotGeo'
+import { schematicToGeo } from '../../src/map/qlmPilotGeo'
 import type { ServerState } from './index'
 
 /**

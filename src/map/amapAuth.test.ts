@@ -8,7 +8,7 @@ import {
   waitForAmapReady,
   type AmapEventSource,
 } from './amapAuth'
-import { PILOT_GEO, schematicToGeo } from './pilotGeo'
+import { PILOT_GEO, schematicToGeo } from './qlmPilotGeo'
 
 type Runtime = Record<string, string> | undefined
 

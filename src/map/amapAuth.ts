@@ -2,7 +2,7 @@
  * Map settings (deploy-time over build-time), the test whether the vendor map may be used,
  * and the watcher that turns the vendor's authorisation failures into Chinese messages.
  */
-import { getPilotAnchor, schematicToGeo, type LngLat } from './pilotGeo'
+import { getPilotAnchor, schematicToGeo, type LngLat } from './qlmPilotGeo'
 
 export { getPilotAnchor, schematicToGeo, type LngLat }
 

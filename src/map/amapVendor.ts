@@ -3,7 +3,7 @@
  * vendor's published loader with the security code set first.
  */
 import * as AMapLoader from '@amap/amap-jsapi-loader'
-import type { LngLat } from './pilotGeo'
+import type { LngLat } from './qlmPilotGeo'
 
 export interface AmapPixel {
   readonly __pixel?: never

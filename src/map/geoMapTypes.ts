@@ -1,5 +1,5 @@
 /** Plain overlay records that pages hand to the vendor map component. */
-import type { LngLat } from './pilotGeo'
+import type { LngLat } from './qlmPilotGeo'
 
 export type { LngLat }
 

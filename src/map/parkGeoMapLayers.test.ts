@@ -13,7 +13,7 @@ import {
   vehicleGeoPosition,
   vehicleStatusColor,
 } from './parkGeoMapLayers'
-import { schematicToGeo } from './pilotGeo'
+import { schematicToGeo } from './qlmPilotGeo'
 import type { ParkVehicleRecord } from '@/core/types'
 
 const pts = (n: number, lng0 = 121.07) =>

@@ -6,7 +6,7 @@
 import type { GeofenceRecord } from '@/core/api/infrastructure'
 import type { ParkOrderRecord, ParkStationRecord, ParkVehicleRecord } from '@/core/types'
 import type { CircleSpec, LngLat, MarkerSpec, PolygonSpec, PolylineSpec } from './geoMapTypes'
-import { getPilotAnchor, L0_RINGS, schematicToGeo } from './pilotGeo'
+import { getPilotAnchor, L0_RINGS, schematicToGeo } from './qlmPilotGeo'
 import { buildVehicleMarker } from './vehicleMarker'
 
 export { getPilotAnchor }

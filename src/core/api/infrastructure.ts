@@ -3,7 +3,7 @@
  * nodes and segments, geofences. Deleting and switching status are POSTs on the record's path.
  */
 import { apiClient, type ApiReply } from '@/core/http'
-import type { LngLat } from '@/map/pilotGeo'
+import type { LngLat } from '@/map/qlmPilotGeo'
 import { parkParams } from './query'
 import type { ActiveStatus, SlotStatus } from './status'
 

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Tag } from 'ant-design-vue'
 import MapPocPage from './MapPocPage.vue'
-import { schematicToGeo } from '@/map/pilotGeo'
+import { schematicToGeo } from '@/map/qlmPilotGeo'
 import type { MarkerSpec } from '@/map/geoMapTypes'
 
 const api = vi.hoisted(() => ({ fetchParkVehicles: vi.fn() }))

@@ -2,7 +2,7 @@
 import type { ParkVehicleRecord } from '@/core/types'
 import type { MarkerSpec, PolygonSpec } from '@/map/geoMapTypes'
 import { vehicleGeoPosition } from '@/map/parkGeoMapLayers'
-import { PILOT_GEO } from '@/map/pilotGeo'
+import { PILOT_GEO } from '@/map/qlmPilotGeo'
 import { buildVehicleMarker } from '@/map/vehicleMarker'
 
 export const MAP_POC_POLL_MS = 3000
