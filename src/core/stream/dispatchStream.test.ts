@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeEventSource } from './fakeEventSource.testing'
 
-const ticketCalls = vi.hoisted(() => ({ count: 0, next: [] as Array<'fail' | 'hang'> }))
+const ticketCalls = vi.hoisted(() => ({
+  count: 0,
+  next: [] as Array<'fail' | 'hang' | 'defer'>,
+  /** Releases of the tickets asked for in 'defer' mode, in request order. */
+  deferred: [] as Array<() => void>,
+}))
 
 vi.mock('@/core/api/streams', () => ({
   issueStreamTicket: vi.fn(() => {
     ticketCalls.count += 1
+    const reply = { success: true, code: 'OK', message: 'OK', data: { ticket: `t ${ticketCalls.count}/&` } }
     const mode = ticketCalls.next.shift()
     if (mode === 'fail') return Promise.reject(new Error('ticket refused'))
     if (mode === 'hang') return new Promise(() => undefined)
-    return Promise.resolve({ success: true, code: 'OK', message: 'OK', data: { ticket: `t ${ticketCalls.count}/&` } })
+    if (mode === 'defer') return new Promise((resolve) => ticketCalls.deferred.push(() => resolve(reply)))
+    return Promise.resolve(reply)
   }),
 }))
 
@@ -25,6 +32,7 @@ beforeEach(() => {
   FakeEventSource.reset()
   ticketCalls.count = 0
   ticketCalls.next = []
+  ticketCalls.deferred = []
 })
 
 afterEach(() => {
@@ -191,6 +199,59 @@ describe('connection handling', () => {
     expect(FakeEventSource.live()).toHaveLength(1)
     client.stop()
     expect(FakeEventSource.live()).toHaveLength(0)
+  })
+
+  it('never has two connections open, whatever order restarts, retries and late tickets come in', async () => {
+    ticketCalls.next = ['defer', 'defer', 'defer']
+    const client = createDispatchStream()
+    client.start()
+    client.start()
+    client.start()
+    const [first, second, third] = ticketCalls.deferred
+    third()
+    await settle()
+    first()
+    second()
+    await settle()
+    expect(FakeEventSource.instances.map((s) => s.url)).toEqual(['/api/admin/dispatch/stream?ticket=t%203%2F%26'])
+    FakeEventSource.latest().simulateOpen()
+    // a closed connection with its retry pending, then a restart: the retry never runs
+    FakeEventSource.latest().simulateError(true)
+    ticketCalls.next = ['defer']
+    client.start()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeEventSource.instances).toHaveLength(1)
+    ticketCalls.deferred[3]()
+    await settle()
+    // a connection re-establishing itself is not doubled by a restart
+    FakeEventSource.latest().simulateError(false)
+    client.start()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(FakeEventSource.instances).toHaveLength(3)
+    expect(FakeEventSource.live()).toHaveLength(1)
+    expect(FakeEventSource.peakLive).toBe(1)
+    client.stop()
+    expect(FakeEventSource.live()).toHaveLength(0)
+  })
+
+  it('after giving up it stays down until started again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    ticketCalls.next = Array.from({ length: 11 }, () => 'fail' as const)
+    const onClose = vi.fn()
+    const client = createDispatchStream({ onClose })
+    client.start()
+    await vi.advanceTimersByTimeAsync(181_000)
+    expect(ticketCalls.count).toBe(11)
+    expect(onClose).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(ticketCalls.count).toBe(11)
+    expect(FakeEventSource.instances).toHaveLength(0)
+    client.start()
+    await settle()
+    expect(ticketCalls.count).toBe(12)
+    expect(FakeEventSource.live()).toHaveLength(1)
+    client.stop()
   })
 
   it('the page unloading stops the client once', async () => {

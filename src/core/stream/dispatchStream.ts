@@ -103,6 +103,7 @@ export function createDispatchStream(handlers: DispatchStreamHandlers = {}): Dis
   }
 
   function open(url: string): void {
+    closeConnection()
     const source = new EventSource(url)
     const listeners: Array<[string, (event: Event) => void]> = []
     const current: Connection = {

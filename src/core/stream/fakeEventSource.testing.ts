@@ -1,8 +1,11 @@
 /** A stand-in for the browser's EventSource that tests drive by hand. */
 export class FakeEventSource {
   static instances: FakeEventSource[] = []
+  /** The most connections that were ever open at the same time since the last reset. */
+  static peakLive = 0
   static reset(): void {
     FakeEventSource.instances = []
+    FakeEventSource.peakLive = 0
   }
   /** Connections created and not closed. */
   static live(): FakeEventSource[] {
@@ -23,6 +26,7 @@ export class FakeEventSource {
   constructor(url: string) {
     this.url = url
     FakeEventSource.instances.push(this)
+    FakeEventSource.peakLive = Math.max(FakeEventSource.peakLive, FakeEventSource.live().length)
   }
 
   addEventListener(name: string, listener: (event: Event) => void): void {
