@@ -61,7 +61,8 @@ for (const role of Object.keys(MENUS) as TestRole[]) {
     await page.goto('/')
     const nav = sider(page).getByRole('navigation', { name: '主导航' })
     await expect(nav).toBeVisible()
-    const topLabels = nav.locator(':scope > .kvr-nav-group > .kvr-nav-group__head, :scope > div > button.kvr-nav-item, :scope > button.kvr-nav-item')
+    // The label only: a leaf's count badge sits beside it in the same button.
+    const topLabels = nav.locator(':scope > .kvr-nav-group > .kvr-nav-group__head, :scope > div > button.kvr-nav-item, :scope > button.kvr-nav-item').locator('.kvr-nav-item__label')
     await expect(topLabels).toHaveText(MENUS[role].top)
 
     await openAllGroups(page)
@@ -121,25 +122,40 @@ test('the bell lists the open exceptions and opens one', async ({ page }) => {
   await expect(panel).toBeHidden()
 })
 
-test('a failed call shows in the API error drawer and can be cleared', async ({ page }) => {
+test('a failed call shows once in the API error drawer and can be cleared', async ({ page }) => {
   await loginAs(page, 'OPERATOR')
-  await page.goto('/workbench')
+  await page.goto('/profile')
+  await expect(page.getByTestId('stream-indicator')).toHaveClass(/is-on/)
+  const badge = page.getByTestId('api-error-badge')
+  const count = page.locator('.ant-badge', { has: badge }).locator('sup')
+  const drawer = page.locator('.kvr-api-error-drawer')
+  const cards = drawer.getByTestId('api-error-record')
+  const interpretCards = cards.filter({ hasText: '/admin/assistant/interpret' })
+
+  // An over-long instruction is refused by the server's validation (422).
   await page.getByRole('button', { name: '调度助手' }).click()
   await page.getByLabel('调度指令').fill('刷'.repeat(201))
   await page.getByRole('button', { name: '解析指令' }).click()
-  const badge = page.getByTestId('api-error-badge')
-  await expect(page.locator('.ant-badge', { has: badge }).locator('sup')).toHaveText('1')
+  await expect(page.locator('.ant-message-error').first()).toBeVisible()
+  await page.locator('.kvr-assistant-drawer .ant-drawer-close').click()
+
   await badge.click()
-  const drawer = page.locator('.kvr-api-error-drawer')
-  await expect(drawer.getByText('共 1 条')).toBeVisible()
-  const card = drawer.getByTestId('api-error-record')
-  await expect(card).toContainText('422')
-  await expect(card).toContainText('/admin/assistant/interpret')
+  await expect(interpretCards).toHaveCount(1)
+  // Badge, header and cards agree: every failure is logged exactly once.
+  const n = await cards.count()
+  await expect(drawer.getByText(`共 ${n} 条`)).toBeVisible()
+  await expect(count).toHaveText(String(n))
+  const card = interpretCards.first()
+  await expect(card.locator('.ant-tag')).toHaveText('422')
+  await expect(card.locator('.ant-tag')).toHaveClass(/ant-tag-orange/)
+  await expect(card).toContainText('POST')
+  await expect(card.locator('pre')).toHaveCount(0)
   await card.getByRole('button').click()
   await expect(card).toContainText('原始错误信息：')
   await expect(card.locator('pre')).toContainText('"code": "VALIDATION_FAILED"')
   await drawer.getByRole('button', { name: /清\s?空/ }).click()
   await expect(drawer.getByText('暂无 API 错误记录')).toBeVisible()
+  await expect(count).toBeHidden()
 })
 
 test('logging out stops the stream and lands on the sign-in page', async ({ page }) => {
