@@ -193,21 +193,41 @@ describe('queue and pool loads', () => {
 })
 
 describe('overlapping loads', () => {
-  it('only the reply to the latest queue request is applied, whatever the arrival order', async () => {
-    const older = deferred<ApiReply<WorkbenchSummary>>()
-    const newer = deferred<ApiReply<WorkbenchSummary>>()
-    api.fetchWorkbench.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+  it('a burst of reloads while one runs shares one follow-up request, made after the first ends', async () => {
+    const first = deferred<ApiReply<WorkbenchSummary>>()
+    const second = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     api.queryTaskPool.mockResolvedValue(page([1]))
     const store = useWorkbenchStore()
     const a = store.fetchQueue()
-    const b = store.fetchQueue({ silent: true })
-    newer.resolve(summary(9))
-    await b
-    older.resolve(summary(1))
+    const burst = [store.fetchQueue({ silent: true }), store.fetchQueue({ silent: true }), store.fetchQueue()]
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
+    first.resolve(summary(1))
     await a
+    expect(store.pendingCount).toBe(1)
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(2)
+    expect(store.loading).toBe(true)
+    second.resolve(summary(9))
+    await Promise.all(burst)
     expect(store.pendingCount).toBe(9)
-    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(2)
     expect(store.loading).toBe(false)
+  })
+
+  it('a reload after a park change does not wait for the load made before it', async () => {
+    const stale = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(stale.promise).mockResolvedValueOnce(summary(4))
+    api.queryTaskPool.mockResolvedValue(page([1]))
+    const store = useWorkbenchStore()
+    const scope = useParkScopeStore()
+    const old = store.fetchQueue()
+    scope.setParkId(2)
+    await store.fetchQueue({ silent: true })
+    expect(api.fetchWorkbench).toHaveBeenLastCalledWith(2)
+    expect(store.pendingCount).toBe(4)
+    stale.resolve(summary(77))
+    await old
+    expect(store.pendingCount).toBe(4)
   })
 
   it('keeps loading set until every non-silent load has ended', async () => {

@@ -3,9 +3,11 @@
  * live vehicles, and the paged task pool in the dispatcher's own order, with the dispatch
  * actions that reload the queue once the server accepted them.
  *
- * Loads may overlap (layout, page, stream and poll all reload). Only the reply to the latest
- * request is applied, and a reply to a request made before a park change is dropped; an
- * append page is only added to the list it was asked for.
+ * Queue reloads are triggered from many places (layout, page, poll, stream, writes). They never
+ * stack: while one runs, every later trigger shares a single follow-up load that starts when it
+ * ends, so the latest state is fetched after the latest trigger. A reply to a request made
+ * before a park change is dropped (a park change starts its load at once); an append page is
+ * only added to the list it was asked for.
  */
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
@@ -100,15 +102,37 @@ export const useWorkbenchStore = defineStore('workbench', () => {
 
   // Request bookkeeping for overlapping loads.
   let queueSeq = 0
+  /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
+  let queueRunning: { load: Promise<void>; scope: number; followUp: Promise<void> | null } | null = null
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
 
-  async function fetchQueue(options: QueueLoadOptions = {}): Promise<void> {
+  function startQueueLoad(): Promise<void> {
+    const load = loadQueueOnce()
+    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<void> | null }
+    queueRunning = running
+    void load.finally(() => {
+      if (queueRunning === running) queueRunning = null
+    })
+    return load
+  }
+
+  function fetchQueue(options: QueueLoadOptions = {}): Promise<void> {
     const silent = options.silent === true
+    if (!silent) queueLoads.value++
+    const running = queueRunning
+    let load: Promise<void>
+    if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad()
+    else load = running.followUp ??= running.load.then(startQueueLoad)
+    return load.finally(() => {
+      if (!silent) queueLoads.value--
+    })
+  }
+
+  async function loadQueueOnce(): Promise<void> {
     const seq = ++queueSeq
     const scope = parkScope.scopeVersion
-    if (!silent) queueLoads.value++
     try {
       const reply = await fetchWorkbench(parkScope.selectedParkId)
       if (seq !== queueSeq || scope !== parkScope.scopeVersion) return
@@ -131,8 +155,6 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       await fetchTaskPool({ silent: true })
     } catch (error) {
       console.warn('Failed to fetch intervention queue', error)
-    } finally {
-      if (!silent) queueLoads.value--
     }
   }
 

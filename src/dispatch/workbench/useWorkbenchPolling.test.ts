@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { announcementText, createCoalescedLoader, createTitleBlinker, useWorkbenchPolling, WORKBENCH_RESTING_TITLE, type QueueCounts } from './useWorkbenchPolling'
+import { announcementText, createTitleBlinker, useWorkbenchPolling, WORKBENCH_RESTING_TITLE, type QueueCounts } from './useWorkbenchPolling'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -92,62 +92,5 @@ describe('useWorkbenchPolling', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(90_000)
     expect(reload).not.toHaveBeenCalled()
-  })
-})
-
-describe('createCoalescedLoader', () => {
-  it('a burst while a load runs makes one follow-up load, never overlapping ones', async () => {
-    let active = 0
-    let maxActive = 0
-    const resolvers: Array<() => void> = []
-    const load = vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          active++
-          maxActive = Math.max(maxActive, active)
-          resolvers.push(() => {
-            active--
-            resolve()
-          })
-        }),
-    )
-    const reload = createCoalescedLoader<void>(load)
-    const first = reload()
-    const burst = [reload(), reload(), reload()]
-    expect(load).toHaveBeenCalledTimes(1)
-    resolvers.shift()!()
-    await first
-    await vi.advanceTimersByTimeAsync(0)
-    expect(load).toHaveBeenCalledTimes(2)
-    resolvers.shift()!()
-    await Promise.all(burst)
-    expect(load).toHaveBeenCalledTimes(2)
-    expect(maxActive).toBe(1)
-    reload()
-    expect(load).toHaveBeenCalledTimes(3)
-  })
-
-  it('a failed load does not block the next one', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue(undefined)
-    const reload = createCoalescedLoader<void>(load)
-    await reload()
-    await reload()
-    expect(load).toHaveBeenCalledTimes(2)
-  })
-})
-
-describe('createCoalescedLoader arguments', () => {
-  it('a follow-up shared by silent and loud triggers is loud', async () => {
-    let release!: () => void
-    const load = vi.fn((_silent: boolean) => new Promise<void>((r) => (release = r)))
-    const reload = createCoalescedLoader<boolean>(load, (a, b) => a && b)
-    void reload(true)
-    void reload(true)
-    const follow = reload(false)
-    release()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(load.mock.calls.map((c) => c[0])).toEqual([true, false])
-    release()
-    await follow
   })
 })
