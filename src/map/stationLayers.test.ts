@@ -53,6 +53,7 @@ describe('classification', () => {
     [{ vehicleCode: 'PARK-03', linkMode: 'REAL' }, false, false],
     [{ vehicleCode: 'PARK-03', linkMode: '' }, true, false],
     [{ vehicleCode: 'PARK-03' }, true, false],
+    [{ vehicleCode: 'PARK-03', linkMode: '  ' }, true, false],
     [{ vehicleCode: 'QLM-AV-01', linkMode: 'SIM' }, false, true],
     [{ vehicleCode: 'QLM-AV-01', linkMode: 'VDA5050' }, false, false],
   ])('vehicle %j: park sim %s, pilot sim %s', (vehicle, park, pilot) => {

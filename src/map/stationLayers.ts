@@ -79,7 +79,8 @@ export function isParkOrder(order: OrderLike): boolean {
 type VehicleLike = Pick<ParkVehicleRecord, 'vehicleCode'> & Partial<Pick<ParkVehicleRecord, 'linkMode'>>
 
 function isSimulated(vehicle: VehicleLike): boolean {
-  return (vehicle.linkMode || 'SIM') === 'SIM'
+  const mode = (vehicle.linkMode ?? '').trim()
+  return mode === '' || mode === 'SIM'
 }
 
 export function isParkSimVehicle(vehicle: VehicleLike): boolean {

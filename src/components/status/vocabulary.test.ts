@@ -5,6 +5,24 @@ import { EXCEPTION_TYPE_MAP, STATUS_VOCABULARIES, lookupStatus, toStatusTone } f
 
 const COLORS = ['default', 'processing', 'cyan', 'warning', 'success', 'error']
 
+// Each vocabulary as "code label colour" entries, in table order.
+const EXPECTED_TABLES: Record<string, string> = {
+  order: 'CREATED 已创建 default, WAITING_DISPATCH 待调度 processing, DISPATCHED 已调度 cyan, IN_PROGRESS 执行中 warning, COMPLETED 已完成 success, CANCELLED 已取消 default, FAILED 失败 error',
+  task: 'PENDING 待派单 processing, ASSIGNING 派单中 processing, ASSIGNED 已派单 cyan, EXECUTING 执行中 warning, SUCCESS 已完成 success, FAILED 失败 error, CANCELLED 已取消 default, MANUAL_PENDING 人工待处理 error',
+  online: 'ONLINE 在线 success, OFFLINE 离线 default',
+  dispatch: 'IDLE 空闲 success, BUSY 忙碌 warning, UNAVAILABLE 不可用 default',
+  exception: 'OPEN 待处理 error, RESOLVED 已处理 success',
+  slot: 'FREE 空闲 success, OCCUPIED 占用 warning, RESERVED 预留 processing, CHARGING 充电中 cyan, FAULT 故障 error',
+  infra: 'ACTIVE 启用 success, INACTIVE 停用 default, DISABLED 禁用 default',
+  ticket: 'OPEN 待处理 error, IN_PROGRESS 处理中 processing, DONE 已完成 success',
+  alert: 'pending 待确认 warning, acknowledged 已确认 processing, resolved 已解决 success',
+  health: 'UP 正常 success, OK 正常 success, DOWN 异常 error, DEGRADED 降级 warning, WARNING 警告 warning, CRITICAL 严重 error',
+  config: 'ok 通过 success, warn 可选 warning, fail 缺失 error',
+  user: 'ACTIVE 正常 success, DISABLED 禁用 default',
+  execution: 'SUCCESS 成功 success, FAILURE 失败 error',
+  vehicleHealth: 'GOOD 良好 success, FAIR 一般 warning, POOR 较差 error, CRITICAL 严重 error',
+}
+
 describe('status tables', () => {
   const rows = Object.entries(STATUS_VOCABULARIES).flatMap(([type, table]) =>
     Object.entries(table).map(([code, entry]) => [type, code, entry.label, entry.color] as const),
@@ -14,6 +32,12 @@ describe('status tables', () => {
     expect(Object.keys(STATUS_VOCABULARIES)).toEqual([
       'order', 'task', 'online', 'dispatch', 'exception', 'slot', 'infra', 'ticket', 'alert', 'health', 'config', 'user', 'execution', 'vehicleHealth',
     ])
+  })
+
+  it.each(Object.entries(EXPECTED_TABLES))('%s holds exactly its codes, labels and colours', (type, expected) => {
+    const table = STATUS_VOCABULARIES[type as keyof typeof STATUS_VOCABULARIES]
+    const actual = Object.entries(table).map(([code, entry]) => `${code} ${entry.label} ${entry.color}`)
+    expect(actual).toEqual(expected.split(', '))
   })
 
   it.each(rows)('%s %s: a Chinese label and a known colour', (type, code, label, color) => {

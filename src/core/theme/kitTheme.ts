@@ -199,7 +199,6 @@ export const KIT_THEME: ThemeConfig = {
       colorError: T.status.error,
       colorPrimary: PRIMARY,
       colorInfo: PRIMARY,
-      fontSizeSM: 8,
     },
     Tooltip: {
       colorBgDefault: T.bg.elevated,
@@ -216,7 +215,6 @@ export const KIT_THEME: ThemeConfig = {
       colorText: T.text.secondary,
       colorPrimary: PRIMARY,
       colorPrimaryHover: T.text.primary,
-      margin: 32,
     },
     Notification: {
       colorBgElevated: T.bg.elevated,
