@@ -89,6 +89,21 @@ describe('profile page', () => {
     wrapper.unmount()
   })
 
+  it('sends an empty form as it is: the required marks do not block, the server judges', async () => {
+    changePassword.mockRejectedValue(new Error('请求失败'))
+    const { wrapper } = await mountPage()
+    expect(wrapper.findAll('.ant-form-item-required')).toHaveLength(3)
+    const first = wrapper.findAll('input[type="password"]')[0]
+    await first.setValue('x')
+    await first.setValue('')
+    await first.trigger('blur')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(changePassword).toHaveBeenCalledWith({ oldPassword: '', newPassword: '' })
+    expect(wrapper.find('.ant-form-item-explain-error').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('keeps the typed passwords when the change fails', async () => {
     changePassword.mockRejectedValue(new Error('原密码错误'))
     const { wrapper, router } = await mountPage()
