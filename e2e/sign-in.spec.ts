@@ -80,6 +80,17 @@ test.describe('guarded pages', () => {
     await expect(page).toHaveURL('/exceptions?status=OPEN')
   })
 
+  test('a sign-in survives reloads and deep links', async ({ page }) => {
+    await page.goto('/login')
+    await fillSignIn(page, 'operator')
+    await expect(page).toHaveURL('/workbench')
+    await page.reload()
+    await expect(page).toHaveURL('/workbench')
+    await page.goto('/orders?status=PENDING')
+    await expect(page).toHaveURL('/orders?status=PENDING')
+    expect(await page.evaluate(() => localStorage.getItem('kvr_admin_token'))).toMatch(/\S{20,}/)
+  })
+
   test('the sign-in page with a valid session goes to the workbench, not to its redirect', async ({ page }) => {
     await loginAs(page, 'OPERATOR')
     await page.goto('/login?redirect=/orders')
