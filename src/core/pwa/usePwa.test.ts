@@ -80,6 +80,15 @@ describe('usePwa', () => {
     expect(pwa.hasUpdate.value).toBe(expected)
   })
 
+  it('watches a new build that is already installing when the registration resolves', async () => {
+    container.controller = {}
+    const worker = new FakeWorker()
+    container.registration.installing = worker
+    const { pwa } = await start()
+    worker.reach('installed')
+    expect(pwa.hasUpdate.value).toBe(true)
+  })
+
   it('reloads only after the waiting worker took control', async () => {
     const waiting = new FakeWorker()
     container.registration.waiting = waiting

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, onMounted, onScopeDispose, ref, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 
 export interface PwaHandle {
@@ -59,6 +59,7 @@ export function usePwa(): PwaHandle {
       if (disposed) return
       registration = reg
       if (reg.waiting) hasUpdate.value = true
+      watchInstalling(reg.installing)
       reg.addEventListener('updatefound', () => watchInstalling(reg.installing))
       timer = setInterval(() => {
         reg.update().catch(() => undefined)
@@ -68,7 +69,9 @@ export function usePwa(): PwaHandle {
     }
   }
 
-  void register()
+  // The worker is registered once the root component has mounted.
+  if (getCurrentInstance()) onMounted(() => void register())
+  else void register()
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
