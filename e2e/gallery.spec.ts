@@ -22,6 +22,12 @@ for (const [label, width, height] of [
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
     expect(bg).toBe('rgb(11, 16, 24)')
     await page.screenshot({ path: `/tmp/kvr-gallery-${label}.png`, fullPage: true })
+    // The long page also in window-sized pieces, readable at full size.
+    const total = await page.evaluate(() => document.documentElement.scrollHeight)
+    for (let y = 0, part = 1; y < total; y += height, part += 1) {
+      const clip = { x: 0, y, width, height: Math.min(height, total - y) }
+      await page.screenshot({ path: `/tmp/kvr-gallery-${label}-${part}.png`, fullPage: true, clip })
+    }
   })
 }
 

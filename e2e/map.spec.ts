@@ -53,6 +53,28 @@ test.describe('vendor map on the map trial page', () => {
     expect(requested).toEqual([])
   })
 
+  for (const [label, width, height] of [
+    ['desktop', 1440, 900],
+    ['phone', 390, 844],
+  ] as const) {
+    test(`the trial page fits the window with the map and with the notice (${label})`, async ({ page }) => {
+      await page.setViewportSize({ width, height })
+      await serveMapSetup(page, CONFIGURED)
+      await page.goto('/dev/map-poc')
+      await expect(page.locator('.amap-marker').first()).toBeVisible()
+      await expect(page.getByText(' L1 短驳演示区（1570m×470m）· 栖梧汇网 · vez短驳试点')).toBeVisible()
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+      expect(overflow).toBeLessThanOrEqual(0)
+      await page.screenshot({ path: `/tmp/kvr-map-poc-${label}.png` })
+
+      await page.unroute('**/runtime-config.js')
+      await serveMapSetup(page, { VITE_AMAP_KEY: '', VITE_AMAP_SECURITY_CODE: '' })
+      await page.reload()
+      await expect(page.getByRole('alert')).toContainText('高德 Key 未配置或 VITE_MAP_PROVIDER 不是 AMAP')
+      await page.screenshot({ path: `/tmp/kvr-map-poc-notice-${label}.png` })
+    })
+  }
+
   test('a key refused by the vendor shows the key message', async ({ page, consoleErrors }) => {
     await serveMapSetup(page, CONFIGURED, 'INVALID_USER_KEY')
     await page.goto('/dev/map-poc')
