@@ -296,6 +296,46 @@ describe('overlapping loads', () => {
     expect(store.pendingCount).not.toBe(77)
     expect(store.poolTasks.map((t) => t.taskId)).not.toContain(66)
   })
+
+  const parkChange = () => useParkScopeStore().setParkId(2)
+  const filterChange = (store: ReturnType<typeof useWorkbenchStore>) => {
+    store.taskFilter = 'MANUAL_PENDING'
+  }
+
+  it.each([
+    ['a park change', parkChange],
+    ['a filter change', filterChange],
+  ])('an append page asked for before %s is not added to the list', async (_n, change) => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    const appendReply = deferred<ApiReply<PageResult<TaskPoolItem>>>()
+    api.queryTaskPool.mockReturnValueOnce(appendReply.promise)
+    const append = store.loadMoreTasks()
+    change(store)
+    appendReply.resolve(page([3, 4], 6))
+    await append
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2])
+    expect(store.poolPageNo).toBe(1)
+  })
+
+  it.each([
+    ['a park change', parkChange],
+    ['a filter change', filterChange],
+  ])('after %s no next page is asked for until the first page of the new list has arrived', async (_n, change) => {
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    change(store)
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2])
+    api.queryTaskPool.mockResolvedValueOnce(page([21, 22], 4)).mockResolvedValueOnce(page([23, 24], 4))
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([21, 22, 23, 24])
+    expect(api.queryTaskPool.mock.calls[2][0]).toMatchObject({ pageNo: 2 })
+  })
 })
 
 describe('dispatch actions', () => {

@@ -107,6 +107,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
+  /** Park scope and filter the loaded pages belong to; a next page must be asked for the same. */
+  let poolListKey = ''
+  const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
 
   function startQueueLoad(): Promise<void> {
     const load = loadQueueOnce()
@@ -162,8 +165,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     const silent = options.silent === true
     const append = options.append === true
     // An append belongs to the list on screen: none while a fresh first page is on its way,
-    // and one at a time.
-    if (append && (poolResetsInFlight > 0 || appendInFlight)) return
+    // none once the park or the filter has moved away from that list, and one at a time.
+    const listKey = currentListKey()
+    if (append && (poolResetsInFlight > 0 || appendInFlight || listKey !== poolListKey)) return
     const resetSeq = append ? poolResetSeq : ++poolResetSeq
     const scope = parkScope.scopeVersion
     const pageNo = append ? poolPageNo.value + 1 : 1
@@ -177,8 +181,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
         pageNo,
         pageSize: poolPageSize.value,
       })
-      if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion) return
+      if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion || (append && listKey !== currentListKey())) return
       const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      poolListKey = listKey
       poolPageNo.value = pageNo
       poolTotal.value = Number(reply.data?.total) || 0
       poolTasks.value = append ? [...poolTasks.value, ...records] : records
