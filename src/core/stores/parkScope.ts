@@ -6,7 +6,8 @@ import { readText, removeKey, writeText } from '@/core/storage'
 export const SELECTED_PARK_STORAGE = 'kvr_selected_park_id'
 export const ALL_PARKS_LABEL = '全部园区'
 
-export interface ParkOption {
+/** One choice of the layout's park selectors; none stands for all parks. */
+export interface ParkScopeOption {
   label: string
   value: number | null
 }
@@ -34,7 +35,7 @@ export const useParkScopeStore = defineStore('parkScope', () => {
   const selectedParkId = ref<number | null>(parseStoredParkId(readText(SELECTED_PARK_STORAGE)))
   const scopeVersion = ref(0)
 
-  const parkOptions = computed<ParkOption[]>(() => [
+  const parkOptions = computed<ParkScopeOption[]>(() => [
     { label: ALL_PARKS_LABEL, value: null },
     ...parks.value.map((p) => ({ label: p.parkName, value: p.parkId })),
   ])
