@@ -10,8 +10,10 @@ import users from './users'
 import traffic from './traffic'
 import infrastructure from './infrastructure'
 import vehicles from './vehicles'
+import vertical from './vertical'
+import analytics from './analytics'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, streams, faults]

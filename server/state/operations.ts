@@ -71,8 +71,10 @@ export interface VerticalRouteRow {
   parkId: number
   routeCode: string
   routeName: string
-  requiredVehicleType: 'OUTDOOR_L4' | 'INDOOR_AMR' | 'FORKLIFT'
-  maxConcurrentTasks: number
+  /** Null: any vehicle type may serve the line. */
+  requiredVehicleType: 'OUTDOOR_L4' | 'INDOOR_AMR' | 'FORKLIFT' | null
+  /** Null: no ceiling. */
+  maxConcurrentTasks: number | null
   status: 'ACTIVE' | 'INACTIVE'
   serviceStartTime: string | null
   serviceEndTime: string | null

@@ -1,0 +1,69 @@
+/** Schema failures in plain Chinese, naming the field by its label. */
+import type { FastifySchemaValidationError } from 'fastify'
+import type { SchemaErrorFormatter } from 'fastify/types/schema'
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  array: '列表',
+  object: '对象',
+  null: '空值',
+}
+
+const PLACES: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }
+
+function typeText(type: unknown): string {
+  const list = Array.isArray(type) ? type : String(type).split(',')
+  return list
+    .filter((t) => t !== 'null')
+    .map((t) => TYPE_NAMES[String(t)] ?? String(t))
+    .join('或')
+}
+
+/** One readable sentence for the first schema failure. */
+export function describeSchemaError(error: FastifySchemaValidationError, place: string, labels: Readonly<Record<string, string>> = {}): string {
+  const params = error.params
+  const segments = error.instancePath.split('/').filter(Boolean)
+  if (error.keyword === 'required') segments.push(String(params.missingProperty))
+  const top = segments[0]
+  const name = top === undefined ? (PLACES[place] ?? place) : `「${labels[top] ?? top}${segments.length > 1 ? `[${segments.slice(1).join('.')}]` : ''}」`
+  const limit = params.limit
+  switch (error.keyword) {
+    case 'required':
+      return `缺少必填字段${name}`
+    case 'type':
+      return `${name}应为${typeText(params.type)}`
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${name}不能小于 ${String(limit)}`
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${name}不能大于 ${String(limit)}`
+    case 'minLength':
+      return limit === 1 ? `${name}不能为空` : `${name}至少 ${String(limit)} 个字符`
+    case 'maxLength':
+      return `${name}不能超过 ${String(limit)} 个字符`
+    case 'minItems':
+      return `${name}至少需要 ${String(limit)} 项`
+    case 'maxItems':
+      return `${name}最多 ${String(limit)} 项`
+    case 'uniqueItems':
+      return `${name}不能包含重复项`
+    case 'enum': {
+      const allowed = (params.allowedValues as unknown[] | undefined)?.filter((v) => v !== null && v !== '') ?? []
+      return allowed.length ? `${name}取值无效，可选值：${allowed.join('、')}` : `${name}取值无效`
+    }
+    case 'pattern':
+    case 'format':
+      return `${name}格式不正确`
+    default:
+      return `${name}不符合要求`
+  }
+}
+
+/** A route's `schemaErrorFormatter`: the app's error handler answers it as VALIDATION_FAILED. */
+export function chineseSchemaErrors(labels: Readonly<Record<string, string>> = {}): SchemaErrorFormatter {
+  return (errors, place) => new Error(errors.length ? describeSchemaError(errors[0], place, labels) : '请求参数无效')
+}
