@@ -1,6 +1,7 @@
 import { ok } from './envelope'
 import type { RouteContext, RouteModule } from './routes/types'
 import { streamHub, telemetryMessage, type StreamStats } from './streams'
+import { addBenchFleet } from './sim'
 
 /**
  * Fault switches for tests, named for what they provoke. In-process tests call them on the
@@ -20,6 +21,12 @@ export interface FaultSwitches {
   /** Each open stream receives one event whose data is not JSON. */
   sendGarbage(): void
   streamStats(): StreamStats
+  /** Stops the 1 s telemetry timer's sends (true) or lets it send again (false). */
+  holdTelemetry(on?: boolean): void
+  /** Sends the current vehicle list to every telemetry connection now. */
+  pushTelemetryNow(): void
+  /** Adds `count` vehicles that keep roaming the park's roads; returns their ids. */
+  addBenchFleet(count: number, parkId?: number): number[]
 }
 
 export function faultSwitches(ctx: RouteContext): FaultSwitches {
@@ -46,6 +53,11 @@ export function faultSwitches(ctx: RouteContext): FaultSwitches {
       for (const c of hub.connections()) c.send(c.kind === 'dispatch' ? 'workbench-refresh' : 'telemetry', 'this is not json {')
     },
     streamStats: () => hub.stats(),
+    holdTelemetry(on = true) {
+      hub.faults.telemetryHeld = on
+    },
+    pushTelemetryNow: () => hub.pushTelemetry(),
+    addBenchFleet: (count, parkId) => addBenchFleet(ctx.state(), { count, parkId }),
   }
 }
 
@@ -81,6 +93,11 @@ const faultRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
   app.get('/test/streams/stats', { config }, async () => ok(faults.streamStats()))
+  app.post('/test/bench/fleet', { config }, async (request) => {
+    const { count, parkId } = body(request)
+    const ids = faults.addBenchFleet(Number(count) || 0, parkId === undefined ? undefined : Number(parkId))
+    return ok({ added: ids.length })
+  })
 }
 
 export default faultRoutes

@@ -168,3 +168,69 @@ describe('telemetry stream', () => {
     expect(res.statusCode).toBe(404)
   })
 })
+
+describe('telemetry messages and the simulation', () => {
+  /** Every data message read so far on a telemetry stream. */
+  const messages = (text: string) =>
+    [...text.matchAll(/event: telemetry\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1]) as { parkId: number; ts: string; vehicles: Array<Record<string, unknown>> })
+
+  it('lists each vehicle with what the monitoring screen draws, and the simulation moves them between messages', async () => {
+    handle.faults.holdTelemetry()
+    const ids = new Set(handle.faults.addBenchFleet(50, 2))
+    const stream = await open(`/api/admin/fleet/telemetry/stream?parkId=2&ticket=${encodeURIComponent(await ticket())}`)
+    await stream.until((t) => messages(t).length === 1)
+    handle.sim.step(3)
+    handle.faults.pushTelemetryNow()
+    const [first, second] = messages(await stream.until((t) => messages(t).length === 2))
+    expect(first.vehicles.length).toBeGreaterThanOrEqual(50)
+    for (const v of second.vehicles) {
+      expect(v).toEqual(
+        expect.objectContaining({
+          vehicleId: expect.any(Number),
+          vehicleCode: expect.any(String),
+          onlineStatus: expect.any(String),
+          dispatchStatus: expect.any(String),
+          runtimeStage: expect.any(String),
+          batteryLevel: expect.any(Number),
+          x: expect.any(Number),
+          y: expect.any(Number),
+          heading: expect.any(Number),
+          trajectory: expect.any(Array),
+        }),
+      )
+    }
+    const at = (m: typeof first) => new Map(m.vehicles.filter((v) => ids.has(v.vehicleId as number)).map((v) => [v.vehicleId, `${v.x},${v.y}`]))
+    const before = at(first)
+    const after = at(second)
+    const moved = [...after].filter(([id, pos]) => before.get(id) !== pos)
+    expect(moved.length).toBe(50)
+    const battery = (m: typeof first) => m.vehicles.filter((v) => ids.has(v.vehicleId as number)).map((v) => v.batteryLevel)
+    expect(battery(second)).toEqual(battery(first))
+    stream.close()
+  })
+
+  it('sends nothing, not even comments, while telemetry is silenced', async () => {
+    const stream = await open(`/api/admin/fleet/telemetry/stream?parkId=2&ticket=${encodeURIComponent(await ticket())}`)
+    const opened = await stream.until((t) => messages(t).length === 1)
+    handle.faults.silenceTelemetry(60_000)
+    handle.faults.pushTelemetryNow()
+    handle.faults.silenceTelemetry(0)
+    handle.faults.pushTelemetryNow()
+    const text = await stream.until((t) => messages(t).length === 2)
+    expect(text.slice(opened.length).match(/event: telemetry/g)).toHaveLength(1)
+    stream.close()
+  })
+
+  it('keeps a large roaming fleet moving on the roads', () => {
+    const ids = new Set(handle.faults.addBenchFleet(2000))
+    expect(ids.size).toBe(2000)
+    const rows = () => handle.ctx.state().park.vehicles.filter((v) => ids.has(v.vehicleId))
+    const start = new Map(rows().map((v) => [v.vehicleId, v.x + v.y * 1e4]))
+    const t0 = performance.now()
+    handle.sim.step(5)
+    const perTick = (performance.now() - t0) / 5
+    expect(rows().filter((v) => start.get(v.vehicleId) !== v.x + v.y * 1e4).length).toBeGreaterThan(1900)
+    expect(rows().every((v) => v.parkId === 2 && v.onlineStatus === 'ONLINE')).toBe(true)
+    expect(perTick).toBeLessThan(250)
+  })
+})

@@ -87,6 +87,8 @@ export interface StreamFaultState {
   refuseTickets: number
   /** Telemetry sends nothing at all (no data, no comments) until this epoch ms. */
   telemetrySilentUntil: number
+  /** The 1 s telemetry timer sends nothing; messages go out only when pushed by hand (benchmarks). */
+  telemetryHeld: boolean
 }
 
 function writeEvent(res: ServerResponse, event: string | null, data: string): void {
@@ -168,7 +170,7 @@ export function streamHub(ctx: RouteContext): StreamHub {
 function createHub(ctx: RouteContext): StreamHub {
   const tickets = new Map<string, TicketRow>()
   const open = new Set<SseConnection>()
-  const faults: StreamFaultState = { refuseTickets: 0, telemetrySilentUntil: 0 }
+  const faults: StreamFaultState = { refuseTickets: 0, telemetrySilentUntil: 0, telemetryHeld: false }
   const counters = { dispatchMaxOpen: 0, dispatchOpened: 0, telemetryOpened: 0, ticketsIssued: 0, ticketsRefused: 0 }
   let lastFigures: string | null = null
   let telemetryTimer: ReturnType<typeof setInterval> | null = null
@@ -180,7 +182,9 @@ function createHub(ctx: RouteContext): StreamHub {
   function syncTelemetryTimer(): void {
     const want = countOpen('telemetry') > 0
     if (want && !telemetryTimer) {
-      telemetryTimer = setInterval(() => hub.pushTelemetry(), TELEMETRY_INTERVAL_MS)
+      telemetryTimer = setInterval(() => {
+        if (!faults.telemetryHeld) hub.pushTelemetry()
+      }, TELEMETRY_INTERVAL_MS)
       telemetryTimer.unref?.()
     } else if (!want && telemetryTimer) {
       clearInterval(telemetryTimer)
@@ -293,6 +297,7 @@ function createHub(ctx: RouteContext): StreamHub {
       tickets.clear()
       faults.refuseTickets = 0
       faults.telemetrySilentUntil = 0
+      faults.telemetryHeld = false
       counters.dispatchMaxOpen = 0
       counters.dispatchOpened = 0
       counters.telemetryOpened = 0

@@ -1,2 +1,3 @@
-export { simulation, ORDER_STAGE_SEQUENCE, SECONDS_PER_TICK } from './simulation'
+export { simulation, setRoaming, ORDER_STAGE_SEQUENCE, SECONDS_PER_TICK } from './simulation'
 export type { SimControls } from './simulation'
+export { addBenchFleet, BENCH_FLEET_MAX, type BenchFleetOptions } from './benchFleet'

@@ -33,7 +33,7 @@ export const TRICKLE_MAX_WAITING = 10
 export const AUTO_DISPATCH_AFTER_TICKS = 12
 const LOW_BATTERY_TYPE = 'LOW_BATTERY' as ExceptionType
 
-type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY'
+type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY' | 'ROAM'
 
 interface Job {
   phase: Phase
@@ -57,6 +57,8 @@ interface Runtime {
   pendingSince: Map<number, number>
   timeoutRaisedAt: Map<number, number>
   nextTrickle: Map<number, number>
+  /** Benchmark vehicles: when idle they drive to random nodes, and driving costs them no battery. */
+  roamers: Set<number>
 }
 
 const runtimes = new WeakMap<ServerState, Runtime>()
@@ -64,10 +66,16 @@ const runtimes = new WeakMap<ServerState, Runtime>()
 function runtimeOf(state: ServerState): Runtime {
   let rt = runtimes.get(state)
   if (!rt) {
-    rt = { tick: 0, rng: seededRandom(20270101), jobs: new Map(), offlineUntil: new Map(), pendingSince: new Map(), timeoutRaisedAt: new Map(), nextTrickle: new Map() }
+    rt = { tick: 0, rng: seededRandom(20270101), jobs: new Map(), offlineUntil: new Map(), pendingSince: new Map(), timeoutRaisedAt: new Map(), nextTrickle: new Map(), roamers: new Set() }
     runtimes.set(state, rt)
   }
   return rt
+}
+
+/** Lets these vehicles roam the road network whenever they have nothing to do (benchmarks). */
+export function setRoaming(state: ServerState, vehicleIds: Iterable<number>): void {
+  const rt = runtimeOf(state)
+  for (const id of vehicleIds) rt.roamers.add(id)
 }
 
 /** Order stages in the order a delivery passes them. */
@@ -401,6 +409,7 @@ function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void 
 
 /** What an idle vehicle does: charge when low, keep charging, or return to a standby spot. */
 function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
+  if (scope.rt.roamers.has(vehicle.vehicleId) && !vehicle.charging) return roamJob(scope, vehicle)
   if (vehicle.charging) return newJob(scope, 'CHARGING')
   if (vehicle.batteryLevel < GO_CHARGE_BELOW) return chargeJob(scope, vehicle)
   if (vehicle.runtimeStage === 'RETURNING_TO_STANDBY') {
@@ -418,6 +427,21 @@ function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
     scope.changed = true
   }
   return undefined
+}
+
+/** A drive to a random node of the vehicle's park. */
+function roamJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
+  const codes = [...graphOf(scope, vehicle.parkId).nodes.keys()].filter((c) => c !== vehicle.positionCode)
+  const goal = scope.rt.rng.pick(codes)
+  if (!goal) return undefined
+  const job = newJob(scope, 'ROAM', { goal })
+  job.path = planPath(scope, vehicle, null, goal) ?? []
+  if (job.path.length === 0) return undefined
+  vehicle.runtimeStage = 'RETURNING_TO_STANDBY'
+  vehicle.targetType = 'STANDBY'
+  vehicle.targetCode = goal
+  vehicle.routeSource = 'ROAD_GRAPH'
+  return job
 }
 
 function standbyNodes(state: ServerState, parkId: number): string[] {
@@ -492,7 +516,7 @@ function drive(scope: TickScope, vehicle: VehicleRow, job: Job): boolean {
     const replanned = job.goal ? planPath(scope, vehicle, { ...job, path: [] }, job.goal) : null
     job.path = replanned ?? []
   }
-  if (moved.travelled > 0) setBattery(scope, vehicle, vehicle.batteryLevel - moved.travelled * DRAIN_PER_PX)
+  if (moved.travelled > 0 && !scope.rt.roamers.has(vehicle.vehicleId)) setBattery(scope, vehicle, vehicle.batteryLevel - moved.travelled * DRAIN_PER_PX)
   return moved.arrived && standsOn(graph, vehicle, job.goal)
 }
 
@@ -560,6 +584,10 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       vehicle.targetType = 'STANDBY'
       vehicle.dispatchStatus = 'IDLE'
       scope.changed = true
+      return
+    case 'ROAM':
+      if (!drive(scope, vehicle, job)) return
+      rt.jobs.delete(vehicle.vehicleId)
       return
     case 'TO_STANDBY':
       if (!drive(scope, vehicle, job)) return
