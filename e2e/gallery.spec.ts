@@ -33,6 +33,15 @@ for (const [label, width, height] of [
 
 test('filter chips, the on-duty palette and back-to-top work on the gallery', async ({ page }) => {
   await page.goto(GALLERY)
+  await expect(page.getByRole('switch')).toBeVisible()
+  await page.keyboard.press('Tab')
+  const ring = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement
+    const style = getComputedStyle(el)
+    return `${el.getAttribute('role')} ${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`
+  })
+  expect(ring).toBe('switch 2px solid rgb(34, 199, 230)')
+
   await page.locator('.kvr-filter-chip', { hasText: '单号：PO2027' }).click()
   await expect(page.locator('.kvr-filter-chip')).toHaveCount(1)
   await page.getByRole('button', { name: '清除全部' }).click()
