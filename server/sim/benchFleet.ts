@@ -13,6 +13,8 @@ export interface BenchFleetOptions {
 }
 
 export const BENCH_FLEET_MAX = 5000
+/** The schematic map draws the park's simulated vehicles, whose codes start with "PARK-". */
+export const BENCH_CODE_PREFIX = 'PARK-B'
 
 /**
  * Adds simulated vehicles that roam the park's road network without pause, so the screens
@@ -27,11 +29,11 @@ export function addBenchFleet(state: ServerState, options: BenchFleetOptions): n
   const rng = seededRandom(options.seed ?? 4242)
   const now = new Date().toISOString()
   const ids: number[] = []
-  const start = parks.vehicles.filter((v) => v.vehicleCode.startsWith('BENCH-')).length
+  const start = parks.vehicles.filter((v) => v.vehicleCode.startsWith(BENCH_CODE_PREFIX)).length
   for (let i = 0; i < count; i++) {
     const node = nodes[rng.int(nodes.length)]
     const battery = 40 + rng.int(60)
-    const code = `BENCH-${String(start + i + 1).padStart(4, '0')}`
+    const code = `${BENCH_CODE_PREFIX}${String(start + i + 1).padStart(4, '0')}`
     const row: VehicleRow = {
       vehicleId: nextId(parks, 'vehicle'),
       vehicleCode: code,
