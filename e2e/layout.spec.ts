@@ -39,10 +39,25 @@ const LEAVES: Record<string, string> = {
 }
 
 const READER_MENU = ['调度工作台', '调度运营', '分析监控', '车队资源', '数字孪生']
-const READER_LEAVES = ['workbench', 'dashboard', 'orders', 'tasks', 'exceptions', 'analytics', 'analytics-charging', 'vehicle-tracking', 'park-overview', 'vehicles', 'digital-twin']
+const READER_LEAVES = [
+  'workbench',
+  'dashboard',
+  'orders',
+  'tasks',
+  'exceptions',
+  'analytics',
+  'analytics-charging',
+  'vehicle-tracking',
+  'park-overview',
+  'vehicles',
+  'digital-twin',
+]
 
 const MENUS: Record<TestRole, { top: string[]; leaves: string[] }> = {
-  ADMIN: { top: ['调度工作台', '调度运营', '分析监控', '车队资源', '基础设施', '产业运营', '数字孪生', '系统管理'], leaves: Object.keys(LEAVES) },
+  ADMIN: {
+    top: ['调度工作台', '调度运营', '分析监控', '车队资源', '基础设施', '产业运营', '数字孪生', '系统管理'],
+    leaves: Object.keys(LEAVES),
+  },
   OPERATOR: { top: READER_MENU, leaves: READER_LEAVES },
   VIEWER: { top: READER_MENU, leaves: READER_LEAVES },
   FIELD_OPS: { top: ['现场工单'], leaves: ['field-ops-tickets'] },
@@ -62,13 +77,19 @@ for (const role of Object.keys(MENUS) as TestRole[]) {
     const nav = sider(page).getByRole('navigation', { name: '主导航' })
     await expect(nav).toBeVisible()
     // The label only: a leaf's count badge sits beside it in the same button.
-    const topLabels = nav.locator(':scope > .kvr-nav-group > .kvr-nav-group__head, :scope > div > button.kvr-nav-item, :scope > button.kvr-nav-item').locator('.kvr-nav-item__label')
+    const topLabels = nav
+      .locator(
+        ':scope > .kvr-nav-group > .kvr-nav-group__head, :scope > div > button.kvr-nav-item, :scope > button.kvr-nav-item',
+      )
+      .locator('.kvr-nav-item__label')
     await expect(topLabels).toHaveText(MENUS[role].top)
 
     await openAllGroups(page)
     const leaves = sider(page).locator('[data-menu-key]')
     await expect(leaves).toHaveCount(MENUS[role].leaves.length)
-    expect(await leaves.evaluateAll((els) => els.map((e) => e.getAttribute('data-menu-key')))).toEqual(MENUS[role].leaves)
+    expect(await leaves.evaluateAll((els) => els.map((e) => e.getAttribute('data-menu-key')))).toEqual(
+      MENUS[role].leaves,
+    )
 
     for (const key of MENUS[role].leaves) {
       await sider(page).locator(`[data-menu-key="${key}"]`).click()
@@ -78,7 +99,9 @@ for (const role of Object.keys(MENUS) as TestRole[]) {
   })
 }
 
-test('the header frames a detail page: linked crumbs with the id, stream live, park change stored', async ({ page }) => {
+test('the header frames a detail page: linked crumbs with the id, stream live, park change stored', async ({
+  page,
+}) => {
   await loginAs(page, 'OPERATOR')
   await page.goto('/tasks/88')
   const crumbs = page.getByTestId('header-breadcrumb')
@@ -89,7 +112,9 @@ test('the header frames a detail page: linked crumbs with the id, stream live, p
   await expect(sider(page).locator('[data-menu-key="tasks"]')).toHaveClass(/is-active/)
   await expect(page.getByTestId('stream-indicator')).toHaveClass(/is-on/)
 
-  const summary = page.waitForRequest((r) => r.url().includes('/api/admin/dashboard/summary') && r.url().includes('parkId='))
+  const summary = page.waitForRequest(
+    (r) => r.url().includes('/api/admin/dashboard/summary') && r.url().includes('parkId='),
+  )
   await page.getByTestId('park-select').click()
   const firstPark = page.locator('.ant-select-dropdown .ant-select-item-option').nth(1)
   const parkName = (await firstPark.textContent())?.trim() ?? ''
@@ -115,7 +140,9 @@ test('the bell lists the open exceptions and opens one', async ({ page }) => {
   await expect(panel).toContainText('待处理异常')
   const items = panel.locator('.kvr-notify__item')
   await expect(items).toHaveCount(Math.min(8, count))
-  await expect(items.first()).toContainText(/VEHICLE_OFFLINE|TASK_EXECUTE_FAILED|EXECUTE_TIMEOUT|STATUS_REPORT_ERROR/)
+  await expect(items.first()).toContainText(
+    /VEHICLE_OFFLINE|TASK_EXECUTE_FAILED|EXECUTE_TIMEOUT|STATUS_REPORT_ERROR/,
+  )
   await expect(items.first()).toContainText(/前$/)
   await items.first().click()
   await expect(page).toHaveURL(/\/tasks\/\d+$|\/exceptions\?status=OPEN&exceptionId=\d+$/)

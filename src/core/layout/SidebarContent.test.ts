@@ -14,10 +14,24 @@ let wrapper: VueWrapper
 async function setup(role: UserRole | null, path = '/workbench', props: { collapsed?: boolean } = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+  })
   await router.push(path)
-  if (role) useAuthStore().user = { id: 1, username: 'u', displayName: 'U', role, status: 'ACTIVE' } as AdminUserRecord
-  wrapper = mount(SidebarContent, { props, global: { plugins: [pinia, router, Antd] }, attachTo: document.body })
+  if (role)
+    useAuthStore().user = {
+      id: 1,
+      username: 'u',
+      displayName: 'U',
+      role,
+      status: 'ACTIVE',
+    } as AdminUserRecord
+  wrapper = mount(SidebarContent, {
+    props,
+    global: { plugins: [pinia, router, Antd] },
+    attachTo: document.body,
+  })
   await flushPromises()
   return useWorkbenchStore()
 }
@@ -34,7 +48,9 @@ afterEach(() => {
 describe('SidebarContent', () => {
   it('gives field staff one top-level entry with its own icon', async () => {
     await setup('FIELD_OPS', '/field-ops/tickets')
-    expect(wrapper.findAll('[data-menu-key]').map((b) => b.attributes('data-menu-key'))).toEqual(['field-ops-tickets'])
+    expect(wrapper.findAll('[data-menu-key]').map((b) => b.attributes('data-menu-key'))).toEqual([
+      'field-ops-tickets',
+    ])
     expect(wrapper.findAll('[data-menu-group]')).toHaveLength(0)
     expect(leaf('field-ops-tickets').find('.anticon-tool').exists()).toBe(true)
     expect(leaf('field-ops-tickets').classes()).toContain('is-active')
@@ -79,16 +95,19 @@ describe('SidebarContent', () => {
     [3, 2, 1, '6', '1'],
     [0, 0, 0, undefined, undefined],
     [0, 0, 120, '99+', '99+'],
-  ])('badges for pending %i, manual %i, exceptions %i', async (pending, manual, exceptions, workbenchText, exceptionText) => {
-    const workbench = await setup('OPERATOR', '/exceptions')
-    workbench.pendingCount = pending
-    workbench.manualPendingCount = manual
-    workbench.openExceptionCount = exceptions
-    await flushPromises()
-    const text = (key: string) => leaf(key).find('.kvr-nav-badge').attributes('data-count') || undefined
-    expect(text('workbench')).toBe(workbenchText)
-    expect(text('exceptions')).toBe(exceptionText)
-  })
+  ])(
+    'badges for pending %i, manual %i, exceptions %i',
+    async (pending, manual, exceptions, workbenchText, exceptionText) => {
+      const workbench = await setup('OPERATOR', '/exceptions')
+      workbench.pendingCount = pending
+      workbench.manualPendingCount = manual
+      workbench.openExceptionCount = exceptions
+      await flushPromises()
+      const text = (key: string) => leaf(key).find('.kvr-nav-badge').attributes('data-count') || undefined
+      expect(text('workbench')).toBe(workbenchText)
+      expect(text('exceptions')).toBe(exceptionText)
+    },
+  )
 
   it('collapsed: the pop-up survives a move into it within 150 ms and closes 150 ms after leaving', async () => {
     vi.useFakeTimers()

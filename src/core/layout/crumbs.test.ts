@@ -10,9 +10,18 @@ describe('buildCrumbs', () => {
       'task detail links its parents and appends the id',
       ['调度运营', '调度任务', '任务详情'],
       { taskId: '88' },
-      [{ label: '调度运营', path: '/dashboard' }, { label: '调度任务', path: '/tasks' }, { label: '任务详情：88' }],
+      [
+        { label: '调度运营', path: '/dashboard' },
+        { label: '调度任务', path: '/tasks' },
+        { label: '任务详情：88' },
+      ],
     ],
-    ['a label without menu path stays plain', ['开发验证', '高德地图 PoC'], {}, [{ label: '开发验证', path: undefined }, { label: '高德地图 PoC' }]],
+    [
+      'a label without menu path stays plain',
+      ['开发验证', '高德地图 PoC'],
+      {},
+      [{ label: '开发验证', path: undefined }, { label: '高德地图 PoC' }],
+    ],
     [
       'ids follow the fixed order orderId, taskId, vehicleId',
       ['车队资源', '车辆详情'],

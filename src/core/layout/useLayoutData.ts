@@ -1,4 +1,5 @@
 import { onMounted, onUnmounted, ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
 import type { OpenExceptionItem } from '@/core/api/tasks'
 import { useAlertStore } from '@/core/stores/alert'
 import { useDashboardStore } from '@/core/stores/dashboard'
@@ -10,9 +11,10 @@ export const BELL_ITEM_LIMIT = 8
 
 /**
  * The layout's data duties: the start-up loads and the live stream while mounted, the
- * refresh, the park change and the bell load.
+ * refresh, the park change, the bell load and opening a bell item.
  */
 export function useLayoutData() {
+  const router = useRouter()
   const parkScope = useParkScopeStore()
   const workbench = useWorkbenchStore()
   const dashboard = useDashboardStore()
@@ -24,7 +26,10 @@ export function useLayoutData() {
 
   /** Reloads queue and summary silently, in parallel (after a park change). */
   function reloadScopeSilently(): Promise<unknown> {
-    return Promise.allSettled([workbench.fetchQueue({ silent: true }), dashboard.fetchSummary({ silent: true })])
+    return Promise.allSettled([
+      workbench.fetchQueue({ silent: true }),
+      dashboard.fetchSummary({ silent: true }),
+    ])
   }
 
   function changePark(parkId: number | null | undefined): Promise<unknown> {
@@ -50,6 +55,12 @@ export function useLayoutData() {
     }
   }
 
+  /** A task's exception opens the task; any other the open exception in the exception list. */
+  function openBellItem(item: OpenExceptionItem): Promise<unknown> {
+    if (item.taskId !== null && item.taskId !== undefined) return router.push(`/tasks/${item.taskId}`)
+    return router.push({ path: '/exceptions', query: { status: 'OPEN', exceptionId: String(item.id) } })
+  }
+
   onMounted(() => {
     // A failed park list has been reported by the HTTP client; the selector keeps its options.
     void parkScope.loadParks().catch(() => undefined)
@@ -59,5 +70,5 @@ export function useLayoutData() {
 
   onUnmounted(() => realtime.stop())
 
-  return { bellItems, bellLoading, changePark, refresh, loadBell, reloadScopeSilently }
+  return { bellItems, bellLoading, changePark, refresh, loadBell, openBellItem, reloadScopeSilently }
 }

@@ -14,12 +14,28 @@ import { useCommandPalette } from './useCommandPalette'
 const api = vi.hoisted(() => ({ globalSearch: vi.fn() }))
 vi.mock('@/core/api/search', () => ({ globalSearch: api.globalSearch }))
 
-const hit = (id: number, over: Partial<SearchHit> = {}): SearchHit => ({ type: 'order', id, title: `订单 ${id}`, code: `O${id}`, routePath: `/orders/${id}`, ...over })
+const hit = (id: number, over: Partial<SearchHit> = {}): SearchHit => ({
+  type: 'order',
+  id,
+  title: `订单 ${id}`,
+  code: `O${id}`,
+  routePath: `/orders/${id}`,
+  ...over,
+})
 const noop: PaletteActions = { go: () => undefined, refreshWorkbench: async () => undefined }
 
-function items(role: UserRole, over: { keyword?: string; selectedTaskId?: number | null; searchResults?: SearchHit[] } = {}) {
+function items(
+  role: UserRole,
+  over: { keyword?: string; selectedTaskId?: number | null; searchResults?: SearchHit[] } = {},
+) {
   return buildPaletteItems(
-    { navCommands: buildNavCommands(role), canWrite: role !== 'VIEWER', selectedTaskId: over.selectedTaskId ?? null, keyword: over.keyword ?? '', searchResults: over.searchResults ?? [] },
+    {
+      navCommands: buildNavCommands(role),
+      canWrite: role !== 'VIEWER',
+      selectedTaskId: over.selectedTaskId ?? null,
+      keyword: over.keyword ?? '',
+      searchResults: over.searchResults ?? [],
+    },
     noop,
   )
 }
@@ -33,7 +49,15 @@ describe('buildPaletteItems', () => {
 
   it('puts the selected task first among the quick operations', () => {
     const ops = items('OPERATOR', { selectedTaskId: 42 }).filter((i) => i.group === '快捷操作')
-    expect(ops.map((o) => o.label)).toEqual(['打开工作台并定位任务', '跳转选中任务 #42', '刷新工作台', '打开车辆监控大屏', '打开异常列表', '创建现场工单', '前往调度策略'])
+    expect(ops.map((o) => o.label)).toEqual([
+      '打开工作台并定位任务',
+      '跳转选中任务 #42',
+      '刷新工作台',
+      '打开车辆监控大屏',
+      '打开异常列表',
+      '创建现场工单',
+      '前往调度策略',
+    ])
     expect(items('OPERATOR').filter((i) => i.group === '快捷操作')).toHaveLength(5)
   })
 
@@ -50,7 +74,10 @@ describe('buildPaletteItems', () => {
   })
 
   it('never filters search hits and shows the code when a hit has no subtitle', () => {
-    const list = items('OPERATOR', { keyword: 'zzz', searchResults: [hit(1), hit(2, { subtitle: '待派车' })] })
+    const list = items('OPERATOR', {
+      keyword: 'zzz',
+      searchResults: [hit(1), hit(2, { subtitle: '待派车' })],
+    })
     expect(list.map((i) => [i.label, i.hint])).toEqual([
       ['订单 1', 'O1'],
       ['订单 2', '待派车'],
@@ -60,9 +87,33 @@ describe('buildPaletteItems', () => {
   it('runs the actions with the paths and queries of the table', async () => {
     const go = vi.fn()
     const refreshWorkbench = vi.fn(async () => undefined)
-    const list = buildPaletteItems({ navCommands: buildNavCommands('OPERATOR'), canWrite: true, selectedTaskId: 7, keyword: '', searchResults: [hit(3, { routePath: '/exceptions?status=OPEN&exceptionId=3' })] }, { go, refreshWorkbench })
-    for (const key of ['op-open-workbench', 'op-goto-selected-task', 'op-open-exceptions', 'op-refresh-workbench', 'search-order-3', 'nav-orders']) await list.find((i) => i.key === key)?.run()
-    expect(go.mock.calls).toEqual([['/workbench', { taskId: '7' }], ['/tasks/7'], ['/exceptions', { status: 'OPEN' }], ['/workbench'], ['/exceptions?status=OPEN&exceptionId=3'], ['/orders']])
+    const list = buildPaletteItems(
+      {
+        navCommands: buildNavCommands('OPERATOR'),
+        canWrite: true,
+        selectedTaskId: 7,
+        keyword: '',
+        searchResults: [hit(3, { routePath: '/exceptions?status=OPEN&exceptionId=3' })],
+      },
+      { go, refreshWorkbench },
+    )
+    for (const key of [
+      'op-open-workbench',
+      'op-goto-selected-task',
+      'op-open-exceptions',
+      'op-refresh-workbench',
+      'search-order-3',
+      'nav-orders',
+    ])
+      await list.find((i) => i.key === key)?.run()
+    expect(go.mock.calls).toEqual([
+      ['/workbench', { taskId: '7' }],
+      ['/tasks/7'],
+      ['/exceptions', { status: 'OPEN' }],
+      ['/workbench'],
+      ['/exceptions?status=OPEN&exceptionId=3'],
+      ['/orders'],
+    ])
     expect(refreshWorkbench).toHaveBeenCalledTimes(1)
   })
 })
@@ -92,9 +143,18 @@ describe('useCommandPalette', () => {
   async function setup(role: UserRole = 'OPERATOR') {
     pinia = createPinia()
     setActivePinia(pinia)
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/:p(.*)*', component: { render: () => null } }],
+    })
     await router.push('/workbench')
-    useAuthStore().user = { id: 1, username: 'u', displayName: 'U', role, status: 'ACTIVE' } as AdminUserRecord
+    useAuthStore().user = {
+      id: 1,
+      username: 'u',
+      displayName: 'U',
+      role,
+      status: 'ACTIVE',
+    } as AdminUserRecord
     const Host = defineComponent({
       setup() {
         palette = useCommandPalette()
@@ -204,6 +264,15 @@ describe('useCommandPalette', () => {
     expect(event.defaultPrevented).toBe(true)
     expect(palette.visible.value).toBe(true)
     expect(palette.activeIndex.value).toBe(3)
+  })
+
+  it('leaves Enter and Escape to the input method while it composes', async () => {
+    await setup('OPERATOR')
+    palette.open()
+    expect(press('Enter', { isComposing: true }).defaultPrevented).toBe(false)
+    press('Escape', { isComposing: true })
+    expect(palette.visible.value).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/workbench')
   })
 
   it('open starts empty; close keeps the keyword and results until the next open', async () => {

@@ -31,8 +31,18 @@ function quickOperations(selectedTaskId: number | null | undefined, actions: Pal
   if (selectedTaskId !== null && selectedTaskId !== undefined) {
     const id = String(selectedTaskId)
     ops.push(
-      { key: 'op-open-workbench', label: '打开工作台并定位任务', group: QUICK_GROUP, run: () => actions.go('/workbench', { taskId: id }) },
-      { key: 'op-goto-selected-task', label: `跳转选中任务 #${id}`, group: QUICK_GROUP, run: () => actions.go(`/tasks/${id}`) },
+      {
+        key: 'op-open-workbench',
+        label: '打开工作台并定位任务',
+        group: QUICK_GROUP,
+        run: () => actions.go('/workbench', { taskId: id }),
+      },
+      {
+        key: 'op-goto-selected-task',
+        label: `跳转选中任务 #${id}`,
+        group: QUICK_GROUP,
+        run: () => actions.go(`/tasks/${id}`),
+      },
     )
   }
   ops.push(
@@ -46,10 +56,31 @@ function quickOperations(selectedTaskId: number | null | undefined, actions: Pal
         await actions.go('/workbench')
       },
     },
-    { key: 'op-open-tracking', label: '打开车辆监控大屏', group: QUICK_GROUP, run: () => actions.go('/vehicle-tracking') },
-    { key: 'op-open-exceptions', label: '打开异常列表', group: QUICK_GROUP, run: () => actions.go('/exceptions', { status: 'OPEN' }) },
-    { key: 'op-open-field-ops', label: '创建现场工单', group: QUICK_GROUP, run: () => actions.go('/field-ops/tickets') },
-    { key: 'op-pause-dispatch', label: '前往调度策略', hint: '暂停区域 / 派单策略', group: QUICK_GROUP, run: () => actions.go('/system/dispatch-strategy') },
+    {
+      key: 'op-open-tracking',
+      label: '打开车辆监控大屏',
+      group: QUICK_GROUP,
+      run: () => actions.go('/vehicle-tracking'),
+    },
+    {
+      key: 'op-open-exceptions',
+      label: '打开异常列表',
+      group: QUICK_GROUP,
+      run: () => actions.go('/exceptions', { status: 'OPEN' }),
+    },
+    {
+      key: 'op-open-field-ops',
+      label: '创建现场工单',
+      group: QUICK_GROUP,
+      run: () => actions.go('/field-ops/tickets'),
+    },
+    {
+      key: 'op-pause-dispatch',
+      label: '前往调度策略',
+      hint: '暂停区域 / 派单策略',
+      group: QUICK_GROUP,
+      run: () => actions.go('/system/dispatch-strategy'),
+    },
   )
   return ops
 }
@@ -62,7 +93,13 @@ function matches(item: PaletteItem, filter: string): boolean {
 /** Navigation entries, quick operations (writers only), then search hits (never filtered). */
 export function buildPaletteItems(source: PaletteSource, actions: PaletteActions): PaletteItem[] {
   const filter = source.keyword.trim().toLowerCase()
-  const nav: PaletteItem[] = source.navCommands.map((c) => ({ key: c.key, label: c.label, hint: c.hint, group: c.group, run: () => actions.go(c.path) }))
+  const nav: PaletteItem[] = source.navCommands.map((c) => ({
+    key: c.key,
+    label: c.label,
+    hint: c.hint,
+    group: c.group,
+    run: () => actions.go(c.path),
+  }))
   const ops = source.canWrite ? quickOperations(source.selectedTaskId, actions) : []
   const hits: PaletteItem[] = source.searchResults.map((hit) => ({
     key: `search-${hit.type}-${hit.id}`,

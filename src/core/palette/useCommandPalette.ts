@@ -97,6 +97,8 @@ export function useCommandPalette() {
       return
     }
     if (!visible.value) return
+    // Keys that pick or confirm a candidate of the input method belong to it.
+    if (event.isComposing) return
     const list = buildItems()
     const n = list.length
     switch (event.key) {
@@ -128,5 +130,18 @@ export function useCommandPalette() {
   onMounted(() => window.addEventListener('keydown', onKeydown))
   onUnmounted(() => window.removeEventListener('keydown', onKeydown))
 
-  return { visible, keyword, loading, activeIndex, searchResults, items, open, close, toggle, runSearch, buildItems, onKeydown }
+  return {
+    visible,
+    keyword,
+    loading,
+    activeIndex,
+    searchResults,
+    items,
+    open,
+    close,
+    toggle,
+    runSearch,
+    buildItems,
+    onKeydown,
+  }
 }
