@@ -48,7 +48,7 @@ test('the worker controls the console and opens it offline, never serving /api/ 
   consoleErrors.splice(0)
 })
 
-test('a new build raises the update notice and 刷新 switches to it', async ({ browser }) => {
+test('a new build raises the update notice and 刷新 switches to it; an edited runtime-config.js applies at the next load', async ({ browser }) => {
   const dir = mkdtempSync(join(tmpdir(), 'kvr-dist-'))
   const dist = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '..', 'dist')
   cpSync(dist, dir, { recursive: true })
@@ -96,6 +96,15 @@ test('a new build raises the update notice and 刷新 switches to it', async ({ 
     await expect(notice).toHaveCount(0)
     const waiting = await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting)))
     expect(waiting).toBe(false)
+
+    // An edited deploy-time configuration takes effect at the next load, worker or not.
+    const configPath = join(dir, 'runtime-config.js')
+    writeFileSync(configPath, readFileSync(configPath, 'utf8').replace("VITE_AMAP_DEFAULT_ZOOM: ''", "VITE_AMAP_DEFAULT_ZOOM: '12'"))
+    await page.reload()
+    const zoom = await page.evaluate(
+      () => (window as unknown as { __KELVORA_RUNTIME_CONFIG__?: Record<string, string> }).__KELVORA_RUNTIME_CONFIG__?.VITE_AMAP_DEFAULT_ZOOM,
+    )
+    expect(zoom).toBe('12')
     expect(errors).toEqual([])
   } finally {
     await context.close()
