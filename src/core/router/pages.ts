@@ -22,7 +22,7 @@ export const PAGES = {
   TaskList: placeholder,
   TaskDetail: placeholder,
   VehicleList: placeholder,
-  VehicleTracking: placeholder,
+  VehicleTracking: () => import('@/monitoring/tracking/TrackingPage.vue'),
   ParkOverview: placeholder,
   MapPoc: () => import('@/monitoring/map-poc/MapPocPage.vue'),
   VehicleDetail: placeholder,

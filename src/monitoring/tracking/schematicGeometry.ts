@@ -22,7 +22,7 @@ export const SELECTED_Z_OFFSET = 1000
 export type MapPoint = [number, number]
 
 /** Schematic (x right, y down from the top left) to map coordinates (up, right). */
-export function flipPoint(point: SchematicPoint, layoutHeight: number | null | undefined): MapPoint {
+export function flipPoint(point: Partial<SchematicPoint>, layoutHeight: number | null | undefined): MapPoint {
   const x = Number(point.x) || 0
   const y = Number(point.y) || 0
   return [layoutHeight === null || layoutHeight === undefined ? y : layoutHeight - y, x]

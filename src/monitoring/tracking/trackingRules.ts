@@ -3,8 +3,13 @@
  * filters, card texts, the header's latency and peak labels, the initial scene and the query
  * focus. Pure functions.
  */
+import dayjs from 'dayjs'
+import relativeTime from 'dayjs/plugin/relativeTime'
+import 'dayjs/locale/zh-cn'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { isParkSimVehicle, isPilotSimVehicle } from '@/map/stationLayers'
+
+dayjs.extend(relativeTime)
 
 export type TrackingScene = 'park' | 'delivery'
 export type ScreenMode = 'situation' | 'incident'
@@ -274,4 +279,11 @@ export function pushLatency(ts: string, now: number): number | null {
   const at = Date.parse(ts)
   if (!Number.isFinite(at)) return null
   return Math.max(0, now - at)
+}
+
+/** `updatedAt` as a relative time in Chinese, or "--" without one. */
+export function relativeTimeText(updatedAt: string | null | undefined): string {
+  if (!updatedAt) return '--'
+  const at = dayjs(updatedAt)
+  return at.isValid() ? at.locale('zh-cn').fromNow() : '--'
 }

@@ -1,0 +1,456 @@
+import { markRaw, nextTick, onScopeDispose, watch, type Ref } from 'vue'
+import { useResizeObserver } from '@vueuse/core'
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './schematicMap.css'
+import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
+import { runtimeStageColor, vehicleStatusColor } from '@/map/parkGeoMapLayers'
+import { filterParkOrders, filterParkStations, isParkSimVehicle, isParkStation } from '@/map/stationLayers'
+import {
+  BOUNDS_MARGIN,
+  FIT_PADDING,
+  flipPoint,
+  FLY_TO_SECONDS,
+  FLY_TO_ZOOM,
+  labelSlotIndex,
+  lineScale,
+  MARKER_LABEL_SLOTS,
+  markerScale,
+  PARK_PICTURE_OPACITY,
+  PARK_PICTURE_URL,
+  PARKING_TAG_OFFSET,
+  parkingSpotViews,
+  SCHEMATIC_MAX_ZOOM,
+  SCHEMATIC_MIN_ZOOM,
+  SELECTED_Z_OFFSET,
+  type MapPoint,
+} from './schematicGeometry'
+import {
+  compactVehicleBox,
+  expandedVehicleBox,
+  expandedVehicleTexts,
+  parkingSpotBox,
+  parkingTagBox,
+  parkingTagTexts,
+  stationBox,
+  type MarkerBox,
+} from './schematicMarkers'
+import type { TrackingScene } from './trackingRules'
+
+export interface SchematicMapState {
+  scene: Ref<TrackingScene>
+  layout: Readonly<Ref<ParkLayout | null>>
+  vehicles: Readonly<Ref<ParkVehicleRecord[]>>
+  filteredVehicles: Readonly<Ref<ParkVehicleRecord[]>>
+  orders: Readonly<Ref<ParkOrderRecord[]>>
+  selectedId: Readonly<Ref<number | null>>
+  chargingLayer: Readonly<Ref<boolean>>
+  /** Clicking a vehicle marker selects it (without flying). */
+  onSelect: (vehicleId: number) => void
+}
+
+/** The five layers, bottom to top, each in a pane of its own so updates never reorder them. */
+const LAYER_PANES = ['stations', 'orderLines', 'trails', 'vehicles', 'parking'] as const
+type LayerName = (typeof LAYER_PANES)[number]
+const PANE_BASE_Z = 410
+
+interface VehicleEntry {
+  marker: L.Marker
+  key: string
+  at: MapPoint
+  z: number
+  trail: L.Polyline | null
+}
+
+interface LineEntry {
+  line: L.Polyline
+  key: string
+}
+
+interface SpotEntry {
+  marker: L.Marker
+  key: string
+  tag: L.Marker | null
+  tagKey: string
+}
+
+function icon(b: MarkerBox): L.DivIcon {
+  return L.divIcon({ html: b.element, className: 'trk-mk-host', iconSize: b.size, iconAnchor: b.anchor })
+}
+
+function samePoint(a: MapPoint, b: MapPoint): boolean {
+  return a[0] === b[0] && a[1] === b[1]
+}
+
+/** A narrow map has no room beside the side panel: fit with a small margin all round. */
+function fitOptions(map: L.Map): L.FitBoundsOptions {
+  const width = map.getSize().x
+  if (width < (FIT_PADDING.left + FIT_PADDING.right) * 2) return { padding: [16, 16] }
+  return { paddingTopLeft: [FIT_PADDING.left, FIT_PADDING.top], paddingBottomRight: [FIT_PADDING.right, FIT_PADDING.bottom] }
+}
+
+/**
+ * The schematic park map on a flat (CRS.Simple) Leaflet map: the park picture, stations,
+ * order lines, trails, vehicles and parking. Vehicle markers, trails and lines are kept per id
+ * and updated in place on every change; nothing of Leaflet is ever made reactive. The map is
+ * created once its container is present and destroyed with the scope.
+ */
+export function useSchematicMap(container: Ref<HTMLElement | null>, state: SchematicMapState) {
+  let map: L.Map | null = null
+  let picture: L.ImageOverlay | null = null
+  let scale = 1
+  const layers = new Map<LayerName, L.LayerGroup>()
+  const renderers = new Map<LayerName, L.Renderer>()
+  const vehicleEntries = new Map<number, VehicleEntry>()
+  const orderEntries = new Map<string, LineEntry>()
+  const spotEntries = new Map<string, SpotEntry>()
+
+  function layer(name: LayerName): L.LayerGroup {
+    return layers.get(name)!
+  }
+
+  function height(): number | null {
+    return state.layout.value?.height ?? null
+  }
+
+  function updateScale(): void {
+    if (!map) return
+    const next = markerScale(map.getZoom())
+    if (next === scale) return
+    scale = next
+    map.getContainer().style.setProperty('--trk-scale', String(scale))
+  }
+
+  function createMap(): boolean {
+    if (map) return true
+    const el = container.value
+    if (!el) return false
+    const created = L.map(el, {
+      crs: L.CRS.Simple,
+      minZoom: SCHEMATIC_MIN_ZOOM,
+      maxZoom: SCHEMATIC_MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+      maxBoundsViscosity: 1,
+      zoomSnap: 0.25,
+    })
+    markRaw(created)
+    L.control.zoom({ position: 'bottomright' }).addTo(created)
+    LAYER_PANES.forEach((name, i) => {
+      const pane = created.createPane(`trk-${name}`)
+      pane.style.zIndex = String(PANE_BASE_Z + i * 10)
+      renderers.set(name, markRaw(L.svg({ pane: `trk-${name}` })))
+      layers.set(name, markRaw(L.layerGroup().addTo(created)))
+    })
+    el.style.setProperty('--trk-scale', '1')
+    created.on('zoomend viewreset resize', updateScale)
+    map = created
+    // A view is needed before markers can be placed; the picture fit replaces it.
+    created.setView([0, 0], 0)
+    updateScale()
+    return true
+  }
+
+  // -------------------------------------------------------------------------
+  // Picture and stations
+  // -------------------------------------------------------------------------
+
+  function drawPicture(): void {
+    const layout = state.layout.value
+    if (!map || !layout) return
+    const bounds = L.latLngBounds([0, 0], [layout.height, layout.width])
+    if (picture) picture.setBounds(bounds)
+    else {
+      picture = markRaw(L.imageOverlay(PARK_PICTURE_URL, bounds, { opacity: PARK_PICTURE_OPACITY, interactive: false }))
+      picture.addTo(map)
+    }
+    const dy = layout.height * BOUNDS_MARGIN
+    const dx = layout.width * BOUNDS_MARGIN
+    // Fit first, then bound the movement: rigid bounds smaller than the view would centre the
+    // picture under the side panel, so they also take in the fitted view.
+    map.setMaxBounds(L.latLngBounds([]))
+    map.fitBounds(bounds, { ...fitOptions(map), animate: false })
+    map.setMaxBounds(L.latLngBounds([-dy, -dx], [layout.height + dy, layout.width + dx]).extend(map.getBounds()))
+  }
+
+  function drawStations(): void {
+    const layout = state.layout.value
+    if (!map) return
+    const group = layer('stations')
+    group.clearLayers()
+    if (!layout) return
+    for (const station of filterParkStations(layout.stations)) {
+      const marker = L.marker(flipPoint(station, layout.height), {
+        icon: icon(stationBox(station)),
+        interactive: false,
+        keyboard: false,
+        pane: 'trk-stations',
+      })
+      group.addLayer(marker)
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Vehicles and trails
+  // -------------------------------------------------------------------------
+
+  function drawVehicles(): void {
+    if (!map || state.scene.value !== 'park') return
+    const h = height()
+    const drawn = state.filteredVehicles.value.filter(isParkSimVehicle)
+    const selected = state.selectedId.value
+    const weight = 2 * lineScale(map.getZoom())
+    const seen = new Set<number>()
+    drawn.forEach((v, index) => {
+      if (seen.has(v.vehicleId)) return
+      seen.add(v.vehicleId)
+      const color = vehicleStatusColor(v)
+      const expanded = v.vehicleId === selected
+      const slot = expanded ? labelSlotIndex(drawn, index) : 0
+      const key = expanded ? `E|${color}|${slot}|${expandedVehicleTexts(v).join('|')}` : `C|${color}`
+      const at = flipPoint(v, h)
+      const z = expanded ? SELECTED_Z_OFFSET : 0
+      let entry = vehicleEntries.get(v.vehicleId)
+      const box = () => (expanded ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!) : compactVehicleBox(color))
+      if (!entry) {
+        const id = v.vehicleId
+        const marker = markRaw(
+          L.marker(at, { icon: icon(box()), keyboard: false, pane: 'trk-vehicles', zIndexOffset: z, riseOnHover: true }),
+        )
+        marker.on('click', () => state.onSelect(id))
+        layer('vehicles').addLayer(marker)
+        entry = { marker, key, at, z, trail: null }
+        vehicleEntries.set(id, entry)
+      } else {
+        if (entry.key !== key) {
+          entry.marker.setIcon(icon(box()))
+          entry.key = key
+        }
+        if (!samePoint(entry.at, at)) {
+          entry.marker.setLatLng(at)
+          entry.at = at
+        }
+        if (entry.z !== z) {
+          entry.marker.setZIndexOffset(z)
+          entry.z = z
+        }
+      }
+      const points = v.trajectory ?? []
+      if (points.length > 1) {
+        const path = points.map((p) => flipPoint(p, h))
+        if (entry.trail) {
+          entry.trail.setLatLngs(path)
+          entry.trail.setStyle({ color, weight })
+        } else {
+          entry.trail = markRaw(
+            L.polyline(path, {
+              color,
+              weight,
+              opacity: 0.35,
+              dashArray: '5,7',
+              interactive: false,
+              renderer: renderers.get('trails'),
+            }),
+          )
+          layer('trails').addLayer(entry.trail)
+        }
+      } else if (entry.trail) {
+        layer('trails').removeLayer(entry.trail)
+        entry.trail = null
+      }
+    })
+    for (const [id, entry] of vehicleEntries) {
+      if (seen.has(id)) continue
+      layer('vehicles').removeLayer(entry.marker)
+      if (entry.trail) layer('trails').removeLayer(entry.trail)
+      vehicleEntries.delete(id)
+    }
+    drawParking()
+  }
+
+  // -------------------------------------------------------------------------
+  // Parking
+  // -------------------------------------------------------------------------
+
+  function clearParking(): void {
+    layer('parking').clearLayers()
+    spotEntries.clear()
+  }
+
+  function drawParking(): void {
+    const layout = state.layout.value
+    if (!map || !layout) return
+    if (!state.chargingLayer.value) {
+      clearParking()
+      return
+    }
+    const group = layer('parking')
+    const seen = new Set<string>()
+    for (const view of parkingSpotViews(layout.parkingSpots, state.vehicles.value)) {
+      const code = view.spot.code
+      seen.add(code)
+      const at = flipPoint(view.spot, layout.height)
+      const key = `${view.state}|${at.join(',')}`
+      let entry = spotEntries.get(code)
+      if (!entry) {
+        const marker = markRaw(L.marker(at, { icon: icon(parkingSpotBox(code, view.state)), interactive: false, keyboard: false, pane: 'trk-parking' }))
+        group.addLayer(marker)
+        entry = { marker, key, tag: null, tagKey: '' }
+        spotEntries.set(code, entry)
+      } else if (entry.key !== key) {
+        entry.marker.setIcon(icon(parkingSpotBox(code, view.state)))
+        entry.marker.setLatLng(at)
+        entry.key = key
+      }
+      const vehicle = view.vehicle
+      if (vehicle) {
+        const tagAt = flipPoint({ x: view.spot.x, y: view.spot.y - PARKING_TAG_OFFSET }, layout.height)
+        const tagKey = `${parkingTagTexts(vehicle).join('|')}|${tagAt.join(',')}`
+        if (!entry.tag) {
+          entry.tag = markRaw(L.marker(tagAt, { icon: icon(parkingTagBox(vehicle)), interactive: false, keyboard: false, pane: 'trk-parking' }))
+          group.addLayer(entry.tag)
+        } else if (entry.tagKey !== tagKey) {
+          entry.tag.setIcon(icon(parkingTagBox(vehicle)))
+          entry.tag.setLatLng(tagAt)
+        }
+        entry.tagKey = tagKey
+      } else if (entry.tag) {
+        group.removeLayer(entry.tag)
+        entry.tag = null
+        entry.tagKey = ''
+      }
+    }
+    for (const [code, entry] of spotEntries) {
+      if (seen.has(code)) continue
+      group.removeLayer(entry.marker)
+      if (entry.tag) group.removeLayer(entry.tag)
+      spotEntries.delete(code)
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Order lines
+  // -------------------------------------------------------------------------
+
+  function putLine(id: string, path: MapPoint[], style: L.PolylineOptions, seen: Set<string>): void {
+    seen.add(id)
+    const key = JSON.stringify([path, style.color, style.weight, style.dashArray ?? ''])
+    const entry = orderEntries.get(id)
+    if (!entry) {
+      const line = markRaw(L.polyline(path, { ...style, interactive: false, renderer: renderers.get('orderLines') }))
+      layer('orderLines').addLayer(line)
+      orderEntries.set(id, { line, key })
+      return
+    }
+    if (entry.key === key) return
+    entry.line.setLatLngs(path)
+    entry.line.setStyle(style)
+    entry.key = key
+  }
+
+  function drawOrderLines(): void {
+    if (!map || state.scene.value !== 'park') return
+    const h = height()
+    const scaleNow = lineScale(map.getZoom())
+    const byId = new Map<number, ParkVehicleRecord>()
+    for (const v of state.vehicles.value) if (!byId.has(v.vehicleId)) byId.set(v.vehicleId, v)
+    const seen = new Set<string>()
+    for (const order of filterParkOrders(state.orders.value)) {
+      const color = runtimeStageColor(order.runtimeStage)
+      putLine(
+        `o-${order.orderId}`,
+        [flipPoint(order.pickupStation, h), flipPoint(order.dropoffStation, h)],
+        {
+          color,
+          weight: 3 * scaleNow,
+          opacity: 0.55,
+          dashArray: order.runtimeStage === 'COMPLETED' ? '4,8' : undefined,
+        },
+        seen,
+      )
+      const vehicle = order.vehicleId === null ? undefined : byId.get(order.vehicleId)
+      if (!vehicle) continue
+      const toDropoff = ['TO_DROPOFF', 'HEADING_TO_DROPOFF', 'UNLOADING'].includes(order.runtimeStage)
+      const target = toDropoff ? order.dropoffStation : order.pickupStation
+      if (!isParkStation(target)) continue
+      putLine(`v-${order.orderId}`, [flipPoint(vehicle, h), flipPoint(target, h)], { color, weight: 2 * scaleNow, opacity: 0.82 }, seen)
+    }
+    for (const [id, entry] of orderEntries) {
+      if (seen.has(id)) continue
+      layer('orderLines').removeLayer(entry.line)
+      orderEntries.delete(id)
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Operations of the page
+  // -------------------------------------------------------------------------
+
+  /** Creates the map when missing and draws everything (the park scene applied). */
+  function drawAll(): void {
+    if (state.scene.value !== 'park' || !createMap() || !map) return
+    map.invalidateSize()
+    if (!state.layout.value) return
+    drawPicture()
+    drawStations()
+    drawVehicles()
+    drawOrderLines()
+  }
+
+  function flyToVehicle(vehicle: ParkVehicleRecord): void {
+    if (!map || state.scene.value === 'delivery') return
+    map.flyTo(flipPoint(vehicle, height()), FLY_TO_ZOOM, { duration: FLY_TO_SECONDS })
+  }
+
+  watch(state.layout, () => {
+    if (!map) return
+    drawPicture()
+    drawStations()
+    drawParking()
+  })
+  watch([state.filteredVehicles, state.selectedId], drawVehicles)
+  watch([state.orders, state.vehicles], drawOrderLines)
+  watch(state.chargingLayer, drawParking)
+  // Coming back to the park scene: the hidden map gets its size back before drawing.
+  watch(state.scene, (scene) => {
+    if (scene === 'park') void nextTick(() => map?.invalidateSize())
+  })
+  // The container may appear after the scene was applied (first vehicles after an empty start).
+  watch(container, (el) => {
+    if (el && !map) void nextTick(drawAll)
+  })
+  useResizeObserver(container, () => map?.invalidateSize())
+
+  onScopeDispose(() => {
+    if (!map) return
+    map.off('zoomend viewreset resize', updateScale)
+    map.remove()
+    map = null
+    picture = null
+    layers.clear()
+    renderers.clear()
+    vehicleEntries.clear()
+    orderEntries.clear()
+    spotEntries.clear()
+  })
+
+  return {
+    drawAll,
+    flyToVehicle,
+    /** For tests and diagnostics. */
+    inspect: () => ({
+      created: map !== null,
+      vehicleMarkers: vehicleEntries.size,
+      orderLines: orderEntries.size,
+      pictures: map ? countPictures(map) : 0,
+    }),
+  }
+}
+
+function countPictures(map: L.Map): number {
+  let n = 0
+  map.eachLayer((l) => {
+    if (l instanceof L.ImageOverlay) n += 1
+  })
+  return n
+}

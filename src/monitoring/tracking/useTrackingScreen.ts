@@ -1,0 +1,457 @@
+import { computed, nextTick, onMounted, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import type { LocationQuery } from 'vue-router'
+import dayjs from 'dayjs'
+import { API_BASE_PATH, DEFAULT_TRACKING_SCENE } from '@/core/config'
+import type { GeofenceRecord } from '@/core/api/infrastructure'
+import {
+  fetchParkGeofences,
+  fetchParkLayout,
+  fetchParkOrders,
+  fetchParkVehicles,
+  fetchRoadRouteHealth,
+  type RoadRouteHealth,
+} from '@/core/api/parks'
+import { fetchOpsSnapshot, fetchPeakMode, updatePeakMode, type OpsSnapshotReport } from '@/core/api/vertical'
+import { useAuthStore } from '@/core/stores/auth'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
+import { isAmapConfigured } from '@/map/amapAuth'
+import { buildDeliveryOverlays, deliveryRouteWarning } from './deliveryLayers'
+import {
+  CLOCK_INTERVAL_MS,
+  connectionState,
+  countStats,
+  DELIVERY_PARK_NAME,
+  FALLBACK_PARK_NAME,
+  filterVehicles,
+  focusVehicleId,
+  initialL0Circles,
+  initialScene,
+  isTrackingScene,
+  ORDER_CARD_LIMIT,
+  queryText,
+  REFRESH_SPIN_MS,
+  type ScreenMode,
+  type TrackingScene,
+  type VehicleFilter,
+} from './trackingRules'
+import { readStoredL0Circles, readStoredScene, storeL0Circles, storeScene } from './trackingStorage'
+import { useTrackingTelemetry } from './useTrackingTelemetry'
+
+export const PARK_CHANGE_FAILED = '切换园区失败，请确认后端服务正常'
+
+export function firstLoadFailureLine(origin: string): string {
+  return `无法连接调度后端（${origin}${API_BASE_PATH}），请启动后点击重试`
+}
+
+export interface TrackingScreenOptions {
+  /** The route query of the moment. */
+  query: () => LocationQuery
+  /** Moves the schematic map to a vehicle (selection from a card or from the query). */
+  flyToVehicle?: (vehicle: ParkVehicleRecord) => void
+  /** Draws the schematic map after the park scene was applied and the page has rendered. */
+  drawParkScene?: () => void
+  /** Every vehicle list of an accepted telemetry message. */
+  onTelemetryVehicles?: (vehicles: readonly ParkVehicleRecord[]) => void
+}
+
+/**
+ * State, loads and lifecycle of the vehicle monitoring screen: the first load, the scene and
+ * park rules, park changes, the query focus, refresh, the peak and operations switches, the
+ * clock, and the telemetry wiring with its polling fallback.
+ */
+export function useTrackingScreen(options: TrackingScreenOptions) {
+  const parkScope = useParkScopeStore()
+  const auth = useAuthStore()
+  const query = options.query()
+
+  const vehicles = shallowRef<ParkVehicleRecord[]>([])
+  const orders = shallowRef<ParkOrderRecord[]>([])
+  const layout = shallowRef<ParkLayout | null>(null)
+  const geofences = shallowRef<GeofenceRecord[]>([])
+  const roadHealth = shallowRef<RoadRouteHealth | null>(null)
+  const peakOn = ref(false)
+  const peakTemplate = ref('DAILY')
+  const peakSaving = ref(false)
+  const opsOn = ref(false)
+  const opsReport = shallowRef<OpsSnapshotReport | null>(null)
+  const scene = ref<TrackingScene>(initialScene(query, readStoredScene(), isTrackingScene(DEFAULT_TRACKING_SCENE) ? DEFAULT_TRACKING_SCENE : 'park'))
+  const vendorConfigured = isAmapConfigured()
+  const pageParkId = ref<number | null>(null)
+  const screenMode = ref<ScreenMode>('situation')
+  const filter = ref<VehicleFilter>('all')
+  const selectedId = ref<number | null>(null)
+  const chargingLayer = ref(false)
+  const l0Circles = ref(initialL0Circles(query, readStoredL0Circles()))
+  const clock = ref(dayjs().format('HH:mm:ss'))
+  const live = ref(false)
+  const failureLine = ref('')
+  const refreshing = ref(false)
+  const panelCollapsed = ref(false)
+  /** The first load has ended once (success or failure). */
+  const firstLoadDone = ref(false)
+
+  const telemetry = useTrackingTelemetry({
+    vehicles,
+    orders,
+    live,
+    failureLine,
+    layoutParkId: () => parkScope.resolveLayoutParkId(),
+    onTelemetryVehicles: (list) => options.onTelemetryVehicles?.(list),
+  })
+
+  // -------------------------------------------------------------------------
+  // Derived
+  // -------------------------------------------------------------------------
+
+  const vendorMapShown = computed(() => scene.value === 'delivery' && vendorConfigured)
+  const filteredVehicles = computed(() => filterVehicles(vehicles.value, filter.value))
+  const stats = computed(() => countStats(vehicles.value))
+  const visibleOrders = computed(() => orders.value.slice(0, ORDER_CARD_LIMIT))
+  const selectedVehicle = computed(() =>
+    selectedId.value === null ? null : (filteredVehicles.value.find((v) => v.vehicleId === selectedId.value) ?? null),
+  )
+  const connection = computed(() => connectionState(telemetry.streamConnected.value, telemetry.reconnecting.value))
+  const headerParkName = computed(() => {
+    if (scene.value === 'delivery') return DELIVERY_PARK_NAME
+    const id = pageParkId.value ?? parkScope.resolveLayoutParkId()
+    const park = id === null ? undefined : parkScope.parks.find((p) => p.parkId === id)
+    return park?.parkName || layout.value?.parkName || FALLBACK_PARK_NAME
+  })
+  /** While the first load runs with nothing to show yet, a placeholder stands in for the screen. */
+  const loadingShown = computed(() => !firstLoadDone.value && vehicles.value.length === 0 && failureLine.value === '')
+  const deliveryOverlays = computed(() =>
+    !vendorMapShown.value ? null : buildDeliveryOverlays({
+      layout: layout.value,
+      filtered: filteredVehicles.value,
+      vehicles: vehicles.value,
+      orders: orders.value,
+      geofences: geofences.value,
+      selectedId: selectedId.value,
+      chargingLayer: chargingLayer.value,
+      l0Circles: l0Circles.value,
+    }),
+  )
+  const routeWarning = computed(() =>
+    vendorMapShown.value ? deliveryRouteWarning(filteredVehicles.value, roadHealth.value) : '',
+  )
+
+  // -------------------------------------------------------------------------
+  // Loads
+  // -------------------------------------------------------------------------
+
+  function layoutParkId(): number | null {
+    return parkScope.resolveLayoutParkId()
+  }
+
+  function pageParkFromLayout(): number | null {
+    return layoutParkId() ?? parkScope.parks[0]?.parkId ?? null
+  }
+
+  async function loadVehicles(): Promise<void> {
+    vehicles.value = (await fetchParkVehicles()).data
+  }
+
+  async function loadOrders(): Promise<void> {
+    orders.value = (await fetchParkOrders()).data
+  }
+
+  async function loadGeofences(parkId: number | null): Promise<void> {
+    if (parkId === null) {
+      geofences.value = []
+      return
+    }
+    try {
+      geofences.value = (await fetchParkGeofences(parkId)).data
+    } catch {
+      geofences.value = []
+    }
+  }
+
+  async function loadPeakMode(): Promise<void> {
+    const parkId = layoutParkId()
+    if (parkId === null) return
+    try {
+      const setting = (await fetchPeakMode(parkId)).data
+      peakOn.value = setting?.mode === 'PEAK'
+      peakTemplate.value = setting?.templateCode || 'DAILY'
+    } catch {
+      peakOn.value = false
+    }
+  }
+
+  async function loadRoadHealth(): Promise<void> {
+    if (!vendorMapShown.value) return
+    try {
+      roadHealth.value = (await fetchRoadRouteHealth()).data ?? null
+    } catch {
+      roadHealth.value = null
+    }
+  }
+
+  /** Bumped by every layout load so that an older park's late layout never replaces a newer one. */
+  let layoutGeneration = 0
+
+  async function loadLayout(parkId: number | null): Promise<void> {
+    if (parkId === null) return
+    const mine = ++layoutGeneration
+    const reply = await fetchParkLayout(parkId)
+    if (mine === layoutGeneration) layout.value = reply.data
+  }
+
+  async function firstLoad(): Promise<void> {
+    failureLine.value = ''
+    let failed = false
+    try {
+      if (parkScope.parks.length === 0) await parkScope.loadParks()
+    } catch {
+      failed = true
+    }
+    parkScope.ensureValidSelection()
+    pageParkId.value = pageParkFromLayout()
+    if (scene.value === 'park' && pageParkId.value !== null) parkScope.setParkId(pageParkId.value)
+    const parkId = layoutParkId()
+    try {
+      await loadLayout(parkId)
+    } catch {
+      failed = true
+    }
+    const results = await Promise.allSettled([
+      loadVehicles(),
+      loadOrders(),
+      loadGeofences(parkId),
+      loadPeakMode(),
+      loadRoadHealth(),
+    ])
+    if (results[0].status === 'rejected' || results[1].status === 'rejected') failed = true
+    live.value = true
+    if (failed) {
+      live.value = false
+      failureLine.value = firstLoadFailureLine(window.location.origin)
+    }
+    firstLoadDone.value = true
+  }
+
+  let parkChangeGeneration = 0
+
+  async function parkChange(): Promise<void> {
+    const mine = ++parkChangeGeneration
+    pageParkId.value = pageParkFromLayout()
+    const parkId = layoutParkId()
+    try {
+      await loadLayout(parkId)
+      await Promise.all([loadVehicles(), loadOrders(), loadGeofences(parkId)])
+    } catch {
+      if (mine === parkChangeGeneration) failureLine.value = PARK_CHANGE_FAILED
+      return
+    }
+    if (mine !== parkChangeGeneration) return
+    telemetry.restart()
+    void loadPeakMode()
+  }
+
+  watch(
+    () => parkScope.scopeVersion,
+    () => void parkChange(),
+  )
+
+  // -------------------------------------------------------------------------
+  // Scene, selection and filters
+  // -------------------------------------------------------------------------
+
+  function applyScene(): void {
+    storeScene(scene.value)
+    if (scene.value !== 'park') return
+    pageParkId.value = pageParkFromLayout()
+    if (pageParkId.value !== null) parkScope.setParkId(pageParkId.value)
+    void nextTick(() => options.drawParkScene?.())
+  }
+
+  function setScene(next: TrackingScene): void {
+    if (next === scene.value) return
+    scene.value = next
+    applyScene()
+    if (next === 'delivery') void loadRoadHealth()
+  }
+
+  /** Selects a vehicle; from a card or the query, the schematic map flies to it. */
+  function selectVehicle(vehicleId: number, fly = true): void {
+    selectedId.value = vehicleId
+    if (!fly || scene.value === 'delivery') return
+    const vehicle = vehicles.value.find((v) => v.vehicleId === vehicleId)
+    if (vehicle) options.flyToVehicle?.(vehicle)
+  }
+
+  function clearSelection(): void {
+    selectedId.value = null
+  }
+
+  function applyQueryFocus(): void {
+    const q = options.query()
+    if (queryText(q.mode) === 'geo') setScene('delivery')
+    const id = focusVehicleId(q, orders.value)
+    if (id === null) return
+    if (vehicles.value.some((v) => v.vehicleId === id)) selectVehicle(id)
+    else selectedId.value = id
+  }
+
+  function setFilter(next: VehicleFilter): void {
+    filter.value = next
+  }
+
+  function toggleChargingLayer(): void {
+    chargingLayer.value = !chargingLayer.value
+  }
+
+  function toggleL0Circles(): void {
+    l0Circles.value = !l0Circles.value
+    storeL0Circles(l0Circles.value)
+  }
+
+  /** The screen's own park select: the page park and the console-wide selection (a park change follows). */
+  function choosePark(parkId: number): void {
+    pageParkId.value = parkId
+    parkScope.setParkId(parkId)
+  }
+
+  // -------------------------------------------------------------------------
+  // Switches and refresh
+  // -------------------------------------------------------------------------
+
+  async function setPeakMode(on: boolean): Promise<void> {
+    const before = peakOn.value
+    peakOn.value = on
+    const parkId = layoutParkId()
+    if (parkId === null || !auth.isAdmin) return
+    peakSaving.value = true
+    try {
+      await updatePeakMode({ parkId, mode: on ? 'PEAK' : 'NORMAL', templateCode: peakTemplate.value === 'TEXTILE_PROMO' ? 'TEXTILE_PROMO' : 'DAILY' })
+    } catch {
+      // The server kept its mode: show that one again (the HTTP client has told why).
+      peakOn.value = before
+    } finally {
+      peakSaving.value = false
+    }
+  }
+
+  async function setOpsView(on: boolean): Promise<void> {
+    opsOn.value = on
+    if (!on) {
+      opsReport.value = null
+      return
+    }
+    try {
+      const report = (await fetchOpsSnapshot(layoutParkId() ?? undefined)).data
+      if (opsOn.value) opsReport.value = report ?? null
+    } catch {
+      opsReport.value = null
+    }
+  }
+
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+
+  async function refresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      await Promise.all([loadVehicles(), loadOrders()])
+      live.value = true
+      failureLine.value = ''
+    } catch {
+      live.value = false
+    } finally {
+      if (refreshTimer !== null) clearTimeout(refreshTimer)
+      refreshTimer = setTimeout(() => {
+        refreshTimer = null
+        refreshing.value = false
+      }, REFRESH_SPIN_MS)
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+  // -------------------------------------------------------------------------
+
+  let clockTimer: ReturnType<typeof setInterval> | null = null
+  let disposed = false
+
+  async function mount(): Promise<void> {
+    await firstLoad()
+    if (disposed) return
+    applyScene()
+    applyQueryFocus()
+    telemetry.restart()
+    clockTimer = setInterval(() => {
+      clock.value = dayjs().format('HH:mm:ss')
+    }, CLOCK_INTERVAL_MS)
+  }
+
+  onMounted(() => void mount())
+
+  onScopeDispose(() => {
+    disposed = true
+    if (clockTimer !== null) clearInterval(clockTimer)
+    if (refreshTimer !== null) clearTimeout(refreshTimer)
+    clockTimer = null
+    refreshTimer = null
+  })
+
+  return {
+    // state
+    vehicles,
+    orders,
+    layout,
+    geofences,
+    roadHealth,
+    peakOn,
+    peakTemplate,
+    peakSaving,
+    opsOn,
+    opsReport,
+    scene,
+    vendorConfigured,
+    pageParkId,
+    screenMode,
+    filter,
+    selectedId,
+    chargingLayer,
+    l0Circles,
+    clock,
+    live,
+    failureLine,
+    refreshing,
+    panelCollapsed,
+    streamConnected: telemetry.streamConnected,
+    reconnecting: telemetry.reconnecting,
+    pushLatencyMs: telemetry.pushLatencyMs,
+    lastSampleTime: telemetry.lastSampleTime,
+    // derived
+    vendorMapShown,
+    filteredVehicles,
+    stats,
+    visibleOrders,
+    selectedVehicle,
+    connection,
+    headerParkName,
+    loadingShown,
+    deliveryOverlays,
+    routeWarning,
+    isAdmin: computed(() => auth.isAdmin),
+    parkOptions: computed(() => parkScope.parks.map((p) => ({ value: p.parkId, label: p.parkName }))),
+    parksLoading: computed(() => parkScope.loading),
+    // operations
+    firstLoad,
+    refresh,
+    setScene,
+    selectVehicle,
+    clearSelection,
+    setFilter,
+    toggleChargingLayer,
+    toggleL0Circles,
+    choosePark,
+    setPeakMode,
+    setOpsView,
+    isPolling: telemetry.isPolling,
+  }
+}
+
+export type TrackingScreen = ReturnType<typeof useTrackingScreen>
