@@ -65,5 +65,10 @@ export function describeSchemaError(error: FastifySchemaValidationError, place: 
 
 /** A route's `schemaErrorFormatter`: the app's error handler answers it as VALIDATION_FAILED. */
 export function chineseSchemaErrors(labels: Readonly<Record<string, string>> = {}): SchemaErrorFormatter {
-  return (errors, place) => new Error(errors.length ? describeSchemaError(errors[0], place, labels) : '请求参数无效')
+  return (errors, place) => {
+    // Of an either-or schema, the branch that tells the most: not "should be null", not the summary.
+    const telling = errors.filter((e) => !(e.keyword === 'type' && String(e.params.type) === 'null') && e.keyword !== 'anyOf' && e.keyword !== 'oneOf')
+    const first = telling[0] ?? errors[0]
+    return new Error(first ? describeSchemaError(first, place, labels) : '请求参数无效')
+  }
 }
