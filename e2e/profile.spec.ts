@@ -18,8 +18,15 @@ test('the profile page shows the account and a password change signs out', async
   await expect(apiLogin(baseURL!, 'OPERATOR')).rejects.toThrow()
 })
 
-test('field staff see their role code and may open the profile page', async ({ page }) => {
-  await loginAs(page, 'FIELD_OPS')
-  await page.goto('/profile')
-  await expect(page.locator('.ant-tag').filter({ hasText: 'FIELD_OPS' })).toBeVisible()
-})
+for (const [role, label] of [
+  ['ADMIN', '管理员'],
+  ['VIEWER', '观察员'],
+  ['FIELD_OPS', 'FIELD_OPS'],
+] as const) {
+  test(`${role} may open the profile page and sees the role tag ${label}`, async ({ page }) => {
+    await loginAs(page, role)
+    await page.goto('/profile')
+    await expect(page).toHaveURL('/profile')
+    await expect(page.locator('.ant-descriptions .ant-tag')).toHaveText(label)
+  })
+}

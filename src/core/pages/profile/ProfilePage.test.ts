@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createRouter, createMemoryHistory } from 'vue-router'
@@ -122,6 +122,74 @@ describe('profile page', () => {
     const { wrapper } = await mountPage()
     expect(wrapper.text()).toContain('浏览器不支持推送功能')
     expect(wrapper.find('button[role="switch"]').attributes('disabled')).toBeDefined()
+    wrapper.unmount()
+  })
+})
+
+describe('push switch', () => {
+  let subscribe: ReturnType<typeof vi.fn>
+  let unsubscribe: ReturnType<typeof vi.fn>
+
+  function browserWithPush(permission: NotificationPermission, answer: NotificationPermission = permission) {
+    unsubscribe = vi.fn(async () => true)
+    subscribe = vi.fn(async () => ({ unsubscribe }))
+    vi.stubGlobal('PushManager', class {})
+    vi.stubGlobal('Notification', { permission, requestPermission: vi.fn(async () => answer) })
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { ready: Promise.resolve({ pushManager: { subscribe } }) },
+      configurable: true,
+    })
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+  })
+
+  const status = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) => wrapper.find('.kvr-profile-push-status').text()
+
+  it('turning on asks for permission, subscribes without a server key, and turning off unsubscribes', async () => {
+    browserWithPush('default', 'granted')
+    const success = vi.spyOn(message, 'success')
+    const info = vi.spyOn(message, 'info')
+    const { wrapper } = await mountPage()
+    expect(status(wrapper)).toBe('关闭')
+    await wrapper.find('button[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(subscribe).toHaveBeenCalledWith({ userVisibleOnly: true })
+    expect(success).toHaveBeenCalledWith('桌面推送已开启')
+    expect(status(wrapper)).toBe('已开启')
+    await wrapper.find('button[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(unsubscribe).toHaveBeenCalledOnce()
+    expect(info).toHaveBeenCalledWith('桌面推送已关闭')
+    expect(status(wrapper)).toBe('关闭')
+    wrapper.unmount()
+  })
+
+  it('a refused subscription shows 订阅推送失败 and leaves the switch off', async () => {
+    browserWithPush('granted')
+    subscribe.mockRejectedValueOnce(new Error('no key'))
+    const error = vi.spyOn(message, 'error')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { wrapper } = await mountPage()
+    await wrapper.find('button[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(error).toHaveBeenCalledWith('订阅推送失败')
+    expect(wrapper.find('button[role="switch"]').attributes('aria-checked')).toBe('false')
+    wrapper.unmount()
+  })
+
+  it('with notifications denied the status says so and turning on ends with a warning', async () => {
+    browserWithPush('denied')
+    const warning = vi.spyOn(message, 'warning')
+    const { wrapper } = await mountPage()
+    expect(status(wrapper)).toBe('已拒绝，请在浏览器设置中重新允许')
+    await wrapper.find('button[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(warning).toHaveBeenCalledWith('请允许通知权限后重试')
+    expect(subscribe).not.toHaveBeenCalled()
+    expect(wrapper.find('button[role="switch"]').attributes('aria-checked')).toBe('false')
     wrapper.unmount()
   })
 })
