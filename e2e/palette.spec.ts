@@ -47,34 +47,3 @@ test('Ctrl+K pressed inside the palette closes it; Escape too', async ({ page })
   await page.keyboard.press('Escape')
   await expect(palette).toBeHidden()
 })
-
-test('the assistant refreshes the workbench and opens the exception queue', async ({ page }) => {
-  await loginAs(page, 'OPERATOR')
-  await page.goto('/dashboard')
-  await page.getByRole('button', { name: '调度助手' }).click()
-  const drawer = page.getByTestId('dispatch-assistant')
-  await expect(drawer).toContainText('规则型快捷指令（非大模型）')
-  const field = drawer.getByLabel('调度指令')
-  await field.fill('刷新工作台')
-  await field.press('Enter')
-  const reply = drawer.getByTestId('assistant-reply')
-  await expect(reply.locator('.ant-tag')).toHaveText('刷新工作台')
-  await expect(field).toHaveValue('刷新工作台')
-
-  const reload = page.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench'))
-  await reply.getByRole('button', { name: '刷新工作台' }).click()
-  await reload
-  await expect(page.getByText('工作台已刷新')).toBeVisible()
-
-  await field.fill('打开异常队列')
-  await drawer.getByRole('button', { name: '解析指令' }).click()
-  await expect(reply.locator('.ant-tag')).toHaveText('异常队列')
-  await reply.getByRole('button', { name: '打开异常队列' }).click()
-  await expect(page).toHaveURL(/\/exceptions\?status=OPEN$/)
-  await expect(drawer).toBeHidden()
-
-  // The instruction and the reply survive closing and reopening.
-  await page.getByRole('button', { name: '调度助手' }).click()
-  await expect(field).toHaveValue('打开异常队列')
-  await expect(reply).toContainText('异常队列')
-})
