@@ -14,7 +14,7 @@ const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAni
 /** The console scrolls its content area, not the window. */
 const scrollToTop = (page: Page) =>
   page.getByTestId('workbench').evaluate((el) => {
-    for (let n: HTMLElement | null = el; n; n = n.parentElement) n.scrollTop = 0
+    for (let n: Element | null = el; n; n = n.parentElement) n.scrollTop = 0
   })
 
 const SIZES: [number, number][] = [
