@@ -90,6 +90,25 @@ describe('realtime store', () => {
     expect(workbench.fetchQueue).toHaveBeenCalledTimes(2)
   })
 
+  it('a page brought back from the back-forward cache connects again; a stopped store stays down', async () => {
+    const { store } = await started()
+    window.dispatchEvent(new Event('pagehide'))
+    expect(FakeEventSource.live()).toHaveLength(0)
+    const restored = (persisted: boolean) => Object.defineProperty(new Event('pageshow'), 'persisted', { value: persisted })
+    window.dispatchEvent(restored(false))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.live()).toHaveLength(0)
+    window.dispatchEvent(restored(true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.live()).toHaveLength(1)
+    FakeEventSource.latest().simulateOpen()
+    expect(store.connected).toBe(true)
+    store.stop()
+    window.dispatchEvent(restored(true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeEventSource.live()).toHaveLength(0)
+  })
+
   it('stop closes the connection and clears connected', async () => {
     const { store, source } = await started()
     source.simulateOpen()

@@ -59,5 +59,13 @@ export const useRealtimeStore = defineStore('realtime', () => {
     connected.value = false
   }
 
+  // Leaving the page stops the stream; a page brought back from the back-forward cache
+  // is still the open console, so it connects again.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('pageshow', (event: PageTransitionEvent) => {
+      if (event.persisted && client) client.start()
+    })
+  }
+
   return { connected, start, stop }
 })
