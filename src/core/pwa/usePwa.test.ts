@@ -89,7 +89,21 @@ describe('usePwa', () => {
     expect(pwa.hasUpdate.value).toBe(true)
   })
 
+  it('an uncontrolled page reloads once the new worker is active', async () => {
+    const waiting = new FakeWorker()
+    waiting.state = 'installed'
+    container.registration.waiting = waiting
+    const { pwa } = await start()
+    pwa.activateUpdate()
+    expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }])
+    waiting.reach('activating')
+    expect(reload).not.toHaveBeenCalled()
+    waiting.reach('activated')
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
   it('reloads only after the waiting worker took control', async () => {
+    container.controller = {}
     const waiting = new FakeWorker()
     container.registration.waiting = waiting
     const { pwa } = await start()

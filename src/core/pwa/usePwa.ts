@@ -101,7 +101,16 @@ export function usePwa(): PwaHandle {
       const waiting = registration?.waiting
       if (!waiting || !container) return
       // Reload once the new worker has taken control, so the page never runs against the old one.
-      container.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+      // A page no worker controls (opened with a forced reload) sees no control change: it
+      // reloads when the new worker is active.
+      let reloaded = false
+      const reload = () => {
+        if (reloaded) return
+        reloaded = true
+        window.location.reload()
+      }
+      if (container.controller) container.addEventListener('controllerchange', reload, { once: true })
+      else waiting.addEventListener('statechange', () => waiting.state === 'activated' && reload())
       waiting.postMessage({ type: 'SKIP_WAITING' })
     },
     dismissUpdate() {
