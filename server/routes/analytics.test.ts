@@ -169,11 +169,12 @@ describe('PDF daily report', () => {
 
 describe('charging report', () => {
   it('a vehicle that stops charging leaves the active runs for the history with its charge', async () => {
-    const before = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data
+    type Report = { activeSessionCount: number; activeSessions: { vehicleCode: string }[]; recentHistory: { vehicleCode: string; endSoc: number }[] }
+    const before = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
     const vehicle = state().park.vehicles.find((v) => v.charging)!
-    expect(before.activeSessions.map((s: { vehicleCode: string }) => s.vehicleCode)).toContain(vehicle.vehicleCode)
+    expect(before.activeSessions.map((s) => s.vehicleCode)).toContain(vehicle.vehicleCode)
     Object.assign(vehicle, { charging: false, batteryLevel: 88 })
-    const after = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data
+    const after = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
     expect(after.activeSessionCount).toBe(before.activeSessionCount - 1)
     expect(after.recentHistory[0]).toMatchObject({ vehicleCode: vehicle.vehicleCode, endSoc: 88 })
   })
