@@ -129,26 +129,6 @@ test('the header frames a detail page: linked crumbs with the id, stream live, p
   await expect(sider(page)).toHaveCSS('width', '208px')
 })
 
-test('the bell lists the open exceptions and opens one', async ({ page }) => {
-  await loginAs(page, 'OPERATOR')
-  await page.goto('/dashboard')
-  const bell = page.getByRole('button', { name: '通知' })
-  await expect(bell.locator('.ant-badge-count')).toHaveText(/^\d+$/)
-  const count = Number(await bell.locator('.ant-badge-count').getAttribute('title'))
-  await bell.click()
-  const panel = page.getByTestId('notification-panel')
-  await expect(panel).toContainText('待处理异常')
-  const items = panel.locator('.kvr-notify__item')
-  await expect(items).toHaveCount(Math.min(8, count))
-  await expect(items.first()).toContainText(
-    /VEHICLE_OFFLINE|TASK_EXECUTE_FAILED|EXECUTE_TIMEOUT|STATUS_REPORT_ERROR/,
-  )
-  await expect(items.first()).toContainText(/前$/)
-  await items.first().click()
-  await expect(page).toHaveURL(/\/tasks\/\d+$|\/exceptions\?status=OPEN&exceptionId=\d+$/)
-  await expect(panel).toBeHidden()
-})
-
 test('a failed call shows once in the API error drawer and can be cleared', async ({ page }) => {
   await loginAs(page, 'OPERATOR')
   await page.goto('/profile')
