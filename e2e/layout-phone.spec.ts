@@ -12,7 +12,9 @@ test.describe('phone width', () => {
     await expect(page.getByTestId('phone-title')).toHaveText('调度工作台')
 
     const bar = page.getByRole('navigation', { name: '底部导航' })
-    await expect(bar.getByRole('button')).toHaveText(['工作台', '订单', '车辆', '分析', '更多'].map((l) => new RegExp(`${l}$`)))
+    await expect(bar.getByRole('button')).toHaveText(
+      ['工作台', '订单', '车辆', '分析', '更多'].map((l) => new RegExp(`${l}$`)),
+    )
     await expect(bar.locator('[data-bar-key="workbench"]')).toHaveClass(/is-active/)
     await bar.getByRole('button', { name: /订单$/ }).click()
     await expect(page).toHaveURL(/\/orders$/)
@@ -49,11 +51,31 @@ test.describe('phone width', () => {
     const parks = page.getByTestId('park-drawer')
     await expect(parks).toBeVisible()
     await expect(parks.locator('.is-active')).toHaveText('全部园区')
-    const reload = page.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench') && r.url().includes('parkId='))
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('/api/admin/dispatch/workbench') && r.url().includes('parkId='),
+    )
+    const parkName = (await parks.getByRole('button').nth(1).textContent())?.trim() ?? ''
     await parks.getByRole('button').nth(1).click()
     await reload
     await expect(parks).toHaveCount(0)
-    expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toMatch(/^\d+$/)
+    const stored = await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))
+    expect(stored).toMatch(/^\d+$/)
+
+    // The same park again: the drawer still closes and both loads still run, silently.
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: parkName }).click()
+    await expect(parks.locator('.is-active')).toHaveText(parkName)
+    const again = Promise.all([
+      page.waitForRequest(
+        (r) => r.url().includes('/api/admin/dispatch/workbench') && r.url().includes(`parkId=${stored}`),
+      ),
+      page.waitForRequest(
+        (r) => r.url().includes('/api/admin/dashboard/summary') && r.url().includes(`parkId=${stored}`),
+      ),
+    ])
+    await parks.getByRole('button', { name: parkName }).click()
+    await again
+    await expect(parks).toHaveCount(0)
   })
 })
 
@@ -78,6 +100,12 @@ test.describe('tablet width', () => {
     await popup.locator('[data-menu-key="orders"]').click()
     await expect(page).toHaveURL(/\/orders$/)
     await expect(popup).toHaveCount(0)
+
+    // The more menu's park entry opens the header's park selector (tablets have no park drawer).
+    await page.getByRole('button', { name: '更多操作' }).click()
+    await page.getByRole('menuitem', { name: '全部园区' }).click()
+    await expect(page.locator('.ant-select-dropdown .ant-select-item-option').first()).toBeVisible()
+    await page.keyboard.press('Escape')
 
     await page.getByRole('button', { name: '更多操作' }).click()
     await page.getByRole('menuitem', { name: '命令面板' }).click()

@@ -76,6 +76,8 @@ for (const role of Object.keys(MENUS) as TestRole[]) {
     await page.goto('/')
     const nav = sider(page).getByRole('navigation', { name: '主导航' })
     await expect(nav).toBeVisible()
+    // Every role, field staff included, keeps the live stream open.
+    await expect(page.getByTestId('stream-indicator')).toHaveClass(/is-on/)
     // The label only: a leaf's count badge sits beside it in the same button.
     const topLabels = nav
       .locator(
@@ -122,6 +124,16 @@ test('the header frames a detail page: linked crumbs with the id, stream live, p
   await summary
   await expect(page.getByTestId('park-select')).toContainText(parkName)
   expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toMatch(/^\d+$/)
+
+  // Clearing the selector chooses all parks: the stored park goes and both reloads send none.
+  const allParks = page.waitForRequest(
+    (r) => r.url().includes('/api/admin/dispatch/workbench') && !r.url().includes('parkId='),
+  )
+  await page.getByTestId('park-select').hover()
+  await page.getByTestId('park-select').locator('.ant-select-clear').click()
+  await allParks
+  await expect(page.getByTestId('park-select')).toContainText('全部园区')
+  expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toBeNull()
 
   await page.getByRole('button', { name: '折叠侧边栏' }).click()
   await expect(sider(page)).toHaveCSS('width', '64px')
