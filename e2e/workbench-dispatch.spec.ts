@@ -1,3 +1,4 @@
+import { raiseException } from '../server/dispatch/engine'
 import { test, expect, loginAs, apiLogin } from './fixtures'
 import { card, dispatchState, parkState, poolTasks, takeParkOffline, taskById } from './workbench-helpers'
 
@@ -80,6 +81,25 @@ test.describe('workbench exception queue', () => {
     await target.getByRole('button', { name: '重新派车' }).click()
     await expect(page.locator('.ant-message').getByText(/^重新派车成功，异常已自动关闭 · \S+/)).toBeVisible()
     await expect(target).toHaveCount(0)
+  })
+})
+
+test.describe('workbench exception sidebar', () => {
+  test('collapses with no open exception and opens by itself when one arrives on the stream', async ({ page, demoServer }) => {
+    for (const e of dispatchState(demoServer).exceptions) e.exceptionStatus = 'RESOLVED'
+    await loginAs(page, 'OPERATOR')
+    await page.goto('/workbench')
+    const side = page.getByRole('complementary', { name: '异常队列' })
+    await expect(side.getByRole('button', { name: /异常/ })).toHaveAttribute('title', '展开辅助栏')
+    await expect(side.getByTestId('exception-card')).toHaveCount(0)
+    await expect.poll(() => demoServer.handle.faults.streamStats().dispatchOpen).toBe(1)
+
+    const task = poolTasks(demoServer).find((t) => t.status === 'PENDING')!
+    raiseException(demoServer.handle.ctx, { exceptionType: 'EXECUTE_TIMEOUT', taskId: task.taskId, vehicleId: null, message: '任务等待派车超过 40 分钟', severity: 'LOW' })
+    await expect(side.getByTestId('exception-card')).toContainText('任务等待派车超过 40 分钟')
+    await expect(side.getByRole('button', { name: '收起' })).toHaveAttribute('title', '收起辅助栏')
+    await side.getByTestId('exception-card').click()
+    await expect(page.getByTestId('current-task')).toContainText(task.taskNo)
   })
 })
 

@@ -1,0 +1,98 @@
+import { test, expect, loginAs, type Page } from './fixtures'
+import { card, dispatchState, poolTasks } from './workbench-helpers'
+import type { DemoServer } from './fixtures'
+
+/** Adds copies of a waiting task until the pool holds `total` tasks. */
+function fillPool(server: DemoServer, total: number): void {
+  const slice = dispatchState(server)
+  const model = poolTasks(server).find((t) => t.status === 'PENDING')!
+  while (poolTasks(server).length < total) {
+    slice.seq.task += 1
+    slice.tasks.push({ ...model, taskId: slice.seq.task, taskNo: `DT${String(slice.seq.task).padStart(8, '0')}`, orderPriority: 'P3', routeId: null, routeCode: null })
+  }
+}
+
+const cardIds = (page: Page) => page.getByTestId('task-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-task-id'))))
+
+test.describe('workbench task pool', () => {
+  test('tabs ask the server for their pool; "加载更多" appends the next page and a refresh starts again at page 1', async ({ page, demoServer }) => {
+    fillPool(demoServer, 25)
+    await loginAs(page, 'VIEWER')
+    await page.goto('/workbench')
+    const more = page.getByRole('button', { name: /^加载更多/ })
+    await expect(more).toHaveText('加载更多（20 / 25）')
+    await more.click()
+    await expect(page.getByTestId('task-card')).toHaveCount(25)
+    await expect(more).toHaveCount(0)
+
+    const manual = poolTasks(demoServer).filter((t) => t.status === 'MANUAL_PENDING').map((t) => t.taskId)
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query') && r.postDataJSON().poolStatus === 'MANUAL_PENDING')
+    await page.getByRole('tab', { name: /^人工/ }).click()
+    await asked
+    await expect(page.getByRole('tab', { name: /^人工/ })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => cardIds(page)).toEqual(expect.arrayContaining(manual))
+    expect((await cardIds(page)).length).toBe(manual.length)
+
+    await page.getByRole('tab', { name: /^全部/ }).click()
+    await expect(page.getByTestId('task-card')).toHaveCount(20)
+    await page.getByRole('button', { name: /^加载更多/ }).click()
+    await expect(page.getByTestId('task-card')).toHaveCount(25)
+    // The key R reloads from page 1.
+    await page.locator('body').press('r')
+    await expect(page.getByTestId('task-card')).toHaveCount(20)
+  })
+
+  test('dragging a card keeps a local order that survives a reload until the server order is restored', async ({ page }) => {
+    // Both cards in view: a drag that has to scroll would start on whatever lies under the pointer then.
+    await page.setViewportSize({ width: 1440, height: 1800 })
+    await loginAs(page, 'VIEWER')
+    await page.goto('/workbench')
+    await expect(page.getByTestId('task-card').nth(3)).toBeVisible()
+    await expect(page.getByTestId('risk-band')).toBeVisible()
+    const before = await cardIds(page)
+    await page.locator(card(before[3]!)).dragTo(page.locator(card(before[0]!)))
+    await expect(page.getByText('排序已保存至本机')).toBeVisible()
+    const moved = [before[3], before[0], before[1], before[2], ...before.slice(4)]
+    await expect.poll(() => cardIds(page)).toEqual(moved)
+    await page.reload()
+    await expect.poll(() => cardIds(page)).toEqual(moved)
+    await page.getByRole('button', { name: '恢复服务端排序' }).click()
+    await expect(page.getByText('已恢复服务端默认排序')).toBeVisible()
+    await expect.poll(() => cardIds(page)).toEqual(before)
+    await expect(page.getByRole('button', { name: '恢复服务端排序' })).toHaveCount(0)
+  })
+
+  test('a template filters the loaded pool, and a saved view is offered again after a reload', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    await page.goto('/workbench')
+    await expect(page.getByTestId('task-card').first()).toBeVisible()
+    await page.getByRole('button', { name: '等待充电' }).click()
+    const withExceptions = poolTasks(demoServer).filter((t) => dispatchState(demoServer).exceptions.some((e) => e.taskId === t.taskId && e.exceptionStatus === 'OPEN'))
+    await expect(page.getByTestId('task-card')).toHaveCount(withExceptions.length)
+
+    await page.getByRole('button', { name: '保存视图' }).click()
+    const dialog = page.getByRole('dialog', { name: '保存筛选视图' })
+    await dialog.getByLabel('视图名称').fill('  异常任务  ')
+    await dialog.getByLabel('视图名称').press('Enter')
+    await expect(page.getByText('视图「异常任务」已保存')).toBeVisible()
+    await page.getByRole('button', { name: '清除筛选' }).click()
+    await expect(page.getByTestId('task-card')).toHaveCount(poolTasks(demoServer).length)
+
+    await page.reload()
+    await page.getByRole('button', { name: '异常任务', exact: true }).click()
+    await expect(page.getByTestId('task-card')).toHaveCount(withExceptions.length)
+    await page.getByRole('button', { name: '删除视图 异常任务' }).click()
+    await expect(page.getByRole('button', { name: '异常任务', exact: true })).toHaveCount(0)
+  })
+
+  test('the search box offers hits after two characters and opens the chosen one', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    await page.goto('/workbench')
+    const task = poolTasks(demoServer)[0]!
+    const box = page.getByRole('combobox', { name: '搜索订单号、站名、车号、备注' })
+    await box.fill(task.taskNo)
+    const option = page.locator('.ant-select-item-option').filter({ hasText: task.taskNo }).first()
+    await option.click()
+    await expect(page).toHaveURL(new RegExp(`/tasks/${task.taskId}$`))
+  })
+})
