@@ -89,7 +89,6 @@ test('a new build raises the update notice and 刷新 switches to it; an edited 
     await expect(notice).toBeVisible()
     await expect(notice).toContainText('已下载新版本，点击刷新以应用更新。')
     const reloaded = page.waitForEvent('load')
-    // The control kit spaces out two-character labels ("刷 新").
     await notice.getByRole('button', { name: /^刷\s*新$/ }).click()
     await reloaded
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
