@@ -112,3 +112,24 @@ test.describe('tablet width', () => {
     await expect(page.getByTestId('command-palette')).toBeVisible()
   })
 })
+
+test.describe('short tablet window', () => {
+  test.use({ viewport: { width: 900, height: 520 } })
+
+  test('the pop-up of a low group stays inside the window', async ({ page }) => {
+    await loginAs(page, 'ADMIN')
+    await page.goto('/dashboard')
+    await page.getByTestId('layout-sider').locator('[data-menu-group="system"]').hover()
+    const popup = page.locator('.kvr-nav-popup')
+    await expect(popup).toContainText('系统健康')
+    await expect
+      .poll(
+        async () =>
+          ((await popup.boundingBox()) ?? { y: 0, height: 9999 }).y +
+          ((await popup.boundingBox())?.height ?? 0),
+      )
+      .toBeLessThanOrEqual(520)
+    await popup.getByRole('menuitem', { name: '系统健康' }).click()
+    await expect(page).toHaveURL(/\/system\/health$/)
+  })
+})
