@@ -12,8 +12,10 @@ import infrastructure from './infrastructure'
 import vehicles from './vehicles'
 import vertical from './vertical'
 import analytics from './analytics'
+import orders from './orders'
+import fieldOps from './fieldOps'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, streams, faults]

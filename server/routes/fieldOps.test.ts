@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../dispatch/testApp'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.handle.app.close())
+beforeEach(() => {
+  const sessions = t.handle.ctx.state().sessions
+  t.handle.reset()
+  t.handle.ctx.state().sessions = sessions
+})
+
+const state = () => t.handle.ctx.state()
+const fieldUser = () => state().users.find((u) => u.role === 'FIELD_OPS')!
+const openException = () => state().dispatch.exceptions.find((e) => e.exceptionStatus === 'OPEN')!
+
+async function handOver(exceptionId = openException().id) {
+  return t.call('ADMIN', 'POST', `/admin/field-ops/exceptions/${exceptionId}/assign`, { assigneeUserId: fieldUser().id, notes: '工作台指派' })
+}
+
+describe('handing an exception to field staff', () => {
+  it('makes an open ticket for the field user, logged with the admin', async () => {
+    const e = openException()
+    expect((await handOver()).body).toMatchObject({ success: true, message: '已指派给 现场运维' })
+    const list = await t.call('FIELD_OPS', 'GET', '/admin/field-ops/tickets')
+    expect(list.body.data).toEqual([expect.objectContaining({ exceptionType: e.exceptionType, exceptionMsg: e.exceptionMsg, status: 'OPEN', createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })])
+    expect(state().dispatch.operateLogs.at(-1)).toMatchObject({ operateType: 'FIELD_OPS_ASSIGN', operatorName: '系统管理员', operateRemark: '指派现场 现场运维：工作台指派' })
+    expect((await handOver()).body).toMatchObject({ success: false, code: 'FIELD_TICKET_EXISTS' })
+  })
+
+  it.each([
+    ['a user who is not field staff', () => ({ assigneeUserId: 2 }), 'FIELD_USER_INVALID'],
+    ['no assignee', () => ({ notes: 'x' }), 'VALIDATION_FAILED'],
+  ])('to %s is refused', async (_name, body, code) => {
+    expect((await t.call('ADMIN', 'POST', `/admin/field-ops/exceptions/${openException().id}/assign`, body())).body).toMatchObject({ success: false, code })
+  })
+
+  it.each(['OPERATOR', 'VIEWER', 'FIELD_OPS'] as const)('%s may not hand over', async (role) => {
+    expect((await t.call(role, 'POST', `/admin/field-ops/exceptions/${openException().id}/assign`, { assigneeUserId: fieldUser().id, notes: '' })).body).toMatchObject({ success: false, code: 'ADMIN_FORBIDDEN' })
+  })
+})
+
+describe('working a ticket', () => {
+  it.each([
+    [['IN_PROGRESS', 'DONE'], [true, true]],
+    [['DONE'], [true]],
+    [['DONE', 'IN_PROGRESS'], [true, false]],
+    [['IN_PROGRESS', 'OPEN'], [true, false]],
+  ])('%j gives %j', async (steps, results) => {
+    await handOver()
+    const id = (await t.call('ADMIN', 'GET', '/admin/field-ops/tickets')).body.data[0].id
+    for (const [i, status] of steps.entries()) {
+      expect((await t.call('FIELD_OPS', 'PUT', `/admin/field-ops/tickets/${id}/status`, { status })).body.success, status).toBe(results[i])
+    }
+  })
+
+  it('field users see and work only their own tickets; viewers only read', async () => {
+    await handOver()
+    const ticket = (await t.call('ADMIN', 'GET', '/admin/field-ops/tickets')).body.data[0]
+    const other = state().users.find((u) => u.role === 'FIELD_OPS')!
+    // Hand the ticket to another field user: the signed-in one no longer sees or works it.
+    state().users.push({ ...other, id: 99, username: 'field2' })
+    ;(state().fieldTickets as { tickets: { assigneeUserId: number }[] }).tickets[0].assigneeUserId = 99
+    expect((await t.call('FIELD_OPS', 'GET', `/admin/field-ops/tickets?assigneeUserId=99`)).body.data).toEqual([])
+    expect((await t.call('FIELD_OPS', 'PUT', `/admin/field-ops/tickets/${ticket.id}/status`, { status: 'DONE' })).body).toMatchObject({ success: false, code: 'FIELD_TICKET_NOT_FOUND' })
+    expect((await t.call('VIEWER', 'GET', '/admin/field-ops/tickets')).body.data).toHaveLength(1)
+    expect((await t.call('VIEWER', 'PUT', `/admin/field-ops/tickets/${ticket.id}/status`, { status: 'DONE' })).body).toMatchObject({ success: false, code: 'ADMIN_FORBIDDEN' })
+  })
+})
