@@ -176,8 +176,8 @@ export function batchReassignTasks(taskIds: number[], vehicleId: number, remark?
   return apiClient.post<BatchOperationResult>('/admin/tasks/batch/reassign', compact({ taskIds, vehicleId, remark }))
 }
 
-export function batchUnassignTasks(taskIds: number[], remark?: string): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>('/admin/tasks/batch/unassign', compact({ taskIds, remark }))
+export function batchUnassignTasks(taskIds: number[], remark?: string): Promise<ApiReply<BatchOperationResult>> {
+  return apiClient.post<BatchOperationResult>('/admin/tasks/batch/unassign', compact({ taskIds, remark }))
 }
 
 /** The workbench summary of one park, or of all parks when none is given. */

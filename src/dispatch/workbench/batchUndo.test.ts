@@ -156,6 +156,41 @@ describe('undo of dispatch and reassignment', () => {
     ])
   })
 
+  const outcome = (rows: [number, boolean, string?][]) => ({
+    successCount: rows.filter((r) => r[1]).length,
+    failureCount: rows.filter((r) => !r[1]).length,
+    total: rows.length,
+    results: rows.map(([taskId, success, reasonMessage]) => ({ taskId, taskNo: `T${taskId}`, success, status: success ? 'PENDING' : 'EXECUTING', reasonMessage })),
+  })
+
+  it.each([
+    // what the unassign answers, tasks the operation dispatched, expected toasts
+    ['all returned', [[1, true], [2, true]], undefined, ['success: 已撤销自动派车（2 项）']],
+    ['a task that was never dispatched is not a refusal', [[1, true], [2, false, '不能执行撤销派车']], [1], ['success: 已撤销自动派车（1 项）']],
+    [
+      'a task that started meanwhile is named',
+      [[1, true], [2, false, '任务当前状态为「执行中」，不能执行撤销派车']],
+      [1, 2],
+      ['success: 已撤销自动派车（1 项）', 'warning: 1 项未能撤销：任务当前状态为「执行中」，不能执行撤销派车'],
+    ],
+    ['nothing returned: only the warning', [[1, false, '已取货'], [2, false, '已取货']], [1, 2], ['warning: 2 项未能撤销：已取货']],
+  ] as const)('undo of an automatic dispatch counts what the server did: %s', async (_n, rows, assigned, toasts) => {
+    const { ctl, calls } = setup({ batchUnassign: vi.fn(async () => outcome(rows.map((r) => [...r]) as [number, boolean, string?][])) })
+    const key = ctl.recordAutoAssign([1, 2], assigned ? [...assigned] : undefined)
+    await ctl.undo(key)
+    expect(calls).toEqual([...toasts, 'refresh'])
+  })
+
+  it('undo of a reassignment adds up the replies and names a refusal', async () => {
+    const { ctl, calls } = setup({
+      batchReassign: vi.fn(async (ids: number[]) => outcome(ids.map((id) => [id, id !== 3, id === 3 ? '任务已取货，不能改派' : undefined]))),
+      batchUnassign: vi.fn(async (ids: number[]) => outcome(ids.map((id) => [id, true]))),
+    })
+    const key = ctl.recordReassign([1, 2, 3], 9, new Map([[1, 5], [2, null], [3, 5]]))
+    await ctl.undo(key)
+    expect(calls).toEqual(['success: 已撤销改派（2 项）', 'warning: 1 项未能撤销：任务已取货，不能改派', 'refresh'])
+  })
+
   it('a failed step stops the sequence without success toast or refresh', async () => {
     const { ctl, calls, deps } = setup({ batchReassign: vi.fn().mockRejectedValue(new Error('x')) })
     const key = ctl.recordReassign([1, 2], 9, new Map([[1, 5], [2, null]]))

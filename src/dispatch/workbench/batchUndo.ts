@@ -2,7 +2,9 @@
  * Undo of the workbench's batch operations. Automatic dispatch and reassignment are reverted
  * by further batch requests within 30 s; a batch cancellation is held back for 30 s and only
  * then sent. Every operation has its own entry, toast and timer, so each toast's "撤销" acts
- * on its own operation and several held cancellations never drop one another.
+ * on its own operation and several held cancellations never drop one another. An undo counts
+ * the tasks the server actually returned and says which it could not (a task that has started
+ * or changed meanwhile).
  */
 import type { BatchOperationResult } from '@/core/api/tasks'
 
@@ -23,12 +25,17 @@ export interface BatchUndoEntry {
   vehicleId?: number
   /** For REASSIGN: the vehicle each task had before (null: it had none). Tasks of unknown origin are absent. */
   originalVehicles?: Map<number, number | null>
+  /** For AUTO_ASSIGN: the tasks the operation did dispatch (absent: all of them). */
+  assignedIds?: Set<number>
   label: string
 }
 
+/** What the server answered to one undo request; a reply without per-task outcomes counts as all done. */
+type UndoReply = BatchOperationResult | null | undefined | void
+
 export interface BatchUndoDeps {
-  batchUnassign(taskIds: number[], remark: string): Promise<unknown>
-  batchReassign(taskIds: number[], vehicleId: number, remark: string): Promise<unknown>
+  batchUnassign(taskIds: number[], remark: string): Promise<UndoReply>
+  batchReassign(taskIds: number[], vehicleId: number, remark: string): Promise<UndoReply>
   batchCancel(taskIds: number[]): Promise<BatchOperationResult | null | undefined>
   /** Shows a 30 s success toast with a "撤销" button wired to `onUndo`. */
   showUndoToast(key: string, text: string, onUndo: () => void): void
@@ -63,8 +70,12 @@ export class BatchUndoController {
     return this.pending.filter((e) => e.type === 'CANCEL').length
   }
 
-  recordAutoAssign(taskIds: readonly number[]): string {
-    return this.record({ type: 'AUTO_ASSIGN', taskIds: [...taskIds] }, `${BATCH_UNDO_LABELS.AUTO_ASSIGN} 成功`)
+  /** `assigned`: the ids the server reported as dispatched, when the reply listed them. */
+  recordAutoAssign(taskIds: readonly number[], assigned?: readonly number[]): string {
+    return this.record(
+      { type: 'AUTO_ASSIGN', taskIds: [...taskIds], ...(assigned ? { assignedIds: new Set(assigned) } : {}) },
+      `${BATCH_UNDO_LABELS.AUTO_ASSIGN} 成功`,
+    )
   }
 
   recordReassign(taskIds: readonly number[], vehicleId: number, originalVehicles: Map<number, number | null>): string {
@@ -94,18 +105,16 @@ export class BatchUndoController {
       return
     }
     await this.withBusy(async () => {
+      let outcome: UndoOutcome
       try {
-        if (entry.type === 'AUTO_ASSIGN') {
-          await this.deps.batchUnassign(entry.taskIds, '撤销自动派车')
-          this.deps.success(`已撤销自动派车（${n} 项）`)
-        } else {
-          const restored = await this.restoreReassign(entry)
-          this.deps.success(`已撤销改派（${restored} 项）`)
-        }
+        outcome = entry.type === 'AUTO_ASSIGN' ? await this.returnAutoAssigned(entry) : await this.restoreReassign(entry)
       } catch {
         // The HTTP client has shown the failure; the sequence stops here.
         return
       }
+      const what = entry.type === 'AUTO_ASSIGN' ? '自动派车' : '改派'
+      if (outcome.done > 0 || outcome.refused.length === 0) this.deps.success(`已撤销${what}（${outcome.done} 项）`)
+      if (outcome.refused.length > 0) this.deps.warning(`${outcome.refused.length} 项未能撤销：${outcome.refused[0]}`)
       await this.deps.refresh()
     })
   }
@@ -159,26 +168,42 @@ export class BatchUndoController {
     })
   }
 
+  /** Returns the tasks to the pool; tasks the operation had not dispatched are in the request too. */
+  private async returnAutoAssigned(entry: BatchUndoEntry): Promise<UndoOutcome> {
+    const reply = await this.deps.batchUnassign(entry.taskIds, '撤销自动派车')
+    const outcome = tally(reply, entry.taskIds.length)
+    // A task the operation never dispatched cannot be returned, and needs not be.
+    const assigned = entry.assignedIds
+    if (assigned && reply && Array.isArray(reply.results)) {
+      outcome.refused = reply.results.filter((r) => !r.success && assigned.has(r.taskId)).map(refusalText)
+    }
+    return outcome
+  }
+
   /** Sends each task back to the vehicle it is known to have had, one request per vehicle. */
-  private async restoreReassign(entry: BatchUndoEntry): Promise<number> {
+  private async restoreReassign(entry: BatchUndoEntry): Promise<UndoOutcome> {
     const original = entry.originalVehicles ?? new Map<number, number | null>()
     const byVehicle = new Map<number, number[]>()
     const unassign: number[] = []
-    let restored = 0
+    const outcome: UndoOutcome = { done: 0, refused: [] }
     for (const id of entry.taskIds) {
       if (!original.has(id)) continue
       const former = original.get(id) ?? null
-      restored += 1
       if (former === null) unassign.push(id)
-      else if (former !== entry.vehicleId) {
+      else if (former === entry.vehicleId) outcome.done += 1
+      else {
         const list = byVehicle.get(former)
         if (list) list.push(id)
         else byVehicle.set(former, [id])
       }
     }
-    for (const [vehicleId, ids] of byVehicle) await this.deps.batchReassign(ids, vehicleId, '撤销改派')
-    if (unassign.length > 0) await this.deps.batchUnassign(unassign, '撤销改派')
-    return restored
+    const add = (part: UndoOutcome) => {
+      outcome.done += part.done
+      outcome.refused.push(...part.refused)
+    }
+    for (const [vehicleId, ids] of byVehicle) add(tally(await this.deps.batchReassign(ids, vehicleId, '撤销改派'), ids.length))
+    if (unassign.length > 0) add(tally(await this.deps.batchUnassign(unassign, '撤销改派'), unassign.length))
+    return outcome
   }
 
   private forget(key: string): void {
@@ -207,5 +232,25 @@ export class BatchUndoController {
       this.busyCount -= 1
       if (this.busyCount === 0) this.deps.setBusy?.(false)
     }
+  }
+}
+
+interface UndoOutcome {
+  /** Tasks the server put back. */
+  done: number
+  /** Why each refused task stayed as it is. */
+  refused: string[]
+}
+
+function refusalText(r: BatchOperationResult['results'][number]): string {
+  return r.reasonMessage || r.message || '任务状态已变化'
+}
+
+/** The outcome of one undo request: per-task results when the reply lists them, else all `sent` done. */
+function tally(reply: UndoReply, sent: number): UndoOutcome {
+  if (!reply || !Array.isArray(reply.results)) return { done: sent, refused: [] }
+  return {
+    done: reply.results.filter((r) => r.success).length,
+    refused: reply.results.filter((r) => !r.success).map(refusalText),
   }
 }

@@ -38,8 +38,8 @@ export function useWorkbenchBatch(deps: {
   let mounted = true
 
   const controller = new BatchUndoController({
-    batchUnassign: (ids, remark) => batchUnassignTasks(ids, remark),
-    batchReassign: (ids, vehicleId, remark) => batchReassignTasks(ids, vehicleId, remark),
+    batchUnassign: async (ids, remark) => (await batchUnassignTasks(ids, remark)).data,
+    batchReassign: async (ids, vehicleId, remark) => (await batchReassignTasks(ids, vehicleId, remark)).data,
     batchCancel: async (ids) => (await batchCancelTasks(ids)).data,
     showUndoToast: (key, text, onUndo) => void message.success({ key, content: () => undoToastContent(text, onUndo), duration: 30 }),
     closeToast: (key) => message.destroy(key),
@@ -92,7 +92,8 @@ export function useWorkbenchBatch(deps: {
       lastResult.value = reply.data ?? null
       dialogs.result = true
       selection.value = []
-      controller.recordAutoAssign(ids)
+      const results = reply.data?.results
+      controller.recordAutoAssign(ids, Array.isArray(results) ? results.filter((r) => r.success).map((r) => r.taskId) : undefined)
       await deps.refresh()
     } catch {
       /* the HTTP client has shown the failure; the selection stays */
