@@ -11,10 +11,13 @@ import type { ApiReply } from '@/core/http'
 import * as analytics from '@/core/api/analytics'
 import { interpretInstruction } from '@/core/api/assistant'
 import { fetchDashboardSummary } from '@/core/api/dashboard'
+import { getDispatchPause, setDispatchPause } from '@/core/api/dispatchPause'
 import { queryExceptions, resolveException } from '@/core/api/exceptions'
 import { buildCsvExportUrl, buildPdfExportUrl, downloadExport } from '@/core/api/exports'
+import { assignExceptionToFieldOps } from '@/core/api/fieldOps'
 import * as infra from '@/core/api/infrastructure'
 import * as logs from '@/core/api/operateLogs'
+import * as orders from '@/core/api/orders'
 import { issueStreamTicket } from '@/core/api/streams'
 import * as tasks from '@/core/api/tasks'
 import * as traffic from '@/core/api/traffic'
@@ -801,5 +804,34 @@ describe('operation-log calls', () => {
     const text = (lastResponse?.data as ApiReply<unknown> | undefined)?.data
     expect(typeof text, 'the export reply carries CSV text').toBe('string')
     expect((text as string).replace(/^\uFEFF/, '').split('\n').length).toBeGreaterThan(1)
+  })
+})
+
+describe('order, field ticket and dispatch pause calls', () => {
+  const ORDER: Spec = { orderId: 'number', orderNo: 'string', status: 'string', priority: 'string', dispatchTaskId: 'number?', createdAt: 'string', updatedAt: 'string' }
+  it('queryOrders, getOrder, cancelOrder', async () => {
+    const page = await check('queryOrders', () => orders.queryOrders({ orderNo: '', pageNo: 1, pageSize: 50 }), PAGE(ORDER, 1))
+    await check('getOrder', () => orders.getOrder(need(ctx.orderId, 'order')), {
+      ...ORDER,
+      runtimeStage: 'string?',
+      pickupStationCode: 'string',
+      pickupPointName: 'string',
+      dropoffStationCode: 'string',
+      dropoffPointName: 'string',
+      vehicleId: 'number?',
+      vehicleCode: 'string?',
+    })
+    const waiting = page.records.find((o) => o.status === 'WAITING_DISPATCH')?.orderId ?? 0
+    await answered('cancelOrder', () => orders.cancelOrder(need(waiting, 'waiting order'), '订单列表取消'))
+  })
+  it('assignExceptionToFieldOps', async () => {
+    const fieldUser = (await users.fetchUsers()).data.find((u) => u.role === 'FIELD_OPS' && u.status === 'ACTIVE')?.id ?? 0
+    const open = (await queryExceptions({ exceptionStatus: 'OPEN', ...PAGE1 })).data.records[0]?.id ?? 0
+    await answered('assignExceptionToFieldOps', () => assignExceptionToFieldOps(need(open, 'open exception'), { assigneeUserId: need(fieldUser, 'field user'), notes: '工作台指派' }))
+  })
+  it('getDispatchPause, setDispatchPause', async () => {
+    await check('getDispatchPause', () => getDispatchPause(ctx.parkId || null), { globalPaused: 'boolean', parkPaused: 'boolean' })
+    await answered('setDispatchPause', () => setDispatchPause(ctx.parkId || null, true))
+    await answered('setDispatchPause(resume)', () => setDispatchPause(ctx.parkId || null, false))
   })
 })
