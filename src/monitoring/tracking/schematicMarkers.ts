@@ -29,8 +29,9 @@ function box(kind: string, size: [number, number], anchor: [number, number], ori
   return { element, size, anchor }
 }
 
-export function compactVehicleBox(color: string): MarkerBox {
+export function compactVehicleBox(vehicleCode: string, color: string): MarkerBox {
   const b = box('vehicle', [28, 28], [14, 14], 'center')
+  b.element.dataset.vehicleCode = vehicleCode
   const dot = el('span', 'trk-mk__dot')
   dot.style.setProperty('--trk-dot', color)
   b.element.append(dot)
@@ -45,6 +46,7 @@ export function expandedVehicleTexts(vehicle: LabelVehicle): [string, string, st
 
 export function expandedVehicleBox(vehicle: LabelVehicle, color: string, slot: LabelSlot): MarkerBox {
   const b = box('vehicle-expanded', [96, 96], [48, 48], 'center')
+  b.element.dataset.vehicleCode = vehicle.vehicleCode
   const dot = el('span', 'trk-mk__dot trk-mk__dot--large')
   dot.style.setProperty('--trk-dot', color)
   b.element.append(dot)
@@ -63,6 +65,19 @@ export function expandedVehicleBox(vehicle: LabelVehicle, color: string, slot: L
     b.element.append(label)
   }
   return b
+}
+
+/** Repaints a vehicle box in place: its dot colour and, on an expanded box, its three labels. */
+export function repaintVehicleBox(element: HTMLElement, color: string, vehicle?: LabelVehicle): void {
+  element.querySelector<HTMLElement>('.trk-mk__dot')?.style.setProperty('--trk-dot', color)
+  if (!vehicle) return
+  const texts = expandedVehicleTexts(vehicle)
+  ;(['code', 'stage', 'battery'] as const).forEach((kind, i) => {
+    const label = element.querySelector<HTMLElement>(`.trk-mk__label--${kind}`)
+    if (!label) return
+    if (label.textContent !== texts[i]) label.textContent = texts[i]!
+    if (kind === 'code') label.style.setProperty('--trk-dot', color)
+  })
 }
 
 export function stationBox(station: Pick<ParkStationRecord, 'area' | 'stationCode'>): MarkerBox {

@@ -32,6 +32,7 @@ import {
   parkingSpotBox,
   parkingTagBox,
   parkingTagTexts,
+  repaintVehicleBox,
   stationBox,
   type MarkerBox,
 } from './schematicMarkers'
@@ -56,7 +57,11 @@ const PANE_BASE_Z = 410
 
 interface VehicleEntry {
   marker: L.Marker
-  key: string
+  element: HTMLElement
+  /** Compact, or expanded with its slot: a change of shape builds the icon anew. */
+  shape: string
+  /** Colour and label texts: a change is painted into the existing element. */
+  paint: string
   at: MapPoint
   z: number
   trail: L.Polyline | null
@@ -207,24 +212,32 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       const color = vehicleStatusColor(v)
       const expanded = v.vehicleId === selected
       const slot = expanded ? labelSlotIndex(drawn, index) : 0
-      const key = expanded ? `E|${color}|${slot}|${expandedVehicleTexts(v).join('|')}` : `C|${color}`
+      const shape = expanded ? `E${slot}` : 'C'
+      const paint = expanded ? `${color}|${expandedVehicleTexts(v).join('|')}` : color
       const at = flipPoint(v, h)
       const z = expanded ? SELECTED_Z_OFFSET : 0
       let entry = vehicleEntries.get(v.vehicleId)
-      const box = () => (expanded ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!) : compactVehicleBox(color))
+      const box = () => (expanded ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!) : compactVehicleBox(v.vehicleCode, color))
       if (!entry) {
         const id = v.vehicleId
+        const built = box()
         const marker = markRaw(
-          L.marker(at, { icon: icon(box()), keyboard: false, pane: 'trk-vehicles', zIndexOffset: z, riseOnHover: true }),
+          L.marker(at, { icon: icon(built), keyboard: false, pane: 'trk-vehicles', zIndexOffset: z, riseOnHover: true }),
         )
         marker.on('click', () => state.onSelect(id))
         layer('vehicles').addLayer(marker)
-        entry = { marker, key, at, z, trail: null }
+        entry = { marker, element: built.element, shape, paint, at, z, trail: null }
         vehicleEntries.set(id, entry)
       } else {
-        if (entry.key !== key) {
-          entry.marker.setIcon(icon(box()))
-          entry.key = key
+        if (entry.shape !== shape) {
+          const built = box()
+          entry.marker.setIcon(icon(built))
+          entry.element = built.element
+          entry.shape = shape
+          entry.paint = paint
+        } else if (entry.paint !== paint) {
+          repaintVehicleBox(entry.element, color, expanded ? v : undefined)
+          entry.paint = paint
         }
         if (!samePoint(entry.at, at)) {
           entry.marker.setLatLng(at)

@@ -259,18 +259,20 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   // Scene, selection and filters
   // -------------------------------------------------------------------------
 
-  function applyScene(): void {
+  /** Stores the scene; the park scene also writes its park into the selection and draws once rendered. */
+  async function applyScene(): Promise<void> {
     storeScene(scene.value)
     if (scene.value !== 'park') return
     pageParkId.value = pageParkFromLayout()
     if (pageParkId.value !== null) parkScope.setParkId(pageParkId.value)
-    void nextTick(() => options.drawParkScene?.())
+    await nextTick()
+    options.drawParkScene?.()
   }
 
   function setScene(next: TrackingScene): void {
     if (next === scene.value) return
     scene.value = next
-    applyScene()
+    void applyScene()
     if (next === 'delivery') void loadRoadHealth()
   }
 
@@ -377,7 +379,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   async function mount(): Promise<void> {
     await firstLoad()
     if (disposed) return
-    applyScene()
+    await applyScene()
+    if (disposed) return
     applyQueryFocus()
     telemetry.restart()
     clockTimer = setInterval(() => {

@@ -1,0 +1,180 @@
+import { test, expect, loginAs, type Page } from './fixtures'
+import { readAmapFake, serveMapSetup } from './support/amap'
+
+/**
+ * The vehicle monitoring screen against the demo server's simulation: live movement on the
+ * schematic map, focus from the address, stream loss with the polling fallback, and the
+ * geographic scene on the vendor map stand-in.
+ */
+
+test.use({ serviceWorkers: 'block' })
+
+const DEMO_PARK_ID = 2
+const STREAM = '**/api/admin/fleet/telemetry/stream**'
+
+/** Opens the screen following the schematic demonstration park. */
+async function openDemoPark(page: Page, query = ''): Promise<void> {
+  await page.addInitScript((parkId) => {
+    if (!sessionStorage.getItem('kvr_e2e_park')) {
+      sessionStorage.setItem('kvr_e2e_park', '1')
+      localStorage.setItem('kvr_selected_park_id', String(parkId))
+    }
+  }, DEMO_PARK_ID)
+  await loginAs(page, 'OPERATOR')
+  await page.goto(`/vehicle-tracking?scene=park${query}`)
+  await expect(page.getByTestId('tracking-subline')).toContainText('示范园区')
+}
+
+/** Screen positions of the drawn vehicle markers, by vehicle code. */
+async function markerPositions(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (const el of document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')) {
+      const host = el.parentElement
+      out[el.dataset.vehicleCode ?? ''] = host?.style.transform ?? ''
+    }
+    return out
+  })
+}
+
+test.describe('vehicle monitoring screen', () => {
+  test('the park vehicles move on the schematic map, their markers moved in place', async ({ page, demoServer }) => {
+    const { handle } = demoServer
+    await openDemoPark(page)
+    await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
+    const map = page.getByTestId('tracking-schematic-map')
+    // six park simulated vehicles; the VDA5050 vehicle is listed but never drawn
+    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    await expect(page.getByTestId('tracking-vehicle-card')).toHaveCount(7)
+    await expect(page.locator('.trk-mk--station')).toHaveCount(8)
+    await expect(map.locator('img.leaflet-image-layer')).toHaveCount(1)
+    const before = await markerPositions(page)
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')) {
+        ;(el as HTMLElement & { __probe?: boolean }).__probe = true
+      }
+    })
+    const first = await map.screenshot()
+    handle.sim.step(40)
+    await expect.poll(async () => {
+      const now = await markerPositions(page)
+      return Object.keys(now).filter((code) => now[code] !== before[code]).length
+    }).toBeGreaterThan(0)
+    const second = await map.screenshot()
+    expect(second.equals(first)).toBe(false)
+    // a marker that moved is still the element it was: nothing was cleared and rebuilt
+    const movedInPlace = await page.evaluate((old) => {
+      return [...document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')].some(
+        (el) => (el as HTMLElement & { __probe?: boolean }).__probe === true && el.parentElement?.style.transform !== old[el.dataset.vehicleCode ?? ''],
+      )
+    }, before)
+    expect(movedInPlace).toBe(true)
+    expect(handle.faults.streamStats().telemetryOpen).toBe(1)
+  })
+
+  test('switching scenes back and forth keeps one park picture and redraws the vehicles', async ({ page }) => {
+    await openDemoPark(page)
+    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    for (let i = 0; i < 3; i++) {
+      await page.getByText('短驳地理', { exact: true }).click()
+      await expect(page.getByTestId('tracking-amap-notice')).toContainText('短驳地理图未加载')
+      await page.getByText('园区调度', { exact: true }).click()
+      await expect(page.getByTestId('tracking-schematic-map')).toBeVisible()
+    }
+    await expect(page.locator('img.leaflet-image-layer')).toHaveCount(1)
+    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    expect(await page.evaluate(() => localStorage.getItem('kvr_tracking_scene'))).toBe('park')
+  })
+
+  test('a vehicle named in the address is selected and the map flies to it', async ({ page, demoServer }) => {
+    const target = demoServer.handle.ctx.state().park.vehicles.find((v) => v.vehicleCode === 'PARK-03')!
+    await openDemoPark(page, `&vehicleId=${target.vehicleId}`)
+    const card = page.getByTestId('tracking-detail-card')
+    await expect(card).toContainText('PARK-03')
+    await expect(card).toContainText('园区车 03')
+    await expect(page.locator('.trk-mk--vehicle-expanded')).toHaveCount(1)
+    await expect(page.locator('.trk-mk--vehicle-expanded .trk-mk__label--code')).toHaveText('PARK-03')
+    // zoom 2 shows markers at 1.2 and the vehicle ends up in the middle of the map
+    await expect.poll(() => page.getByTestId('tracking-schematic-map').evaluate((el) => el.style.getPropertyValue('--trk-scale'))).toBe('1.2')
+    const mapBox = (await page.getByTestId('tracking-schematic-map').boundingBox())!
+    await expect.poll(async () => {
+      const dot = (await page.locator('.trk-mk--vehicle-expanded .trk-mk__dot').boundingBox())!
+      return Math.abs(dot.x + dot.width / 2 - (mapBox.x + mapBox.width / 2)) < 80 && Math.abs(dot.y + dot.height / 2 - (mapBox.y + mapBox.height / 2)) < 80
+    }).toBe(true)
+    await expect(page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-03' })).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  test('a closed stream starts the polling fallback, and the stream comes back with a fresh ticket', async ({ page, demoServer }) => {
+    const { handle } = demoServer
+    await page.clock.install()
+    const streamTickets: string[] = []
+    let vehiclePolls = 0
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/admin/fleet/telemetry/stream') streamTickets.push(url.searchParams.get('ticket') ?? '')
+      if (url.pathname === '/api/admin/park/vehicles') vehiclePolls += 1
+    })
+    await openDemoPark(page)
+    await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
+    await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(1)
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.pauseAt(now + 1000)
+
+    // While the route below stands, every stream request carries a spent ticket and is turned away.
+    await page.route(STREAM, (route) => {
+      const url = new URL(route.request().url())
+      url.searchParams.set('ticket', 'spent')
+      return route.continue({ url: url.toString() })
+    })
+    const refused = page.waitForResponse((r) => r.url().includes('/api/admin/fleet/telemetry/stream') && r.status() >= 400)
+    handle.faults.dropStreams()
+    // the client has seen the drop (and scheduled its reconnection) once the bar says so
+    await expect(page.getByTestId('tracking-connection')).toContainText('重连中')
+    await page.clock.runFor(1100)
+    await refused
+    await expect(page.getByTestId('tracking-connection')).toContainText('自动重连中...')
+    await expect(page.getByTestId('tracking-live-badge')).not.toHaveText('STREAM')
+    const pollsBefore = vehiclePolls
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000)
+        return vehiclePolls
+      })
+      .toBeGreaterThan(pollsBefore)
+
+    await page.unroute(STREAM)
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000)
+        return page.getByTestId('tracking-connection').textContent()
+      })
+      .toBe('已连接')
+    await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(1)
+    // every attempt asked for its own ticket
+    expect(streamTickets.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(streamTickets).size).toBe(streamTickets.length)
+    const pollsAfterOpen = vehiclePolls
+    await page.clock.runFor(9000)
+    expect(vehiclePolls).toBe(pollsAfterOpen)
+  })
+
+  test('the delivery scene draws the pilot vehicles on the vendor map', async ({ page, demoServer }) => {
+    await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
+    await loginAs(page, 'VIEWER')
+    await page.goto('/vehicle-tracking?scene=delivery')
+    await expect(page.getByTestId('tracking-subline')).toContainText('vez短驳试点')
+    const state = demoServer.handle.ctx.state().park
+    const pilotVehicles = state.vehicles.filter((v) => v.vehicleCode.startsWith('QLM-AV-'))
+    await expect(page.locator('.amap-marker-label', { hasText: 'QLM-AV · ' })).toHaveCount(pilotVehicles.length)
+    await expect(page.locator('.amap-marker-label', { hasText: /^QLM-(PICK|DROP)-/ }).first()).toBeVisible()
+    // the viewer sees the mode but no peak switch
+    await expect(page.getByTestId('tracking-peak-label')).toHaveText('日常生产')
+    await expect(page.getByTestId('tracking-peak-switch')).toHaveCount(0)
+    await expect(page.getByTestId('tracking-ops-switch')).toBeVisible()
+    // the L0 rings follow their toggle and remember it
+    await page.getByRole('button', { name: 'L0 双圈' }).click()
+    await expect.poll(async () => (await readAmapFake(page))?.created.Circle ?? 0).toBe(2)
+    expect(await page.evaluate(() => localStorage.getItem('kvr_tracking_l0_circles'))).toBe('true')
+    expect((await readAmapFake(page))?.maps).toBe(1)
+  })
+})
