@@ -66,6 +66,8 @@ describe('state machine table', () => {
         'EXECUTING>SUCCESS',
         'EXECUTING>FAILED',
         'EXECUTING>CANCELLED',
+        'EXECUTING>ASSIGNED',
+        'EXECUTING>PENDING',
       ].sort(),
     )
   })
@@ -107,8 +109,9 @@ describe('state machine table', () => {
     ['ASSIGNED', 'unassign', 'PENDING'],
     ['ASSIGNED', 'cancel', 'CANCELLED'],
     ['EXECUTING', 'auto', null],
-    ['EXECUTING', 'reassign', null],
-    ['EXECUTING', 'unassign', null],
+    // On its way to the pickup an executing task may still change vehicle or go back to the pool.
+    ['EXECUTING', 'reassign', 'ASSIGNED'],
+    ['EXECUTING', 'unassign', 'PENDING'],
     ['EXECUTING', 'cancel', 'CANCELLED'],
     ['SUCCESS', 'auto', null],
     ['SUCCESS', 'cancel', null],
@@ -134,6 +137,26 @@ describe('state machine table', () => {
       expect(body.success).toBe(true)
       expect(task(id).status).toBe(to)
     }
+  })
+
+  it.each(['reassign', 'unassign'] as const)('refuses to %s an executing task once its goods are loaded', async (action) => {
+    const id = await taskIn('EXECUTING')
+    const order = state().park.orders.find((o) => o.orderId === task(id).orderId)!
+    order.runtimeStage = 'HEADING_TO_DROPOFF'
+    const { body } = await call(action, id)
+    const outcome = action === 'unassign' ? body.data.results[0] : body
+    expect(outcome).toMatchObject({ success: false })
+    expect(action === 'unassign' ? outcome.reasonMessage : body.message).toMatch(/^任务已取货，不能/)
+    expect(task(id)).toMatchObject({ status: 'EXECUTING', vehicleId: vehicle('PARK-01').vehicleId })
+  })
+
+  it('returns an executing task to the pool before pickup and frees its vehicle', async () => {
+    const id = await taskIn('EXECUTING')
+    await call('unassign', id)
+    expect(task(id)).toMatchObject({ status: 'PENDING', vehicleId: null, startTime: null })
+    expect(vehicle('PARK-01')).toMatchObject({ currentTaskId: null })
+    const order = state().park.orders.find((o) => o.orderId === task(id).orderId)!
+    expect(order).toMatchObject({ status: 'WAITING_DISPATCH', runtimeStage: 'WAITING_DISPATCH', vehicleId: null })
   })
 
   it('keeps the vehicle bookkeeping with the moves', async () => {

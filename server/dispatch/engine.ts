@@ -400,8 +400,20 @@ export async function manualAssign(ctx: RouteContext, taskId: number, vehicleId:
   return result
 }
 
+/** Stages from which the goods are on the vehicle (or delivered): the task stays with it. */
+const PICKED_UP_STAGES: ReadonlySet<RuntimeStage> = new Set(['LOADING', 'HEADING_TO_DROPOFF', 'TO_DROPOFF', 'UNLOADING', 'COMPLETED'])
+
+/** An executing task may leave its vehicle only while the vehicle is still on its way to the pickup. */
+function assertNotPickedUp(state: ServerState, task: TaskRow, label: string): void {
+  if (task.status !== 'EXECUTING') return
+  const stage = orderOf(state, task)?.runtimeStage
+  if (stage && PICKED_UP_STAGES.has(stage)) throw new ApiFailure('DISPATCH_TASK_STATUS_INVALID', `任务已取货，不能${label}`)
+}
+
 function reassignLocked(state: ServerState, task: TaskRow, vehicleId: number, remark: string | null, op: Operator): void {
   assertAction('reassign', task.status)
+  assertNotPickedUp(state, task, '改派')
+  const before = task.status
   const vehicle = requireVehicle(state, vehicleId)
   if (task.vehicleId === vehicle.vehicleId) throw new ApiFailure('DISPATCH_VEHICLE_UNCHANGED', `任务已由车辆 ${vehicle.vehicleCode} 执行`)
   const refusal = vehicleRefusal(state, task, vehicle)
@@ -414,6 +426,7 @@ function reassignLocked(state: ServerState, task: TaskRow, vehicleId: number, re
   task.dispatchType = 'MANUAL'
   task.manualFlag = 1
   task.assignTime = Date.now()
+  task.startTime = null
   task.assignScore = info.score
   task.assignExplanation = info.explanation
   if (remark) task.remark = remark
@@ -421,7 +434,7 @@ function reassignLocked(state: ServerState, task: TaskRow, vehicleId: number, re
   logOperation(state, {
     task,
     operateType: 'REASSIGN',
-    before: 'ASSIGNED',
+    before,
     after: 'ASSIGNED',
     op,
     remark: `${previous?.vehicleCode ?? '-'} → ${vehicle.vehicleCode}${remark ? `：${remark}` : ''}`,
@@ -437,14 +450,17 @@ export async function reassign(ctx: RouteContext, taskId: number, vehicleId: num
 
 function unassignLocked(state: ServerState, task: TaskRow, remark: string | null, op: Operator): void {
   assertAction('unassign', task.status)
+  assertNotPickedUp(state, task, '撤销派车')
+  const before = task.status
   releaseVehicle(state, task)
   setStatus(state, task, 'PENDING')
   task.queuedAt = Date.now()
   task.assignTime = null
+  task.startTime = null
   task.assignScore = null
   task.assignExplanation = null
   syncOrder(state, task)
-  logOperation(state, { task, operateType: 'UNASSIGN', before: 'ASSIGNED', after: 'PENDING', op, remark: remark || '撤销派车' })
+  logOperation(state, { task, operateType: 'UNASSIGN', before, after: 'PENDING', op, remark: remark || '撤销派车' })
 }
 
 function cancelLocked(state: ServerState, task: TaskRow, remark: string | null, op: Operator): void {

@@ -1,13 +1,16 @@
 import { ApiFailure } from '../envelope'
 import type { TaskStatus } from '../state/dispatch'
 
-/** Legal moves of a dispatch task. ASSIGNED -> ASSIGNED is a reassignment. */
+/**
+ * Legal moves of a dispatch task. ASSIGNED -> ASSIGNED is a reassignment; an executing task
+ * that has not picked up its goods yet may still go to another vehicle or back to the pool.
+ */
 export const TASK_TRANSITIONS: Readonly<Record<TaskStatus, readonly TaskStatus[]>> = {
   PENDING: ['ASSIGNING', 'MANUAL_PENDING', 'CANCELLED'],
   MANUAL_PENDING: ['ASSIGNING', 'CANCELLED'],
   ASSIGNING: ['ASSIGNED', 'PENDING', 'MANUAL_PENDING'],
   ASSIGNED: ['EXECUTING', 'PENDING', 'ASSIGNED', 'CANCELLED'],
-  EXECUTING: ['SUCCESS', 'FAILED', 'CANCELLED'],
+  EXECUTING: ['SUCCESS', 'FAILED', 'CANCELLED', 'ASSIGNED', 'PENDING'],
   SUCCESS: [],
   FAILED: [],
   CANCELLED: [],
@@ -28,8 +31,8 @@ export const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
 export const TASK_ACTIONS = {
   autoAssign: { label: '自动派车', from: ['PENDING', 'MANUAL_PENDING'] },
   manualAssign: { label: '手动派车', from: ['PENDING', 'MANUAL_PENDING'] },
-  reassign: { label: '改派', from: ['ASSIGNED'] },
-  unassign: { label: '撤销派车', from: ['ASSIGNED'] },
+  reassign: { label: '改派', from: ['ASSIGNED', 'EXECUTING'] },
+  unassign: { label: '撤销派车', from: ['ASSIGNED', 'EXECUTING'] },
   cancel: { label: '取消任务', from: ['PENDING', 'MANUAL_PENDING', 'ASSIGNED', 'EXECUTING'] },
   bumpPriority: { label: '紧急插队', from: ['PENDING', 'MANUAL_PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING'] },
   start: { label: '开始执行', from: ['ASSIGNED'] },
