@@ -1,4 +1,5 @@
 import type { RouteModule } from './types'
+import validation from './validation'
 import auth from './auth'
 import parks from './parks'
 import search from './search'
@@ -18,4 +19,4 @@ import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, streams, faults]

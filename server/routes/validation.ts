@@ -1,6 +1,7 @@
 /** Schema failures in plain Chinese, naming the field by its label. */
 import type { FastifySchemaValidationError } from 'fastify'
 import type { SchemaErrorFormatter } from 'fastify/types/schema'
+import type { RouteModule } from './types'
 
 const TYPE_NAMES: Record<string, string> = {
   integer: '整数',
@@ -10,6 +11,25 @@ const TYPE_NAMES: Record<string, string> = {
   array: '列表',
   object: '对象',
   null: '空值',
+}
+
+/** Labels of the fields many routes share; a route's own labels take precedence. */
+const COMMON_LABELS: Record<string, string> = {
+  id: '编号',
+  parkId: '园区',
+  taskId: '任务',
+  taskIds: '任务列表',
+  orderId: '订单',
+  vehicleId: '车辆',
+  stationId: '站点',
+  pageNo: '页码',
+  pageSize: '每页条数',
+  remark: '备注',
+  status: '状态',
+  username: '用户名',
+  password: '密码',
+  displayName: '显示名称',
+  role: '角色',
 }
 
 const PLACES: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }
@@ -64,7 +84,8 @@ export function describeSchemaError(error: FastifySchemaValidationError, place: 
 }
 
 /** A route's `schemaErrorFormatter`: the app's error handler answers it as VALIDATION_FAILED. */
-export function chineseSchemaErrors(labels: Readonly<Record<string, string>> = {}): SchemaErrorFormatter {
+export function chineseSchemaErrors(own: Readonly<Record<string, string>> = {}): SchemaErrorFormatter {
+  const labels = { ...COMMON_LABELS, ...own }
   return (errors, place) => {
     // Of an either-or schema, the branch that tells the most: not "should be null", not the summary.
     const telling = errors.filter((e) => !(e.keyword === 'type' && String(e.params.type) === 'null') && e.keyword !== 'anyOf' && e.keyword !== 'oneOf')
@@ -72,3 +93,10 @@ export function chineseSchemaErrors(labels: Readonly<Record<string, string>> = {
     return new Error(first ? describeSchemaError(first, place, labels) : '请求参数无效')
   }
 }
+
+/** Registered first: every route's schema failures answer in Chinese. */
+const chineseValidation: RouteModule = (app) => {
+  app.setSchemaErrorFormatter(chineseSchemaErrors())
+}
+
+export default chineseValidation
