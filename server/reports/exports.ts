@@ -1,5 +1,5 @@
 /** The CSV datasets of the analytics export, built from the state of one park or all parks. */
-import { parksOf } from '../dispatch/world'
+import { dispatchOf, parksOf } from '../dispatch/world'
 import type { ServerState } from '../state'
 import { EXCEPTION_TYPE_LABELS, PERIOD_LABELS, periodSpan, scopeOf, type AnalyticsPeriod } from './analytics'
 import { toCsv, UTF8_BOM } from './csv'
@@ -67,7 +67,7 @@ function datasetRows(state: ServerState, dataset: ExportDataset, period: Analyti
         ]),
       }
     case 'exceptions': {
-      const taskNo = new Map(scope.tasks.map((t) => [t.taskId, t.taskNo]))
+      const taskNo = new Map(dispatchOf(state).tasks.map((t) => [t.taskId, t.taskNo]))
       return {
         header: ['异常ID', '类型', '园区', '任务ID', '任务编号', '订单ID', '车辆', '严重程度', '描述', '聚合次数', '状态', '发生时间', '处理人', '处置动作', '处置备注', '处理时间'],
         rows: scope.exceptions.map((e) => [
