@@ -1,5 +1,5 @@
 export { useDemoMode, demoOrderBody } from './useDemoMode'
-export type { DemoOrderBody } from './useDemoMode'
+export type { DemoOrderBody, DemoModeOptions } from './useDemoMode'
 export { DEMO_CONFIG, formatRemaining } from './demoConfig'
 export type { DemoOrderTemplate } from './demoConfig'
 export { default as DemoModePanel } from './DemoModePanel.vue'

@@ -94,6 +94,20 @@ describe('useDemoMode', () => {
     scope.stop()
   })
 
+  it('hands each accepted order to the screen, and none of a rejected one', async () => {
+    const order = { orderId: 41, orderNo: 'PO-41' }
+    api.createParkOrder.mockResolvedValueOnce({ success: true, code: 'OK', message: '', data: order }).mockRejectedValueOnce(new Error('refused'))
+    const onOrderCreated = vi.fn()
+    const scope = effectScope()
+    const demo = scope.run(() => useDemoMode({ onOrderCreated }))!
+    demo.startDemo()
+    demo.nextDemoOrder()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onOrderCreated).toHaveBeenCalledTimes(1)
+    expect(onOrderCreated).toHaveBeenCalledWith(order)
+    scope.stop()
+  })
+
   it('goes on after a rejected order', async () => {
     api.createParkOrder.mockRejectedValueOnce(new Error('refused'))
     const { demo, scope } = runDemo()

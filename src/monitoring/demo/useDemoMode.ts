@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { createParkOrder } from '@/core/api/parks'
 import { useAuthStore } from '@/core/stores/auth'
-import type { ParkOrderRequest } from '@/core/types'
+import type { ParkOrderRecord, ParkOrderRequest } from '@/core/types'
 import { DEMO_CONFIG, DEMO_COUNTDOWN_STEP_MS, DEMO_DEFAULT_REMARK, formatRemaining, type DemoOrderTemplate } from './demoConfig'
 
 /** The body of a demonstration order: no park (the server files it under its default park). */
@@ -21,12 +21,17 @@ export function demoOrderBody(template: DemoOrderTemplate): DemoOrderBody {
   }
 }
 
+export interface DemoModeOptions {
+  /** Called with each order the server accepted, so the screen can show it without waiting for a reload. */
+  onOrderCreated?: (order: ParkOrderRecord) => void
+}
+
 /**
  * The monitoring screen's demonstration loop: an order at once and then one every five
  * minutes from six templates in turn, with a countdown. Only roles that may write run it.
  * Stops itself with its scope.
  */
-export function useDemoMode() {
+export function useDemoMode(options: DemoModeOptions = {}) {
   const auth = useAuthStore()
   const demoMode = ref(false)
   const remainingMs = ref(0)
@@ -42,7 +47,11 @@ export function useDemoMode() {
     counter += 1
     // The server reads the plain priorities itself; the park order type only knows P0..P3.
     const body = demoOrderBody(template) as unknown as ParkOrderRequest
-    createParkOrder(body).catch(() => undefined)
+    createParkOrder(body)
+      .then((reply) => {
+        if (reply.data) options.onOrderCreated?.(reply.data)
+      })
+      .catch(() => undefined)
   }
 
   function clearTimers(): void {
