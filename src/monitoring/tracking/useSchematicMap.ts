@@ -54,6 +54,8 @@ export interface SchematicMapState {
 const LAYER_PANES = ['stations', 'orderLines', 'trails', 'vehicles', 'parking'] as const
 type LayerName = (typeof LAYER_PANES)[number]
 const PANE_BASE_Z = 410
+const PHONE_MAP_WIDTH = 768
+const PHONE_FLY_SHIFT_PX = 90
 
 interface VehicleEntry {
   marker: L.Marker
@@ -412,7 +414,12 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
 
   function flyToVehicle(vehicle: ParkVehicleRecord): void {
     if (!map || state.scene.value === 'delivery') return
-    map.flyTo(flipPoint(vehicle, height()), FLY_TO_ZOOM, { duration: FLY_TO_SECONDS })
+    let target = L.latLng(flipPoint(vehicle, height()))
+    // On a phone the detail card covers the lower part of the map: land the vehicle above it.
+    if (map.getSize().x < PHONE_MAP_WIDTH) {
+      target = map.unproject(map.project(target, FLY_TO_ZOOM).add([0, PHONE_FLY_SHIFT_PX]), FLY_TO_ZOOM)
+    }
+    map.flyTo(target, FLY_TO_ZOOM, { duration: FLY_TO_SECONDS })
   }
 
   watch(state.layout, () => {
