@@ -131,5 +131,30 @@ test.describe('short tablet window', () => {
       .toBeLessThanOrEqual(520)
     await popup.getByRole('menuitem', { name: '系统健康' }).click()
     await expect(page).toHaveURL(/\/system\/health$/)
+    await expect(popup).toHaveCount(0)
+  })
+
+  test('a collapsed group is reachable by keyboard: Tab enters its pop-up, Escape leaves it', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    await loginAs(page, 'ADMIN')
+    await page.goto('/dashboard')
+    const head = page.getByTestId('layout-sider').locator('[data-menu-group="fleet"]')
+    await head.focus()
+    const popup = page.locator('.kvr-nav-popup')
+    await expect(popup).toContainText('车辆管理')
+    await page.keyboard.press('Tab')
+    // Past the close delay the pop-up still holds the focus.
+    await page.clock.runFor(500)
+    await expect(popup.getByRole('menuitem', { name: '车辆管理' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(popup).toHaveCount(0)
+    await expect(head).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(popup).toBeVisible()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/\/vehicles$/)
   })
 })
