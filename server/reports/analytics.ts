@@ -231,7 +231,7 @@ export function dailySummary(state: ServerState, parkId: number | null, day: str
     const low = scope.vehicles.filter((v) => v.batteryLevel < 30 && !v.charging)
     if (low.length) events.push(`低电车辆 ${low.length} 台：${low.map((v) => `${v.vehicleCode} ${Math.round(v.batteryLevel)}%`).join('、')}`)
   }
-  const peakSwitches = reportsOf(state).peakLog.filter((s) => (parkId === null || s.parkId === parkId) && inSpan(s.at, span))
+  const peakSwitches = reportsOf(state).peakLog.filter((s) => s.changed && (parkId === null || s.parkId === parkId) && inSpan(s.at, span))
   if (peakSwitches.length) events.push(`高峰模式切换 ${peakSwitches.length} 次`)
   return {
     date,

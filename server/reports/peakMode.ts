@@ -68,7 +68,7 @@ export function currentPeakMode(state: ServerState, parkId: number, now = Date.n
   const last = list.at(-1)
   if (last && last.scheduled && last.mode !== row.mode) {
     row.mode = last.mode
-    logPeakSwitch(state, { parkId, mode: last.mode, at: last.at, source: 'SCHEDULE', operatorName: '定时任务' })
+    logPeakSwitch(state, { parkId, mode: last.mode, at: last.at, source: 'SCHEDULE', changed: true, operatorName: '定时任务' })
     triggerPeakRules(state, parkId, last.mode, last.at)
     return { row, switchedAt: last.at }
   }

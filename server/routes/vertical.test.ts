@@ -132,7 +132,9 @@ describe('automation rule audit', () => {
 describe('peak plans', () => {
   // 2026-12-28 is a Monday (before the sign-ins expire); times below are on the operations clock (UTC+8).
   const at = (hhmm: string) => vi.setSystemTime(new Date(`2026-12-28T${hhmm}:00+08:00`))
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Signed in on the real clock, so the session outlives the days below.
+    await t.token('ADMIN')
     vi.useFakeTimers({ toFake: ['Date'] })
   })
   afterEach(() => {
@@ -154,6 +156,15 @@ describe('peak plans', () => {
     at('14:00')
     expect((await mode()).mode).toBe('NORMAL')
     vi.setSystemTime(new Date('2026-12-29T10:45:00+08:00'))
+    expect((await mode()).mode).toBe('PEAK')
+  })
+
+  it('saving a plan whose start time has passed today keeps the mode until the next firing', async () => {
+    at('16:00')
+    await t.call('ADMIN', 'PUT', '/admin/vertical/peak-mode', { parkId: PILOT, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: '0 9 * * *', scheduleEndCron: '0 20 * * *' })
+    at('16:05')
+    expect((await mode()).mode).toBe('NORMAL')
+    vi.setSystemTime(new Date('2026-12-29T09:00:00+08:00'))
     expect((await mode()).mode).toBe('PEAK')
   })
 

@@ -384,10 +384,9 @@ const vertical: RouteModule = (app, ctx) => {
     row.scheduleCron = crons.scheduleCron
     row.scheduleEndCron = crons.scheduleEndCron
     const op = operatorOf(request.user)
-    if (modeChanged) {
-      logPeakSwitch(state, { parkId: park.parkId, mode: row.mode, at: Date.now(), source: 'MANUAL', operatorName: op.name })
-      triggerPeakRules(state, park.parkId, row.mode)
-    }
+    // Every save anchors the mode: schedule firings before it no longer count.
+    logPeakSwitch(state, { parkId: park.parkId, mode: row.mode, at: Date.now(), source: 'MANUAL', changed: modeChanged, operatorName: op.name })
+    if (modeChanged) triggerPeakRules(state, park.parkId, row.mode)
     auditConfig(state, { configKey: `peakMode.${park.parkCode}`, operateType: 'DISPATCH_STRATEGY_CHANGE', before, after: peakRecord(row), reason: modeChanged ? `切换为${row.mode === 'PEAK' ? '高峰' : '日常'}模式` : '更新高峰预案', op })
     refreshConsoles()
     return ok(peakRecord(row), '高峰模式已更新')

@@ -15,6 +15,8 @@ export interface PeakSwitchRow {
   at: number
   /** MANUAL for a console write, SCHEDULE for a cron firing. */
   source: 'MANUAL' | 'SCHEDULE'
+  /** False for a save that kept the mode (it still anchors the mode against earlier firings). */
+  changed: boolean
   operatorName: string
 }
 
