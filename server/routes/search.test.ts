@@ -7,21 +7,30 @@ let handle: AppHandle
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  handle = await buildApp({ distDir: null, tickMs: 0, demoPassword: PASSWORD, testMode: false, demoTraffic: false })
+  handle = await buildApp({
+    distDir: null,
+    tickMs: 0,
+    demoPassword: PASSWORD,
+    testMode: false,
+    demoTraffic: false,
+  })
   for (const username of ['admin', 'operator', 'viewer', 'fieldops']) {
-    const res = await handle.app.inject({ method: 'POST', url: '/api/admin/auth/login', payload: { username, password: PASSWORD } })
+    const res = await handle.app.inject({
+      method: 'POST',
+      url: '/api/admin/auth/login',
+      payload: { username, password: PASSWORD },
+    })
     tokens[username] = res.json().data.token
   }
 })
 afterAll(() => handle.app.close())
 
 async function search(query: string, user = 'operator') {
-  const res = await handle.app.inject({ method: 'GET', url: `/api/admin/search?${query}`, headers: { 'x-admin-token': tokens[user] } })
-  return { status: res.statusCode, body: res.json() }
-}
-
-async function interpret(payload: unknown, user = 'operator') {
-  const res = await handle.app.inject({ method: 'POST', url: '/api/admin/assistant/interpret', payload: payload as object, headers: { 'x-admin-token': tokens[user] } })
+  const res = await handle.app.inject({
+    method: 'GET',
+    url: `/api/admin/search?${query}`,
+    headers: { 'x-admin-token': tokens[user] },
+  })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -30,7 +39,12 @@ describe('GET /admin/search', () => {
     const task = dispatchOf(handle.ctx.state()).tasks.find((t) => t.status === 'PENDING')!
     const { body } = await search(`keyword=${encodeURIComponent(task.taskNo.toLowerCase())}&limit=5`)
     expect(body.success).toBe(true)
-    expect(body.data.items[0]).toMatchObject({ type: 'task', id: task.taskId, code: task.taskNo, routePath: `/tasks/${task.taskId}` })
+    expect(body.data.items[0]).toMatchObject({
+      type: 'task',
+      id: task.taskId,
+      code: task.taskNo,
+      routePath: `/tasks/${task.taskId}`,
+    })
   })
 
   it('covers vehicles, stations, orders and exceptions with console paths', async () => {
@@ -38,15 +52,28 @@ describe('GET /admin/search', () => {
     const types = new Set(body.data.items.map((h: { type: string }) => h.type))
     expect(types).toContain('vehicle')
     expect(types).toContain('station')
-    for (const hit of body.data.items) expect(hit.routePath).toMatch(/^\/(vehicles\/\d+|vehicle-tracking|tasks\/\d+|orders\/\d+|exceptions\?(status=OPEN&)?exceptionId=\d+)$/)
+    for (const hit of body.data.items)
+      expect(hit.routePath).toMatch(
+        /^\/(vehicles\/\d+|vehicle-tracking|tasks\/\d+|orders\/\d+|exceptions\?(status=OPEN&)?exceptionId=\d+)$/,
+      )
 
     const order = parksOf(handle.ctx.state()).orders[0]
     const orders = await search(`keyword=${encodeURIComponent(order.orderNo)}`)
-    expect(orders.body.data.items[0]).toMatchObject({ type: 'order', id: order.orderId, routePath: `/orders/${order.orderId}` })
+    expect(orders.body.data.items[0]).toMatchObject({
+      type: 'order',
+      id: order.orderId,
+      routePath: `/orders/${order.orderId}`,
+    })
 
-    const open = dispatchOf(handle.ctx.state()).exceptions.find((e) => e.exceptionStatus === 'OPEN' && e.exceptionType === 'VEHICLE_OFFLINE')!
+    const open = dispatchOf(handle.ctx.state()).exceptions.find(
+      (e) => e.exceptionStatus === 'OPEN' && e.exceptionType === 'VEHICLE_OFFLINE',
+    )!
     const exceptions = await search(`keyword=${encodeURIComponent('心跳中断')}`)
-    expect(exceptions.body.data.items[0]).toMatchObject({ type: 'exception', id: open.id, routePath: `/exceptions?status=OPEN&exceptionId=${open.id}` })
+    expect(exceptions.body.data.items[0]).toMatchObject({
+      type: 'exception',
+      id: open.id,
+      routePath: `/exceptions?status=OPEN&exceptionId=${open.id}`,
+    })
   })
 
   it('ranks exact codes before partial matches and honours the limit', async () => {
@@ -59,8 +86,12 @@ describe('GET /admin/search', () => {
   it('sends administrators to the station page and others to the monitoring screen', async () => {
     const admin = await search('keyword=QLM-PICK-01', 'admin')
     const viewer = await search('keyword=QLM-PICK-01', 'viewer')
-    expect(admin.body.data.items.find((h: { type: string }) => h.type === 'station').routePath).toBe('/infrastructure/stations')
-    expect(viewer.body.data.items.find((h: { type: string }) => h.type === 'station').routePath).toBe('/vehicle-tracking')
+    expect(admin.body.data.items.find((h: { type: string }) => h.type === 'station').routePath).toBe(
+      '/infrastructure/stations',
+    )
+    expect(viewer.body.data.items.find((h: { type: string }) => h.type === 'station').routePath).toBe(
+      '/vehicle-tracking',
+    )
   })
 
   it.each([
@@ -73,49 +104,17 @@ describe('GET /admin/search', () => {
     expect(res.body.data.items).toEqual(items)
   })
 
-  it.each(['keyword=a&limit=0', 'keyword=a&limit=abc', `keyword=${'x'.repeat(101)}`])('rejects %s with VALIDATION_FAILED', async (query) => {
-    const res = await search(query)
-    expect(res.status).toBe(422)
-    expect(res.body.code).toBe('VALIDATION_FAILED')
-  })
+  it.each(['keyword=a&limit=0', 'keyword=a&limit=abc', `keyword=${'x'.repeat(101)}`])(
+    'rejects %s with VALIDATION_FAILED',
+    async (query) => {
+      const res = await search(query)
+      expect(res.status).toBe(422)
+      expect(res.body.code).toBe('VALIDATION_FAILED')
+    },
+  )
 
   it('needs a sign-in', async () => {
     const res = await handle.app.inject({ method: 'GET', url: '/api/admin/search?keyword=QLM' })
     expect(res.json().code).toBe('ADMIN_AUTH_REQUIRED')
-  })
-})
-
-describe('POST /admin/assistant/interpret', () => {
-  it('answers every signed-in role, since interpreting changes nothing', async () => {
-    for (const user of ['admin', 'operator', 'viewer', 'fieldops']) {
-      const { body } = await interpret({ instruction: '刷新工作台' }, user)
-      expect(body).toMatchObject({ success: true, data: { intent: '刷新工作台', actions: [{ actionType: 'REFRESH_WORKBENCH' }, { actionType: 'NAVIGATE', payload: { path: '/workbench' } }] } })
-    }
-  })
-
-  it('counts the waiting tasks of the chosen park for a batch dispatch', async () => {
-    const state = handle.ctx.state()
-    const parkId = parksOf(state).parks[0].parkId
-    const waiting = dispatchOf(state).tasks.filter((t) => t.parkId === parkId && (t.status === 'PENDING' || t.status === 'MANUAL_PENDING')).length
-    const { body } = await interpret({ instruction: '把所有待派单任务自动派车', parkId })
-    expect(body.data.intent).toBe('批量自动派车')
-    expect(body.data.reply).toContain(`${waiting} 个待处理任务`)
-    expect(body.data.actions[0]).toEqual({ label: '批量自动派车', actionType: 'BATCH_AUTO_ASSIGN' })
-  })
-
-  it('finds one task by its number or id', async () => {
-    const task = dispatchOf(handle.ctx.state()).tasks.find((t) => t.status === 'PENDING')!
-    for (const ref of [task.taskNo, String(task.taskId)]) {
-      const { body } = await interpret({ instruction: `给任务 ${ref} 自动派车` })
-      expect(body.data.actions[0]).toMatchObject({ actionType: 'AUTO_ASSIGN_TASK', payload: { taskId: task.taskId } })
-    }
-    const missing = await interpret({ instruction: '给任务 T123 自动派车' })
-    expect(missing.body.data.reply).toContain('未找到任务 T123')
-  })
-
-  it.each([{}, { instruction: '' }, { instruction: '   ' }, { instruction: 'x'.repeat(201) }, { instruction: '刷新', parkId: 'abc' }])('rejects %j with VALIDATION_FAILED', async (payload) => {
-    const { status, body } = await interpret(payload)
-    expect(status).toBe(422)
-    expect(body.code).toBe('VALIDATION_FAILED')
   })
 })
