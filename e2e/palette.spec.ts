@@ -47,3 +47,54 @@ test('Ctrl+K pressed inside the palette closes it; Escape too', async ({ page })
   await page.keyboard.press('Escape')
   await expect(palette).toBeHidden()
 })
+
+test('writers get the quick operations; one letter asks nothing, a typed word asks once', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await loginAs(page, 'OPERATOR')
+  await page.goto('/dashboard')
+  let searches = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/api/admin/search')) searches += 1
+  })
+  await expect(page.getByTestId('stream-indicator')).toBeVisible()
+  await page.keyboard.press('Control+k')
+  await page.clock.runFor(60)
+  const palette = page.getByTestId('command-palette')
+  const input = palette.getByRole('textbox', { name: '命令面板搜索' })
+  await expect(input).toBeFocused()
+  const quick = palette.getByRole('option').filter({ hasText: '快捷操作' })
+  await expect(quick).toHaveText([
+    /刷新工作台重新加载任务池$/,
+    /打开车辆监控大屏$/,
+    /打开异常列表$/,
+    /创建现场工单$/,
+    /前往调度策略暂停区域 \/ 派单策略$/,
+  ])
+
+  // One character filters the list locally and sends nothing.
+  await input.pressSequentially('异')
+  await expect(palette.getByRole('option')).toHaveText([/异常任务/, /打开异常列表/])
+  await page.clock.runFor(400)
+  expect(searches).toBe(0)
+
+  // Typing a word quickly sends one request, after the pause.
+  await input.fill('')
+  const sent = page.waitForRequest((r) => r.url().includes('/api/admin/search'))
+  await input.pressSequentially('  QLM ')
+  await page.clock.runFor(250)
+  expect(searches).toBe(0)
+  await page.clock.runFor(50)
+  expect(new URL((await sent).url()).searchParams.get('keyword')).toBe('QLM')
+  await expect(palette.getByRole('option').filter({ hasText: '搜索' }).first()).toBeVisible()
+  expect(searches).toBe(1)
+
+  // A quick operation: reload the queue, then open the workbench.
+  await input.fill('刷新')
+  const reload = page.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench'))
+  await palette.getByRole('option', { name: /刷新工作台/ }).click()
+  await reload
+  await expect(page).toHaveURL(/\/workbench$/)
+  await expect(palette).toBeHidden()
+})
