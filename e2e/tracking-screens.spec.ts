@@ -1,4 +1,5 @@
 import { test, expect, loginAs } from './fixtures'
+import { serveMapSetup } from './support/amap'
 
 test.use({ serviceWorkers: 'block' })
 
@@ -30,3 +31,28 @@ for (const [name, viewport] of [
     await page.screenshot({ path: `${SHOTS}/${name}-delivery.png` })
   })
 }
+
+test('geographic scene on the vendor stand-in and the first-load failure line, at desktop size', async ({ page, demoServer }) => {
+  await page.setViewportSize({ width: 1440, height: 900 })
+  await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
+  let failVehicles = true
+  await page.route('**/api/admin/park/vehicles', (route) =>
+    failVehicles ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"success":false,"code":"BAD_REQUEST","message":"down","data":null}' }) : route.continue(),
+  )
+  // no stream either, so that nothing but the retry clears the line
+  demoServer.handle.faults.refuseTickets(true)
+  await loginAs(page, 'OPERATOR')
+  await page.goto('/vehicle-tracking?scene=delivery&l0=1')
+  const failure = page.getByTestId('tracking-failure')
+  await expect(failure).toContainText('无法连接调度后端（')
+  await expect(failure).toContainText('），请启动后点击重试')
+  await page.screenshot({ path: `${SHOTS}/desktop-failure.png` })
+  failVehicles = false
+  await failure.getByRole('button', { name: '重试' }).click()
+  await expect(failure).toBeHidden()
+  demoServer.handle.faults.refuseTickets(false)
+  await expect(page.locator('.amap-marker-label', { hasText: 'QLM-AV · ' }).first()).toBeVisible()
+  await page.getByTestId('tracking-vehicle-card').filter({ hasText: 'QLM-AV-01' }).click()
+  await expect(page.getByTestId('tracking-detail-card')).toContainText('经纬度')
+  await page.screenshot({ path: `${SHOTS}/desktop-delivery-map.png` })
+})
