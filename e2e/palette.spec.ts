@@ -59,6 +59,8 @@ test('writers get the quick operations; one letter asks nothing, a typed word as
     if (r.url().includes('/api/admin/search')) searches += 1
   })
   await expect(page.getByTestId('stream-indicator')).toBeVisible()
+  // From here on the page's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 2000)
   await page.keyboard.press('Control+k')
   await page.clock.runFor(60)
   const palette = page.getByTestId('command-palette')
@@ -91,6 +93,7 @@ test('writers get the quick operations; one letter asks nothing, a typed word as
   expect(searches).toBe(1)
 
   // A quick operation: reload the queue, then open the workbench.
+  await page.clock.resume()
   await input.fill('刷新')
   const reload = page.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench'))
   await palette.getByRole('option', { name: /刷新工作台/ }).click()
