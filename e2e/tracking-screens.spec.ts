@@ -29,6 +29,13 @@ for (const [name, viewport] of [
     await page.getByText('短驳地理', { exact: true }).click()
     await expect(page.getByTestId('tracking-amap-notice')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/${name}-delivery.png` })
+    await page.getByText('园区调度', { exact: true }).click()
+    await page.getByRole('button', { name: '收起面板' }).click()
+    await expect(page.getByTestId('tracking-side-panel')).toBeHidden()
+    await page.waitForTimeout(400) // the panel's width transition
+    await page.screenshot({ path: `${SHOTS}/${name}-collapsed.png` })
+    await page.getByRole('button', { name: '展开面板' }).click()
+    await expect(page.getByTestId('tracking-side-panel')).toBeVisible()
   })
 }
 

@@ -67,6 +67,8 @@ interface VehicleEntry {
   at: MapPoint
   z: number
   trail: L.Polyline | null
+  /** Length, ends, colour and width of the drawn trail: an equal one is left as it is. */
+  trailKey: string
 }
 
 interface LineEntry {
@@ -228,7 +230,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
         )
         marker.on('click', () => state.onSelect(id))
         layer('vehicles').addLayer(marker)
-        entry = { marker, element: built.element, shape, paint, at, z, trail: null }
+        entry = { marker, element: built.element, shape, paint, at, z, trail: null, trailKey: '' }
         vehicleEntries.set(id, entry)
       } else {
         if (entry.shape !== shape) {
@@ -252,11 +254,14 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       }
       const points = v.trajectory ?? []
       if (points.length > 1) {
-        const path = points.map((p) => flipPoint(p, h))
-        if (entry.trail) {
-          entry.trail.setLatLngs(path)
+        const first = points[0]!
+        const last = points[points.length - 1]!
+        const trailKey = `${points.length}|${first.x},${first.y}|${last.x},${last.y}|${color}|${weight}|${h}`
+        if (entry.trail && entry.trailKey !== trailKey) {
+          entry.trail.setLatLngs(points.map((p) => flipPoint(p, h)))
           entry.trail.setStyle({ color, weight })
-        } else {
+        } else if (!entry.trail) {
+          const path = points.map((p) => flipPoint(p, h))
           entry.trail = markRaw(
             L.polyline(path, {
               color,
@@ -269,9 +274,11 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
           )
           layer('trails').addLayer(entry.trail)
         }
+        entry.trailKey = trailKey
       } else if (entry.trail) {
         layer('trails').removeLayer(entry.trail)
         entry.trail = null
+        entry.trailKey = ''
       }
     })
     for (const [id, entry] of vehicleEntries) {
