@@ -26,7 +26,7 @@ export const PAGES = {
   ParkOverview: placeholder,
   MapPoc: () => import('@/monitoring/map-poc/MapPocPage.vue'),
   VehicleDetail: placeholder,
-  ExceptionList: placeholder,
+  ExceptionList: () => import('@/dispatch/exceptions/ExceptionListPage.vue'),
   InfraParkList: placeholder,
   InfraStationList: placeholder,
   InfraParkingSlotList: placeholder,

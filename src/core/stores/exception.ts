@@ -1,0 +1,43 @@
+/** Exceptions: the rows of the exceptions page's last query, kept across visits, and resolving one. */
+import { defineStore } from 'pinia'
+import { computed, ref, shallowRef } from 'vue'
+import {
+  queryExceptions,
+  resolveException,
+  type ExceptionQuery,
+  type ExceptionRecord,
+  type ExceptionResolveRequest,
+} from '@/core/api/exceptions'
+
+export const useExceptionStore = defineStore('exception', () => {
+  const list = shallowRef<ExceptionRecord[]>([])
+  const total = ref(0)
+  const loads = ref(0)
+  let seq = 0
+
+  /**
+   * Loads one page. Only the reply to the latest request is applied, so a slow reply for an
+   * earlier park or filter never replaces newer rows. A failure is logged and keeps the rows.
+   */
+  async function fetchList(query: ExceptionQuery): Promise<void> {
+    const mine = ++seq
+    loads.value++
+    try {
+      const reply = await queryExceptions(query)
+      if (mine !== seq) return
+      list.value = Array.isArray(reply.data?.records) ? reply.data.records : []
+      total.value = Number(reply.data?.total) || 0
+    } catch (error) {
+      console.warn('Failed to fetch exceptions', error)
+    } finally {
+      loads.value--
+    }
+  }
+
+  /** Resolves one exception; rejects when the call fails (the HTTP client has shown why). */
+  async function handleResolve(id: number, request: ExceptionResolveRequest): Promise<void> {
+    await resolveException(id, request)
+  }
+
+  return { list, total, loading: computed(() => loads.value > 0), fetchList, handleResolve }
+})

@@ -1,0 +1,88 @@
+import { message } from 'ant-design-vue'
+import { reactive, ref, shallowRef } from 'vue'
+import { useRoute } from 'vue-router'
+import type { ExceptionRecord } from '@/core/api/exceptions'
+import { queryVehicles } from '@/core/api/vehicles'
+import { useAuthStore } from '@/core/stores/auth'
+import { useExceptionStore } from '@/core/stores/exception'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+import type { CandidateVehicle } from '@/dispatch/workbench/lowSoc'
+import { buildResolveRequest, emptyResolveForm, exceptionIdFromQuery, resolveFormWarning, type ResolveForm } from './exceptionRules'
+
+/**
+ * The resolve drawer: the exception shown (kept after closing, so reloads do not reopen it),
+ * the form, the online idle vehicles a reassignment can choose from, and the submit.
+ */
+export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
+  const store = useExceptionStore()
+  const auth = useAuthStore()
+  const scope = useParkScopeStore()
+  const route = useRoute()
+
+  const open = ref(false)
+  const current = shallowRef<ExceptionRecord | null>(null)
+  const form = reactive<ResolveForm>(emptyResolveForm())
+  const submitting = ref(false)
+  const vehicles = shallowRef<CandidateVehicle[]>([])
+  const vehiclesLoading = ref(false)
+  let vehicleSeq = 0
+
+  async function loadVehicles(): Promise<void> {
+    const mine = ++vehicleSeq
+    vehiclesLoading.value = true
+    try {
+      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: scope.selectedParkId, pageNo: 1, pageSize: 100 })
+      if (mine !== vehicleSeq) return
+      const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      vehicles.value = records.map((v) => ({
+        vehicleId: v.vehicleId,
+        vehicleCode: v.vehicleCode,
+        vehicleName: v.vehicleName,
+        batteryLevel: v.batteryLevel,
+        dispatchStatus: v.dispatchStatus,
+      }))
+    } catch {
+      if (mine === vehicleSeq) vehicles.value = []
+    } finally {
+      if (mine === vehicleSeq) vehiclesLoading.value = false
+    }
+  }
+
+  function openFor(row: ExceptionRecord): void {
+    current.value = row
+    Object.assign(form, emptyResolveForm())
+    open.value = true
+    void loadVehicles()
+  }
+
+  /** Opens the drawer for the link's `exceptionId` when that row is on the loaded page. */
+  function openFromQuery(): void {
+    const id = exceptionIdFromQuery(route.query)
+    if (id === null || current.value?.id === id) return
+    const row = store.list.find((r) => r.id === id)
+    if (row) openFor(row)
+  }
+
+  async function submit(): Promise<void> {
+    const exception = current.value
+    if (!exception) return
+    const warning = resolveFormWarning(form)
+    if (warning) {
+      message.warning(warning)
+      return
+    }
+    submitting.value = true
+    try {
+      await store.handleResolve(exception.id, buildResolveRequest(form, { userId: auth.user?.id, displayName: auth.displayName }))
+      message.success('异常已处理')
+      open.value = false
+      await deps.reload()
+    } catch {
+      /* the HTTP client has shown the failure; the drawer keeps the form as typed */
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { open, current, form, submitting, vehicles, vehiclesLoading, openFor, openFromQuery, submit }
+}
