@@ -1,0 +1,48 @@
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { fetchOrderTimeline, type OrderTimelineEvent } from '@/core/api/analytics'
+import type { OrderRecord } from '@/core/api/orders'
+import { useOrderStore } from '@/core/stores/order'
+import { orderIdFromParam } from './orderRules'
+
+/**
+ * One order of the detail page: the store's detail (shown only when it is the requested order)
+ * and the order's timeline, loaded whenever the route id changes. An id that is no number loads nothing.
+ */
+export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined>>) {
+  const store = useOrderStore()
+  const { detail, detailLoading } = storeToRefs(store)
+  const orderId = computed(() => orderIdFromParam(param.value))
+  const events = shallowRef<OrderTimelineEvent[]>([])
+  const timelineLoading = ref(false)
+  let timelineSeq = 0
+
+  // The store keeps the order loaded last, which may be another one: never show it under this id.
+  const order = computed<OrderRecord | null>(() => (detail.value && orderId.value !== null && detail.value.orderId === orderId.value ? detail.value : null))
+
+  async function loadTimeline(id: number): Promise<void> {
+    const mine = ++timelineSeq
+    timelineLoading.value = true
+    try {
+      const reply = await fetchOrderTimeline(id)
+      if (mine !== timelineSeq) return
+      events.value = Array.isArray(reply.data?.events) ? reply.data.events : []
+    } catch {
+      // the HTTP client has shown why; the events shown before stay
+    } finally {
+      if (mine === timelineSeq) timelineLoading.value = false
+    }
+  }
+
+  watch(
+    orderId,
+    (id) => {
+      if (id === null) return
+      void store.fetchDetail(id)
+      void loadTimeline(id)
+    },
+    { immediate: true },
+  )
+
+  return { orderId, order, detailLoading, events, timelineLoading }
+}
