@@ -2,18 +2,17 @@
 // with a roaming fleet of N vehicles in the schematic park, opens /vehicle-tracking in headless
 // chromium and measures, per telemetry message, the renderer's main-thread time (CDP
 // TaskDuration between two quiet points around one message), long tasks, and the JS heap of a
-// run at 1 message per second (after forced GC). A stand-alone page that clears and rebuilds
-// every marker and trail per message, with the screen's own marker builders, is measured in
-// the same run as the reference, next to the same page updating its markers in place.
-// A benchmark that prints figures; it never fails.
+// run at 1 message per second (after forced GC). The reference is the same console built with
+// the schematic map clearing and rebuilding every vehicle marker and trail on each draw, measured
+// in the same run; a bare page that only receives and parses the messages gives the floor the
+// wire format itself costs. A benchmark that prints figures; it never fails.
 //
 // Settings (environment):
 //   BENCH_MONITORING_N          fleet sizes, default "100,500,1000,2000"
 //   BENCH_MONITORING_MESSAGES   measured messages per fleet size and variant, default 30
 //   BENCH_MONITORING_MINUTES    length of the 1 msg/s heap run, default 1 (use 10 for the full run)
 //   BENCH_MONITORING_SOAK_N     fleet size of the heap run, default 1000
-//   BENCH_MONITORING_DIST       a built console to use instead of building one
-import { execFileSync } from 'node:child_process'
+//   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { register } from 'tsx/esm/api'
@@ -21,12 +20,11 @@ import { register } from 'tsx/esm/api'
 register()
 const { buildApp } = await import('../server/app.ts')
 const { chromium } = await import('@playwright/test')
-const esbuild = await import('esbuild')
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench', 'out')
 const env = process.env
-const VARIANTS = (env.BENCH_MONITORING_VARIANTS ?? 'screen,rebuild,keyed').split(',')
+const VARIANTS = (env.BENCH_MONITORING_VARIANTS ?? 'screen,rebuild,floor').split(',')
 const N_LIST = (env.BENCH_MONITORING_N ?? '100,500,1000,2000').split(',').map(Number).filter((n) => n > 0)
 const MESSAGES = Number(env.BENCH_MONITORING_MESSAGES) || 30
 const SOAK_MINUTES = Number(env.BENCH_MONITORING_MINUTES) || 1
@@ -51,112 +49,56 @@ function quantile(values, q) {
 }
 const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : '-')
 
-function buildConsole() {
-  if (env.BENCH_MONITORING_DIST) return resolve(env.BENCH_MONITORING_DIST)
-  const dist = join(OUT, 'monitoring-dist')
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
-  return dist
-}
-
-// The reference page: the screen's marker builders and colours on a bare Leaflet map.
-const REFERENCE_SOURCE = `
-import L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
-import '@/monitoring/tracking/schematicMap.css'
-import { compactVehicleBox } from '@/monitoring/tracking/schematicMarkers'
-import { vehicleStatusColor } from '@/map/parkGeoMapLayers'
-import { isParkSimVehicle } from '@/map/stationLayers'
-
-const mode = new URLSearchParams(location.search).get('mode')
-const parkId = Number(new URLSearchParams(location.search).get('parkId'))
-const token = localStorage.getItem('kvr_admin_token')
-const api = (path, init = {}) => fetch('/api' + path, { ...init, headers: { 'x-admin-token': token } }).then((r) => r.json())
-const layout = (await api('/admin/park/layout?parkId=' + parkId)).data
-const h = layout.height
-const el = document.getElementById('map')
-const map = L.map(el, { crs: L.CRS.Simple, minZoom: -3, maxZoom: 3, zoomControl: false, attributionControl: false, zoomSnap: 0.25 })
-map.fitBounds([[0, 0], [layout.height, layout.width]], { padding: [24, 24] })
-const trailPane = map.createPane('trails')
-const vehiclePane = map.createPane('vehicles')
-trailPane.style.zIndex = '420'
-vehiclePane.style.zIndex = '430'
-const renderer = L.svg({ pane: 'trails' })
-const trails = L.layerGroup().addTo(map)
-const vehicles = L.layerGroup().addTo(map)
-const flip = (p) => [h - (Number(p.y) || 0), Number(p.x) || 0]
-const icon = (b) => L.divIcon({ html: b.element, className: 'trk-mk-host', iconSize: b.size, iconAnchor: b.anchor })
-const trailStyle = (color) => ({ color, weight: 2, opacity: 0.35, dashArray: '5,7', interactive: false, renderer })
-const entries = new Map()
-
-function rebuild(list) {
-  vehicles.clearLayers()
-  trails.clearLayers()
-  for (const v of list) {
-    const color = vehicleStatusColor(v)
-    vehicles.addLayer(L.marker(flip(v), { icon: icon(compactVehicleBox(color)), keyboard: false, pane: 'vehicles' }))
-    if ((v.trajectory ?? []).length > 1) trails.addLayer(L.polyline(v.trajectory.map(flip), trailStyle(color)))
-  }
-}
-
-function update(list) {
-  const seen = new Set()
-  for (const v of list) {
-    seen.add(v.vehicleId)
-    const color = vehicleStatusColor(v)
-    const at = flip(v)
-    const path = (v.trajectory ?? []).map(flip)
-    let e = entries.get(v.vehicleId)
-    if (!e) {
-      e = { marker: L.marker(at, { icon: icon(compactVehicleBox(color)), keyboard: false, pane: 'vehicles' }), color, at, trail: null }
-      vehicles.addLayer(e.marker)
-      entries.set(v.vehicleId, e)
-    } else {
-      if (e.color !== color) { e.marker.setIcon(icon(compactVehicleBox(color))); e.color = color }
-      if (e.at[0] !== at[0] || e.at[1] !== at[1]) { e.marker.setLatLng(at); e.at = at }
+// The reference build: the schematic map's vehicle layer drops every marker and trail before each
+// draw, so every message rebuilds them all; everything else is the shipped console.
+const REBUILD_HOOK = /(function drawVehicles\(\)(?:: void)? \{\n)/
+const REBUILD_PATCH = `$1    for (const entry of vehicleEntries.values()) {
+      layer('vehicles').removeLayer(entry.marker)
+      if (entry.trail) layer('trails').removeLayer(entry.trail)
     }
-    if (path.length > 1) {
-      if (e.trail) e.trail.setLatLngs(path).setStyle({ color })
-      else { e.trail = L.polyline(path, trailStyle(color)); trails.addLayer(e.trail) }
-    } else if (e.trail) { trails.removeLayer(e.trail); e.trail = null }
-  }
-  for (const [id, e] of entries) {
-    if (seen.has(id)) continue
-    vehicles.removeLayer(e.marker)
-    if (e.trail) trails.removeLayer(e.trail)
-    entries.delete(id)
-  }
-}
-
-const ticket = (await api('/admin/sse-ticket', { method: 'POST' })).data.ticket
-const source = new EventSource('/api/admin/fleet/telemetry/stream?parkId=' + parkId + '&ticket=' + encodeURIComponent(ticket))
-source.addEventListener('telemetry', (event) => {
-  const message = JSON.parse(event.data)
-  const list = (message.vehicles ?? []).filter(isParkSimVehicle)
-  if (mode === 'keyed') update(list)
-  else rebuild(list)
-})
-window.__benchReady = true
+    vehicleEntries.clear()
 `
 
-async function buildReferencePage() {
-  const result = await esbuild.build({
-    stdin: { contents: REFERENCE_SOURCE, resolveDir: ROOT, loader: 'js', sourcefile: 'reference.js' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    target: 'es2022',
-    minify: true,
-    outdir: join(OUT, 'monitoring-reference'),
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-    logLevel: 'warning',
-  })
-  const js = result.outputFiles.find((f) => f.path.endsWith('.js')).text
-  const css = result.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n')
-  return `<!doctype html><html><head><meta charset="utf-8"><style>${css}
-html,body{margin:0;height:100%;background:#0b1018}#map{position:absolute;inset:0}</style></head>
-<body><div id="map" class="trk-schematic"></div><script type="module">${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`
+async function buildConsoles() {
+  const { build } = await import('vite')
+  const out = {}
+  for (const [name, patch] of [
+    ['screen', false],
+    ['rebuild', true],
+  ]) {
+    const outDir = join(OUT, `monitoring-${name}`)
+    let patched = !patch
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      plugins: patch
+        ? [
+            {
+              name: 'bench-rebuild-markers',
+              enforce: 'pre',
+              transform(code, id) {
+                if (!id.endsWith('/monitoring/tracking/useSchematicMap.ts') || !REBUILD_HOOK.test(code)) return null
+                patched = true
+                return code.replace(REBUILD_HOOK, REBUILD_PATCH)
+              },
+            },
+          ]
+        : [],
+    })
+    out[name] = patched ? outDir : null
+  }
+  if (!out.rebuild) console.log('(the schematic map code has changed shape: no clear-and-rebuild reference this run)')
+  return out
 }
+
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><body><script type="module">
+const token = localStorage.getItem('kvr_admin_token')
+const reply = await (await fetch('/api/admin/sse-ticket', { method: 'POST', headers: { 'x-admin-token': token } })).json()
+const source = new EventSource('/api/admin/fleet/telemetry/stream?parkId=' + new URLSearchParams(location.search).get('parkId') + '&ticket=' + encodeURIComponent(reply.data.ticket))
+source.addEventListener('telemetry', (event) => { window.__last = JSON.parse(event.data) })
+</script></body>`
 
 // Runs before any page script: counts telemetry connections and messages, records long tasks.
 function instrument() {
@@ -205,9 +147,7 @@ async function heapAfterGc(cdp) {
 
 const bench = (page) => page.evaluate(() => ({ messages: window.__bench.messages, opened: window.__bench.opened, live: window.__bench.live(), maxLive: window.__bench.maxLive, longTasks: window.__bench.longTasks.length }))
 
-async function main() {
-  const dist = buildConsole()
-  const referenceHtml = await buildReferencePage()
+async function startServer(dist) {
   const handle = await buildApp({
     host: '127.0.0.1',
     port: 0,
@@ -220,10 +160,21 @@ async function main() {
     generated: [],
   })
   await handle.app.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${handle.app.server.address().port}`
-  const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--js-flags=--expose-gc'] })
+  return { handle, base: `http://127.0.0.1:${handle.app.server.address().port}` }
+}
+
+async function main() {
+  const dists = await buildConsoles()
+  const servers = { screen: await startServer(dists.screen), rebuild: dists.rebuild ? await startServer(dists.rebuild) : null }
+  servers.floor = servers.screen
+  const variants = VARIANTS.filter((v) => servers[v])
+  const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  let handle = servers.screen.handle
 
   async function openVariant(variant, n) {
+    const server = servers[variant]
+    handle = server.handle
+    const base = server.base
     handle.reset()
     handle.faults.holdTelemetry(true)
     handle.faults.addBenchFleet(n, PARK_ID)
@@ -232,9 +183,9 @@ async function main() {
     const login = await (
       await fetch(`${base}/api/admin/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'operator', password: PASSWORD }) })
     ).json()
-    const context = await browser.newContext({ viewport: VIEWPORT })
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' })
     await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }))
-    await context.route((url) => url.pathname === '/__bench/reference', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: referenceHtml }))
+    await context.route((url) => url.pathname === '/__bench/floor', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: FLOOR_PAGE }))
     await context.addInitScript(({ token, user, parkId }) => {
       localStorage.setItem('kvr_admin_token', token)
       localStorage.setItem('kvr_admin_user', JSON.stringify(user))
@@ -247,11 +198,11 @@ async function main() {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text())
     })
-    const url = variant === 'screen' ? `${base}/vehicle-tracking?scene=park` : `${base}/__bench/reference?mode=${variant}&parkId=${PARK_ID}`
-    await page.goto(url)
+    await page.goto(variant === 'floor' ? `${base}/__bench/floor?parkId=${PARK_ID}` : `${base}/vehicle-tracking?scene=park`)
     await page.waitForFunction(() => window.__bench.messages >= 1, null, { timeout: 60_000 }).catch((error) => {
       throw new Error(`${variant} at N=${n} received no telemetry: ${errors.join('; ') || error.message}`)
     })
+    if (variant !== 'floor') await page.locator('.trk-mk--vehicle').first().waitFor({ timeout: 60_000 })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     return { context, page, cdp, errors }
@@ -287,7 +238,7 @@ async function main() {
 
   const rows = []
   for (const n of N_LIST) {
-    for (const variant of VARIANTS) {
+    for (const variant of variants) {
       const { context, page, cdp, errors } = await openVariant(variant, n)
       const drawn = await page.locator('.trk-mk--vehicle').count()
       await measureMessages(page, cdp, WARMUP)
@@ -370,21 +321,24 @@ async function main() {
     `\nheap run: N=${SOAK_N}, ${SOAK_MINUTES} min at 1 msg/s (${soak.delivered}/${soak.messages} delivered): heap after GC ${fmt(heapRef)} MB at ${fmt(soak.heapRefMinutes, 1)} min, ${fmt(heapEnd)} MB at the end, growth ${fmt(soak.heapGrowthMb, 2)} MB; long tasks ${fmt(soak.longTasksPerMinute)} per minute (max ${fmt(soak.maxLongTask, 0)} ms); open telemetry sources at most ${soak.telemetrySourcesMax} in the page, ${serverMaxOpen} on the server`,
   )
 
-  console.log('\nscreen against the clear-and-rebuild reference (median / p95, ms per message)')
+  console.log('\nscreen against the clear-and-rebuild reference (median / p95, ms of main thread per message); floor = receiving and parsing only')
   for (const n of N_LIST) {
     const screen = rows.find((r) => r.n === n && r.variant === 'screen')
     const rebuild = rows.find((r) => r.n === n && r.variant === 'rebuild')
-    const keyed = rows.find((r) => r.n === n && r.variant === 'keyed')
-    if (!screen || !rebuild || !keyed) continue
-    console.log(
-      `N=${String(n).padStart(4)}  screen ${fmt(screen.median)} / ${fmt(screen.p95)}   rebuild ${fmt(rebuild.median)} / ${fmt(rebuild.p95)}   in-place ${fmt(keyed.median)} / ${fmt(keyed.p95)}   screen/rebuild p95 ${fmt(screen.p95 / rebuild.p95, 2)}x   in-place/rebuild p95 ${fmt(keyed.p95 / rebuild.p95, 2)}x`,
-    )
+    const floor = rows.find((r) => r.n === n && r.variant === 'floor')
+    if (!screen) continue
+    const parts = [`N=${String(n).padStart(4)}  screen ${fmt(screen.median)} / ${fmt(screen.p95)}`]
+    if (rebuild) parts.push(`rebuild ${fmt(rebuild.median)} / ${fmt(rebuild.p95)}`, `screen/rebuild p95 ${fmt(screen.p95 / rebuild.p95, 2)}x`)
+    if (floor) parts.push(`floor ${fmt(floor.median)} / ${fmt(floor.p95)}`)
+    if (rebuild && floor) parts.push(`above the floor, screen/rebuild median ${fmt((screen.median - floor.median) / (rebuild.median - floor.median), 2)}x`)
+    console.log(parts.join('   '))
   }
   mkdirSync(OUT, { recursive: true })
   writeFileSync(join(OUT, 'monitoring.json'), JSON.stringify({ at: new Date().toISOString(), messagesPerVariant: MESSAGES, rows, soak }, null, 2))
   console.log(`\nfigures written to ${join('bench', 'out', 'monitoring.json')}`)
   await browser.close()
-  await handle.app.close()
+  await servers.screen.handle.app.close()
+  await servers.rebuild?.handle.app.close()
 }
 
 await main()

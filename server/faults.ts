@@ -1,7 +1,7 @@
 import { ok } from './envelope'
 import type { RouteContext, RouteModule } from './routes/types'
 import { streamHub, telemetryMessage, type StreamStats } from './streams'
-import { addBenchFleet } from './sim'
+import { addBenchFleet, simulation } from './sim'
 
 /**
  * Fault switches for tests, named for what they provoke. In-process tests call them on the
@@ -27,6 +27,8 @@ export interface FaultSwitches {
   pushTelemetryNow(): void
   /** Adds `count` vehicles that keep roaming the park's roads; returns their ids. */
   addBenchFleet(count: number, parkId?: number): number[]
+  /** Runs `ticks` simulation ticks at once (browser tests run the server without its clock). */
+  stepSimulation(ticks?: number): void
 }
 
 export function faultSwitches(ctx: RouteContext): FaultSwitches {
@@ -58,6 +60,9 @@ export function faultSwitches(ctx: RouteContext): FaultSwitches {
     },
     pushTelemetryNow: () => hub.pushTelemetry(),
     addBenchFleet: (count, parkId) => addBenchFleet(ctx.state(), { count, parkId }),
+    stepSimulation(ticks = 1) {
+      simulation(ctx).step(Math.max(1, Math.min(3600, Math.floor(ticks))))
+    },
   }
 }
 
@@ -93,6 +98,10 @@ const faultRoutes: RouteModule = (app, ctx) => {
     return ok(null)
   })
   app.get('/test/streams/stats', { config }, async () => ok(faults.streamStats()))
+  app.post('/test/sim/step', { config }, async (request) => {
+    faults.stepSimulation(Number(body(request).ticks) || 1)
+    return ok(null)
+  })
   app.post('/test/bench/fleet', { config }, async (request) => {
     const { count, parkId } = body(request)
     const ids = faults.addBenchFleet(Number(count) || 0, parkId === undefined ? undefined : Number(parkId))
