@@ -44,7 +44,7 @@ async function setup(role: UserRole = 'OPERATOR') {
   await router.push('/dashboard')
   useAuthStore().user = { id: 1, username: 'u', displayName: 'U', role, status: 'ACTIVE' } as AdminUserRecord
   const workbench = useWorkbenchStore()
-  workbench.fetchQueue = vi.fn(async () => undefined)
+  workbench.fetchQueue = vi.fn(async () => true)
   workbench.dispatchAuto = vi.fn(async () => ({}) as never)
   wrapper = mount(DispatchAssistantDrawer, { props: { open: true, 'onUpdate:open': (v: boolean) => wrapper.setProps({ open: v }) }, global: { plugins: [pinia, router, Antd] }, attachTo: document.body })
   await flushPromises()
@@ -128,6 +128,15 @@ describe('DispatchAssistantDrawer', () => {
     buttonNamed(/^批量自动派车$/)!.click()
     await flushPromises()
     expect(kit.message.success).not.toHaveBeenCalled()
+  })
+
+  it('a failed refresh shows no success toast', async () => {
+    const workbench = await setup()
+    vi.mocked(workbench.fetchQueue).mockResolvedValueOnce(false)
+    await typeAndParse('批量自动派车')
+    buttonNamed(/^刷新工作台$/)!.click()
+    await flushPromises()
+    expect(kit.message.success).not.toHaveBeenCalledWith('工作台已刷新')
   })
 
   it('refreshes, dispatches one task and navigates after closing', async () => {

@@ -103,7 +103,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   // Request bookkeeping for overlapping loads.
   let queueSeq = 0
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
-  let queueRunning: { load: Promise<void>; scope: number; followUp: Promise<void> | null } | null = null
+  let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null } | null = null
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
@@ -111,9 +111,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   let poolListKey = ''
   const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
 
-  function startQueueLoad(): Promise<void> {
+  function startQueueLoad(): Promise<boolean> {
     const load = loadQueueOnce()
-    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<void> | null }
+    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<boolean> | null }
     queueRunning = running
     void load.finally(() => {
       if (queueRunning === running) queueRunning = null
@@ -121,11 +121,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     return load
   }
 
-  function fetchQueue(options: QueueLoadOptions = {}): Promise<void> {
+  /** Resolves false when the load failed (the client has reported it), true otherwise. */
+  function fetchQueue(options: QueueLoadOptions = {}): Promise<boolean> {
     const silent = options.silent === true
     if (!silent) queueLoads.value++
     const running = queueRunning
-    let load: Promise<void>
+    let load: Promise<boolean>
     if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad()
     else load = running.followUp ??= running.load.then(startQueueLoad)
     return load.finally(() => {
@@ -133,12 +134,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     })
   }
 
-  async function loadQueueOnce(): Promise<void> {
+  async function loadQueueOnce(): Promise<boolean> {
     const seq = ++queueSeq
     const scope = parkScope.scopeVersion
     try {
       const reply = await fetchWorkbench(parkScope.selectedParkId)
-      if (seq !== queueSeq || scope !== parkScope.scopeVersion) return
+      if (seq !== queueSeq || scope !== parkScope.scopeVersion) return true
       const data = reply.data ?? {}
       const intervention = data.intervention ?? {}
       const fleet = data.fleetMetrics ?? {}
@@ -156,8 +157,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       // The pool restarts from page 1; its page number moves only once that page has arrived,
       // so a failed reload never leaves a page number that disagrees with the loaded list.
       await fetchTaskPool({ silent: true })
+      return true
     } catch (error) {
       console.warn('Failed to fetch intervention queue', error)
+      return false
     }
   }
 
