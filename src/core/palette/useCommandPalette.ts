@@ -72,7 +72,9 @@ export function useCommandPalette() {
     go: async (path: string, query?: Record<string, string>) => {
       await router.push(query ? { path, query } : path)
     },
-    refreshWorkbench: () => workbench.fetchQueue(),
+    refreshWorkbench: async () => {
+      await workbench.fetchQueue()
+    },
   }
 
   function buildItems(): PaletteItem[] {
