@@ -186,6 +186,23 @@ describe('creating a park order', () => {
     expect(row).toMatchObject({ parkId: PILOT_PARK_ID, pickupStationId: 1, dropoffStationId: 2, priority: stored })
   })
 
+  it.each([
+    ['without the key', {}, 'ADMIN_FORBIDDEN'],
+    ['with a wrong key', { 'x-mobile-api-key': `${KEY}x` }, 'ADMIN_FORBIDDEN'],
+    ['with the key', { 'x-mobile-api-key': KEY }, 'OK'],
+  ])('a signed-in read-only role %s: %s', async (_label, extra, code) => {
+    const login = await handle.app.inject({ method: 'POST', url: '/api/admin/auth/login', payload: { username: 'viewer', password: PASSWORD } })
+    const before = handle.ctx.state().park.orders.length
+    const res = await handle.app.inject({
+      method: 'POST',
+      url: '/api/admin/park/orders',
+      headers: { 'x-admin-token': login.json().data.token, ...extra },
+      payload: orderBody(),
+    })
+    expect(res.json()).toMatchObject({ code })
+    expect(handle.ctx.state().park.orders).toHaveLength(code === 'OK' ? before + 1 : before)
+  })
+
   it('refuses the same station twice with a clear message', async () => {
     const b = orderBody()
     const { status, body } = await call('POST', '/admin/park/orders', 'key', { ...b, dropoffStationId: b.pickupStationId })

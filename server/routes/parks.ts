@@ -1,4 +1,5 @@
 import type { RouteModule, RouteContext } from './types'
+import { safeEqual } from '../access'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
 import type { ServerState } from '../state'
@@ -257,6 +258,10 @@ const parks: RouteModule = (app, ctx) => {
     async (request) => {
       const state = ctx.state()
       const user = request.user
+      // A signed-in read-only role may not write, unless the ordering key itself admits the request.
+      const key = request.headers['x-mobile-api-key']
+      const keyed = typeof key === 'string' && safeEqual(key, ctx.settings.mobileApiKey)
+      if (user && user.role === 'VIEWER' && !keyed) throw new ApiFailure('ADMIN_FORBIDDEN', '当前角色无权执行此操作')
       const order = createOrder(ctx, state, request.body, user ? user.username : 'mobile', !user)
       const record = parkOrderRecord(state, order)
       const message = `下单成功：${order.orderNo}（${record.pickupStation.stationCode} → ${record.dropoffStation.stationCode}）`
