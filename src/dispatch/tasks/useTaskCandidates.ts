@@ -1,0 +1,54 @@
+import { ref, shallowRef } from 'vue'
+import { fetchWorkbench } from '@/core/api/tasks'
+import { queryVehicles } from '@/core/api/vehicles'
+import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './taskRules'
+
+/**
+ * The vehicles the list's dialogs offer: the online idle vehicles of the workbench summary of the
+ * given park (all parks for none). A failed load offers none.
+ */
+export function useWorkbenchCandidates() {
+  const options = shallowRef<VehicleOption[]>([])
+  const loading = ref(false)
+  let seq = 0
+
+  async function load(parkId: number | null): Promise<void> {
+    const mine = ++seq
+    loading.value = true
+    try {
+      const reply = await fetchWorkbench(parkId)
+      if (mine === seq) options.value = workbenchCandidates(reply.data?.vehicles)
+    } catch {
+      if (mine === seq) options.value = []
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  return { options, loading, load }
+}
+
+/**
+ * The vehicles the detail's dialog offers: the first 100 online idle vehicles of the vehicle
+ * query. A failed load keeps the options shown before.
+ */
+export function useIdleVehicleOptions() {
+  const options = shallowRef<VehicleOption[]>([])
+  const loading = ref(false)
+  let seq = 0
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    loading.value = true
+    try {
+      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', pageNo: 1, pageSize: 100 })
+      if (mine === seq) options.value = vehicleQueryOptions(reply.data?.records)
+    } catch {
+      // the HTTP client has shown why; the options stay as they were
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  return { options, loading, load }
+}
