@@ -7,6 +7,7 @@ import {
   orderFilterChips,
   orderIdFromParam,
   priorityColor,
+  rowFillSpan,
   stationText,
   statusFromQuery,
   timelineTone,
@@ -116,5 +117,18 @@ describe('delivery progress', () => {
     ['EMERGENCY_PARKING', 0, 'error'],
   ])('%s: step %i, %s', (stage, current, state) => {
     expect(deliveryProgress(stage)).toEqual({ current, state })
+  })
+})
+
+describe('row fill span', () => {
+  it.each([
+    [10, 3, 3],
+    [11, 3, 2],
+    [12, 3, 1],
+    [11, 2, 2],
+    [10, 2, 1],
+    [11, 1, 1],
+  ])('%i items in rows of %i: the last spans %i', (count, columns, span) => {
+    expect(rowFillSpan(count, columns)).toBe(span)
   })
 })

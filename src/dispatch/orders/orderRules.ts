@@ -114,6 +114,15 @@ export function stationText(code: string | null | undefined, name: string | null
   return { text: `ID ${pointId ?? '-'}`, muted: true }
 }
 
+/**
+ * Span of the last item of a description row so that the next item starts a row of its own:
+ * with `count` items of span 1 in rows of `columns`, the last one takes the rest of its row.
+ */
+export function rowFillSpan(count: number, columns: number): number {
+  const rest = count % columns
+  return rest === 0 ? 1 : columns - rest + 1
+}
+
 export const DELIVERY_STEPS: readonly string[] = Object.freeze(['待派车', '已派车', '前往取货', '装货', '配送中', '卸货', '已完成'])
 
 const STEP_OF_STAGE: Readonly<Record<string, number>> = Object.freeze({
