@@ -1,0 +1,156 @@
+// Workbench reload cost: 500 tasks in the pool, one "workbench-refresh" on the dispatch stream
+// every second, and the main-thread time of each queue reload and re-render in headless
+// chromium (from the browser's own task accounting). The reference in the same run is a
+// reload in which every task changed, so every card re-renders. Then a card is dragged over
+// the 500 and the long tasks (> 50 ms) of that drag are listed. Prints figures; never fails.
+//
+// The console is taken from BENCH_DIST (default: dist/, build it first with `npx vite build`).
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { serverEvents } from '../server/events'
+import { dispatchOf } from '../server/dispatch/world'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = resolve(process.env.BENCH_DIST ?? `${ROOT}/dist`)
+const POOL = 500
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25)
+const PASSWORD = 'bench-pass'
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined
+    } catch {
+      /* next */
+    }
+  }
+  return undefined
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
+}
+const fmt = (xs: number[]) => `median ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms (n=${xs.length})`
+
+async function metricsMs(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value * 1000]))
+}
+
+const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+async function main(): Promise<void> {
+  if (!existsSync(`${DIST}/index.html`)) {
+    console.log(`no build in ${DIST}; run "npx vite build" first (or set BENCH_DIST)`)
+    return
+  }
+  const handle = await buildApp({ host: '127.0.0.1', port: 0, testMode: true, demoTraffic: false, demoPassword: PASSWORD, distDir: DIST, tickMs: 0, generated: [] })
+  await handle.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = handle.app.server.address()
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+
+  // 500 waiting tasks.
+  const slice = dispatchOf(handle.ctx.state())
+  const model = slice.tasks.find((t) => t.status === 'PENDING')!
+  const pool = () => slice.tasks.filter((t) => t.status === 'PENDING' || t.status === 'MANUAL_PENDING' || t.status === 'ASSIGNING')
+  while (pool().length < POOL) {
+    slice.seq.task += 1
+    slice.tasks.push({ ...model, taskId: slice.seq.task, taskNo: `DT${String(slice.seq.task).padStart(8, '0')}`, orderPriority: 'P3', queuedAt: model.queuedAt + slice.seq.task })
+  }
+
+  const login = await fetch(`${base}/api/admin/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'operator', password: PASSWORD }),
+  })
+  const session = ((await login.json()) as { data: { token: string; user: unknown } }).data
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ baseURL: base, viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' })
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (r) => r.fulfill({ status: 200, contentType: 'text/css', body: '' }))
+    await context.addInitScript((s) => {
+      localStorage.setItem('kvr_admin_token', s.token)
+      localStorage.setItem('kvr_admin_user', JSON.stringify(s.user))
+    }, session)
+    const page = await context.newPage()
+    await page.goto('/workbench')
+    await page.getByTestId('task-card').first().waitFor()
+
+    // Load the pool to 500 through "加载更多".
+    const more = page.locator('button.kvr-wb-more')
+    while (await more.count()) {
+      const n = await page.getByTestId('task-card').count()
+      await more.click()
+      await page.waitForFunction((before) => document.querySelectorAll('[data-testid="task-card"]').length > before && !document.querySelector('button.kvr-wb-more.ant-btn-loading'), n)
+    }
+    const loaded = await page.getByTestId('task-card').count()
+    console.log(`pool: ${loaded} task cards loaded through "加载更多"`)
+    // Every reload starts again at page 1; one page of 500 keeps all of them on screen.
+    await page.evaluate((size) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { poolPageSize: number }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('workbench')!.poolPageSize = size
+    }, POOL)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const events = serverEvents(handle.ctx)
+
+    /** One stream event; resolves with the main-thread time until the re-render has painted. */
+    async function reloadOnce(change: () => void): Promise<number> {
+      change()
+      const before = await metricsMs(cdp)
+      const pooled = page.waitForResponse((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query'))
+      events.emit('workbench-refresh', { at: new Date().toISOString() })
+      await pooled
+      await frames(page)
+      const after = await metricsMs(cdp)
+      return (after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)
+    }
+
+    const tasks = pool()
+    await reloadOnce(() => undefined)
+    // What the measurement itself costs (metrics calls and two frames), for reading the figures below.
+    const idle: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const a = await metricsMs(cdp)
+      await frames(page)
+      idle.push(((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0))
+    }
+    const oneChanged: number[] = []
+    const allChanged: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      // As after a dispatch: one task changes, the others come back unchanged.
+      oneChanged.push(await reloadOnce(() => void (tasks[i % tasks.length]!.queuedAt -= 60_000)))
+      await page.waitForTimeout(1000)
+      // Reference: every card shows something new, so every card re-renders.
+      allChanged.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
+      await page.waitForTimeout(1000)
+    }
+    console.log(`measurement alone (metrics calls, two frames):        ${fmt(idle)}`)
+    console.log(`reload + re-render, ${POOL} cards, one task changed:   ${fmt(oneChanged)}`)
+    console.log(`reload + re-render, ${POOL} cards, all tasks changed:  ${fmt(allChanged)}  (full re-render reference)`)
+
+    // Drag a card from far down onto the first one while watching for long tasks.
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
+    })
+    const cards = page.getByTestId('task-card')
+    await cards.nth(5).dragTo(cards.nth(0))
+    await frames(page)
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    console.log(`drag over ${POOL} cards: ${long.length} long task(s)${long.length ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''} (a long task is > 50 ms)`)
+  } finally {
+    await browser.close()
+    await handle.app.close()
+  }
+}
+
+await main()
