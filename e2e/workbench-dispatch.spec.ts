@@ -84,6 +84,20 @@ test.describe('workbench exception queue', () => {
   })
 })
 
+test.describe('workbench field hand-over', () => {
+  test('an admin hands an exception to the first active field user', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    await page.goto('/workbench')
+    const first = page.getByRole('complementary', { name: '异常队列' }).getByTestId('exception-card').first()
+    await expect(first).toBeVisible()
+    const field = demoServer.handle.ctx.state().users.find((u) => u.role === 'FIELD_OPS' && u.status === 'ACTIVE')!
+    const sent = page.waitForRequest((r) => /\/api\/admin\/field-ops\/exceptions\/\d+\/assign$/.test(r.url()))
+    await first.getByRole('button', { name: '指派现场' }).click()
+    expect((await sent).postDataJSON()).toEqual({ assigneeUserId: field.id, notes: '工作台指派' })
+    await expect(page.getByText(`已指派给 ${field.displayName || field.username}`)).toBeVisible()
+  })
+})
+
 test.describe('workbench exception sidebar', () => {
   test('collapses with no open exception and opens by itself when one arrives on the stream', async ({ page, demoServer }) => {
     for (const e of dispatchState(demoServer).exceptions) e.exceptionStatus = 'RESOLVED'
