@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../dispatch/testApp'
 import { dispatchOf, parksOf } from '../dispatch/world'
+import type { ExceptionRow } from '../state/dispatch'
 
 let t: TestApp
 beforeAll(async () => {
@@ -20,22 +21,22 @@ const resolve = (role: Parameters<TestApp['call']>[0], id: number, body: object)
 const REMARK = '现场确认车辆已恢复上线'
 
 describe('exception query', () => {
-  it.each([
-    ['status', { exceptionStatus: 'OPEN' }, (e: { exceptionStatus: string }) => e.exceptionStatus === 'OPEN'],
-    ['type', { exceptionType: 'VEHICLE_OFFLINE' }, (e: { exceptionType: string }) => e.exceptionType === 'VEHICLE_OFFLINE'],
-    ['park', { parkId: 2 }, (e: { parkId: number }) => e.parkId === 2],
+  it.each<[string, object, (e: ExceptionRow) => boolean]>([
+    ['status', { exceptionStatus: 'OPEN' }, (e) => e.exceptionStatus === 'OPEN'],
+    ['type', { exceptionType: 'VEHICLE_OFFLINE' }, (e) => e.exceptionType === 'VEHICLE_OFFLINE'],
+    ['park', { parkId: 2 }, (e) => e.parkId === 2],
   ])('filters by %s and counts what matches', async (_name, filter, keep) => {
     const reply = await query(filter)
-    const expected = exceptions().filter((e) => keep(e as never))
+    const expected = exceptions().filter(keep)
     expect(expected.length).toBeGreaterThan(0)
     expect(reply.body.data.total).toBe(expected.length)
-    expect(reply.body.data.records.map((r: { id: number }) => r.id).sort()).toEqual(expected.map((e) => e.id).sort())
+    expect(reply.body.data.records.map((r) => r.id).sort()).toEqual(expected.map((e) => e.id).sort())
   })
 
   it('pages with open ones first', async () => {
     const first = await query({ pageSize: 2 })
     expect(first.body.data.records).toHaveLength(2)
-    expect(first.body.data.records.every((r: { exceptionStatus: string }) => r.exceptionStatus === 'OPEN')).toBe(true)
+    expect(first.body.data.records.map((r) => r.exceptionStatus)).toEqual(['OPEN', 'OPEN'])
     expect(first.body.data.total).toBe(exceptions().length)
   })
 })
