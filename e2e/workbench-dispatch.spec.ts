@@ -44,6 +44,19 @@ test.describe('workbench single dispatch', () => {
     expect(taskById(demoServer, task.taskId).status).toBe(task.status)
   })
 
+  test('"紧急插队" raises the task to P0 and a P1 view no longer shows it', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const task = poolTasks(demoServer).find((t) => t.status === 'PENDING' && t.orderPriority === 'P1')!
+    await page.goto('/workbench')
+    await page.getByLabel('优先级').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: 'P1 紧急' }).click()
+    const c = page.locator(card(task.taskId))
+    await c.getByRole('button', { name: '紧急插队' }).click()
+    await expect(page.getByText(`已将 ${task.taskNo} 提升至 P0 优先级`)).toBeVisible()
+    expect(taskById(demoServer, task.taskId).orderPriority).toBe('P0')
+    await expect(c).toHaveCount(0)
+  })
+
   test('manual dispatch warns about a low battery and still dispatches', async ({ page, demoServer }) => {
     await loginAs(page, 'OPERATOR')
     const task = poolTasks(demoServer).find((t) => t.parkId === PILOT && t.status === 'PENDING')!
