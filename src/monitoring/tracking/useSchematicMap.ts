@@ -141,7 +141,8 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       zoomControl: false,
       attributionControl: false,
       maxBoundsViscosity: 1,
-      zoomSnap: 0.25,
+      zoomSnap: 0.05,
+      zoomDelta: 0.5,
     })
     markRaw(created)
     L.control.zoom({ position: 'bottomright' }).addTo(created)
