@@ -63,6 +63,16 @@ describe('resolving an exception', () => {
     expect(e.exceptionStatus).toBe('RESOLVED')
   })
 
+  it('a declined reassignment is a failure and leaves the exception open', async () => {
+    const e = exceptions().find((x) => x.exceptionStatus === 'OPEN' && dispatchOf(state()).tasks.find((task) => task.taskId === x.taskId)?.status === 'MANUAL_PENDING')!
+    const task = dispatchOf(state()).tasks.find((x) => x.taskId === e.taskId)!
+    const other = parksOf(state()).vehicles.find((v) => v.parkId !== task.parkId && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')!
+    const reply = await resolve('ADMIN', e.id, { action: 'REASSIGN', vehicleId: other.vehicleId, remark: REMARK })
+    expect(reply.body).toMatchObject({ success: false, code: 'VEHICLE_PARK_MISMATCH', message: `重新派单未成功：车辆 ${other.vehicleCode} 不属于任务所在园区` })
+    expect(e.exceptionStatus).toBe('OPEN')
+    expect(task.status).toBe('MANUAL_PENDING')
+  })
+
   it.each([
     ['VIEWER', { action: 'IGNORE', remark: REMARK }, 'ADMIN_FORBIDDEN'],
     ['FIELD_OPS', { action: 'IGNORE', remark: REMARK }, 'ADMIN_FORBIDDEN'],

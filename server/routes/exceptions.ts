@@ -117,6 +117,10 @@ const exceptions: RouteModule = (app, ctx) => {
         else if (['PENDING', 'MANUAL_PENDING', 'ASSIGNED'].includes(task.status)) await cancelTask(ctx, task.taskId, `异常处置标记失败：${remark}`, op)
       }
 
+      // A declined reassignment leaves the exception open: the task still has no vehicle.
+      if (dispatch && dispatch.status !== 'ASSIGNED') {
+        throw new ApiFailure(dispatch.reasonCode || 'DISPATCH_DECLINED', `重新派单未成功：${dispatch.reasonMessage ?? dispatch.message ?? '派车失败'}`)
+      }
       // A successful dispatch has already closed the task's open exceptions (this one included).
       if (row.exceptionStatus === 'OPEN') {
         row.exceptionStatus = 'RESOLVED'
@@ -133,7 +137,7 @@ const exceptions: RouteModule = (app, ctx) => {
       const events = serverEvents(ctx)
       events.emit('workbench-refresh', { at: new Date().toISOString() })
       events.emit('dashboard-refresh', { at: new Date().toISOString() })
-      return ok({ exception: exceptionRecord(state, row), dispatch }, dispatch && dispatch.status !== 'ASSIGNED' ? `异常已处理，派车未成功：${dispatch.reasonMessage}` : '异常已处理')
+      return ok({ exception: exceptionRecord(state, row), dispatch }, '异常已处理')
     },
   )
 }
