@@ -14,7 +14,7 @@ import { fetchDashboardSummary } from '@/core/api/dashboard'
 import { getDispatchPause, setDispatchPause } from '@/core/api/dispatchPause'
 import { queryExceptions, resolveException } from '@/core/api/exceptions'
 import { buildCsvExportUrl, buildPdfExportUrl, downloadExport } from '@/core/api/exports'
-import { assignExceptionToFieldOps } from '@/core/api/fieldOps'
+import { assignExceptionToFieldOps, fetchFieldTickets, updateFieldTicketStatus } from '@/core/api/fieldOps'
 import * as infra from '@/core/api/infrastructure'
 import * as logs from '@/core/api/operateLogs'
 import * as orders from '@/core/api/orders'
@@ -828,6 +828,10 @@ describe('order, field ticket and dispatch pause calls', () => {
     const fieldUser = (await users.fetchUsers()).data.find((u) => u.role === 'FIELD_OPS' && u.status === 'ACTIVE')?.id ?? 0
     const open = (await queryExceptions({ exceptionStatus: 'OPEN', ...PAGE1 })).data.records[0]?.id ?? 0
     await answered('assignExceptionToFieldOps', () => assignExceptionToFieldOps(need(open, 'open exception'), { assigneeUserId: need(fieldUser, 'field user'), notes: '工作台指派' }))
+    const TICKET: Spec = { id: 'number', exceptionType: 'string', exceptionMsg: 'string', status: 'string', createdAt: 'string' }
+    const tickets = await check('fetchFieldTickets', () => fetchFieldTickets(), rows(TICKET, 1))
+    await check('fetchFieldTickets(assignee)', () => fetchFieldTickets({ assigneeUserId: fieldUser }), rows(TICKET, 1))
+    await answered('updateFieldTicketStatus', () => updateFieldTicketStatus(tickets[0].id, 'IN_PROGRESS'))
   })
   it('getDispatchPause, setDispatchPause', async () => {
     await check('getDispatchPause', () => getDispatchPause(ctx.parkId || null), { globalPaused: 'boolean', parkPaused: 'boolean' })
