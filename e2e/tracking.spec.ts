@@ -70,6 +70,10 @@ test.describe('vehicle monitoring screen', () => {
     }, before)
     expect(movedInPlace).toBe(true)
     expect(handle.faults.streamStats().telemetryOpen).toBe(1)
+    // leaving the screen ends its stream
+    await page.getByRole('link', { name: '下单' }).click()
+    await expect(page).toHaveURL(/\/mobile\/order$/)
+    await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(0)
   })
 
   test('switching scenes back and forth keeps one park picture and redraws the vehicles', async ({ page }) => {

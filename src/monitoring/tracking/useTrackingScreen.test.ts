@@ -271,6 +271,27 @@ describe('telemetry messages', () => {
   })
 })
 
+describe('refresh', () => {
+  it('reloads vehicles and orders, clears the failure line and spins for 500 ms after the end', async () => {
+    api.fetchParkOrders.mockImplementationOnce(() => Promise.reject(new Error('down')))
+    const screen = mountScreen()
+    await settle()
+    await settle()
+    expect(screen.failureLine.value).not.toBe('')
+    api.fetchParkVehicles.mockImplementationOnce(() => reply([vehicle(4)]))
+    const done = screen.refresh()
+    expect(screen.refreshing.value).toBe(true)
+    await done
+    expect(screen.vehicles.value.map((v) => v.vehicleId)).toEqual([4])
+    expect(screen.failureLine.value).toBe('')
+    expect(screen.live.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(screen.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.refreshing.value).toBe(false)
+  })
+})
+
 describe('query focus', () => {
   it('selects a vehicle of the list and flies to it', async () => {
     const flown: number[] = []
