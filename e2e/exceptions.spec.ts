@@ -83,18 +83,27 @@ test.describe('exceptions page', () => {
     await expect(drawer).toBeHidden()
   })
 
-  test('reassigning hands the task to the chosen online idle vehicle', async ({ page, demoServer }) => {
+  test('reassigning hands the task to the chosen online idle vehicle; a declined one keeps the drawer', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     const tasks = dispatchState(demoServer).tasks
     const target = dispatchState(demoServer).exceptions.find(
       (e) => e.exceptionStatus === 'OPEN' && e.parkId === 1 && tasks.find((t) => t.taskId === e.taskId)?.status === 'MANUAL_PENDING',
     )!
-    const vehicle = parkState(demoServer).vehicles.find((v) => v.parkId === 1 && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && v.batteryLevel >= 30)!
+    const idle = parkState(demoServer).vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
+    const vehicle = idle.find((v) => v.parkId === 1 && v.batteryLevel >= 30)!
+    const other = idle.find((v) => v.parkId !== 1)!
     await page.goto('/exceptions?status=OPEN')
     await rows(page).filter({ hasText: target.exceptionMsg }).getByRole('button', { name: '处理' }).click()
     const drawer = page.locator('.ant-drawer-content')
-    await choose(page, '选择车辆', `${vehicle.vehicleCode} (在线·空闲)`)
+    // A vehicle of another park is declined: the message shows and the drawer stays as typed.
+    await choose(page, '选择车辆', `${other.vehicleCode} (在线·空闲)`)
     await drawer.getByRole('textbox', { name: '处理说明' }).fill(REMARK)
+    await drawer.getByRole('button', { name: '提交处理' }).click()
+    await expect(page.locator('.ant-message-error').getByText(`重新派单未成功：车辆 ${other.vehicleCode} 不属于任务所在园区`)).toBeVisible()
+    await expect(drawer.getByRole('textbox', { name: '处理说明' })).toHaveValue(REMARK)
+    expect(target.exceptionStatus).toBe('OPEN')
+
+    await choose(page, '选择车辆', `${vehicle.vehicleCode} (在线·空闲)`)
     await drawer.getByRole('button', { name: '提交处理' }).click()
     await expect(page.locator('.ant-message-success').getByText('异常已处理')).toBeVisible()
     expect(taskById(demoServer, target.taskId!)).toMatchObject({ status: 'ASSIGNED', vehicleId: vehicle.vehicleId })
@@ -109,7 +118,7 @@ test.describe('exceptions page', () => {
     await expect(rows(page).first().getByRole('button', { name: '查看任务' })).toBeVisible()
   })
 
-  test('export downloads the week of exceptions of the selected park with the sign-in header', async ({ page }) => {
+  test('export downloads the week of exceptions of all parks with the sign-in header', async ({ page }) => {
     await loginAs(page, 'OPERATOR')
     await page.goto('/exceptions')
     await expect(rows(page).first()).toBeVisible()
