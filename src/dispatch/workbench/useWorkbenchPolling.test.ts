@@ -37,7 +37,7 @@ describe('title blink', () => {
   })
 })
 
-function host(counts: { value: QueueCounts }, reload = vi.fn(async () => undefined)) {
+function host(counts: { value: QueueCounts }, reload: () => Promise<unknown> = vi.fn(async () => undefined)) {
   let api!: ReturnType<typeof useWorkbenchPolling>
   const Host = defineComponent({
     setup() {
@@ -85,6 +85,20 @@ describe('useWorkbenchPolling', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(reload).toHaveBeenCalledTimes(1)
     expect(document.title).toBe('【新任务】待派单 +2')
+  })
+
+  it('a failed tick announces nothing and keeps the baseline', async () => {
+    document.title = 'x'
+    const counts = { value: c(1) }
+    const reload = vi.fn(async () => false as boolean | undefined)
+    const { api } = host(counts, reload)
+    api().setBaseline()
+    counts.value = c(4) // a stream reload brought more tasks; the tick's own reload fails
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(document.title).toBe('x')
+    reload.mockResolvedValue(true)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(document.title).toBe('【新任务】待派单 +3')
   })
 
   it('stops polling on unmount', async () => {

@@ -60,7 +60,7 @@ export function createTitleBlinker(doc: Document = document) {
 }
 
 export interface WorkbenchPollingOptions {
-  /** A silent queue reload. */
+  /** A silent queue reload; resolving false means it failed and the counts are not new. */
   reload(): Promise<unknown>
   counts(): QueueCounts
   intervalMs?: number
@@ -99,8 +99,9 @@ export function useWorkbenchPolling(options: WorkbenchPollingOptions) {
 
   async function tick(): Promise<void> {
     if (!visible()) return
-    await options.reload()
-    if (stopped) return
+    const loaded = await options.reload()
+    // A failed reload leaves the counts of an earlier load: nothing new to announce, the baseline stays.
+    if (stopped || loaded === false) return
     const next = { ...options.counts() }
     if (baseline) {
       const text = announcementText(baseline, next)
