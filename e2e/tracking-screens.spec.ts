@@ -39,12 +39,21 @@ for (const [name, viewport] of [
   })
 }
 
-test('geographic scene on the vendor stand-in and the first-load failure line, at desktop size', async ({ page, demoServer }) => {
+test('geographic scene on the vendor stand-in and the first-load failure line, at desktop size', async ({
+  page,
+  demoServer,
+}) => {
   await page.setViewportSize({ width: 1440, height: 900 })
   await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
   let failVehicles = true
   await page.route('**/api/admin/park/vehicles', (route) =>
-    failVehicles ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"success":false,"code":"BAD_REQUEST","message":"down","data":null}' }) : route.continue(),
+    failVehicles
+      ? route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: '{"success":false,"code":"BAD_REQUEST","message":"down","data":null}',
+        })
+      : route.continue(),
   )
   // no stream either, so that nothing but the retry clears the line
   demoServer.handle.faults.refuseTickets(true)

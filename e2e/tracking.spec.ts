@@ -38,7 +38,10 @@ async function markerPositions(page: Page): Promise<Record<string, string>> {
 }
 
 test.describe('vehicle monitoring screen', () => {
-  test('the park vehicles move on the schematic map, their markers moved in place', async ({ page, demoServer }) => {
+  test('the park vehicles move on the schematic map, their markers moved in place', async ({
+    page,
+    demoServer,
+  }) => {
     const { handle } = demoServer
     await openDemoPark(page)
     await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
@@ -56,16 +59,20 @@ test.describe('vehicle monitoring screen', () => {
     })
     const first = await map.screenshot()
     handle.sim.step(40)
-    await expect.poll(async () => {
-      const now = await markerPositions(page)
-      return Object.keys(now).filter((code) => now[code] !== before[code]).length
-    }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const now = await markerPositions(page)
+        return Object.keys(now).filter((code) => now[code] !== before[code]).length
+      })
+      .toBeGreaterThan(0)
     const second = await map.screenshot()
     expect(second.equals(first)).toBe(false)
     // a marker that moved is still the element it was: nothing was cleared and rebuilt
     const movedInPlace = await page.evaluate((old) => {
       return [...document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')].some(
-        (el) => (el as HTMLElement & { __probe?: boolean }).__probe === true && el.parentElement?.style.transform !== old[el.dataset.vehicleCode ?? ''],
+        (el) =>
+          (el as HTMLElement & { __probe?: boolean }).__probe === true &&
+          el.parentElement?.style.transform !== old[el.dataset.vehicleCode ?? ''],
       )
     }, before)
     expect(movedInPlace).toBe(true)
@@ -76,7 +83,9 @@ test.describe('vehicle monitoring screen', () => {
     await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(0)
   })
 
-  test('switching scenes back and forth keeps one park picture and redraws the vehicles', async ({ page }) => {
+  test('switching scenes back and forth keeps one park picture and redraws the vehicles', async ({
+    page,
+  }) => {
     await openDemoPark(page)
     await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
     for (let i = 0; i < 3; i++) {
@@ -99,23 +108,39 @@ test.describe('vehicle monitoring screen', () => {
     await expect(page.locator('.trk-mk--vehicle-expanded')).toHaveCount(1)
     await expect(page.locator('.trk-mk--vehicle-expanded .trk-mk__label--code')).toHaveText('PARK-03')
     // zoom 2 shows markers at 1.2 and the vehicle ends up in the middle of the map
-    await expect.poll(() => page.getByTestId('tracking-schematic-map').evaluate((el) => el.style.getPropertyValue('--trk-scale'))).toBe('1.2')
+    await expect
+      .poll(() =>
+        page.getByTestId('tracking-schematic-map').evaluate((el) => el.style.getPropertyValue('--trk-scale')),
+      )
+      .toBe('1.2')
     const mapBox = (await page.getByTestId('tracking-schematic-map').boundingBox())!
-    await expect.poll(async () => {
-      const dot = (await page.locator('.trk-mk--vehicle-expanded .trk-mk__dot').boundingBox())!
-      return Math.abs(dot.x + dot.width / 2 - (mapBox.x + mapBox.width / 2)) < 80 && Math.abs(dot.y + dot.height / 2 - (mapBox.y + mapBox.height / 2)) < 80
-    }).toBe(true)
-    await expect(page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-03' })).toHaveAttribute('aria-pressed', 'true')
+    await expect
+      .poll(async () => {
+        const dot = (await page.locator('.trk-mk--vehicle-expanded .trk-mk__dot').boundingBox())!
+        return (
+          Math.abs(dot.x + dot.width / 2 - (mapBox.x + mapBox.width / 2)) < 80 &&
+          Math.abs(dot.y + dot.height / 2 - (mapBox.y + mapBox.height / 2)) < 80
+        )
+      })
+      .toBe(true)
+    await expect(page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-03' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
   })
 
-  test('a closed stream starts the polling fallback, and the stream comes back with a fresh ticket', async ({ page, demoServer }) => {
+  test('a closed stream starts the polling fallback, and the stream comes back with a fresh ticket', async ({
+    page,
+    demoServer,
+  }) => {
     const { handle } = demoServer
     await page.clock.install()
     const streamTickets: string[] = []
     let vehiclePolls = 0
     page.on('request', (r) => {
       const url = new URL(r.url())
-      if (url.pathname === '/api/admin/fleet/telemetry/stream') streamTickets.push(url.searchParams.get('ticket') ?? '')
+      if (url.pathname === '/api/admin/fleet/telemetry/stream')
+        streamTickets.push(url.searchParams.get('ticket') ?? '')
       if (url.pathname === '/api/admin/park/vehicles') vehiclePolls += 1
     })
     await openDemoPark(page)
@@ -130,7 +155,9 @@ test.describe('vehicle monitoring screen', () => {
       url.searchParams.set('ticket', 'spent')
       return route.continue({ url: url.toString() })
     })
-    const refused = page.waitForResponse((r) => r.url().includes('/api/admin/fleet/telemetry/stream') && r.status() >= 400)
+    const refused = page.waitForResponse(
+      (r) => r.url().includes('/api/admin/fleet/telemetry/stream') && r.status() >= 400,
+    )
     handle.faults.dropStreams()
     // the client has seen the drop (and scheduled its reconnection) once the bar says so
     await expect(page.getByTestId('tracking-connection')).toContainText('重连中')
@@ -169,7 +196,9 @@ test.describe('vehicle monitoring screen', () => {
     await expect(page.getByTestId('tracking-subline')).toContainText('vez短驳试点')
     const state = demoServer.handle.ctx.state().park
     const pilotVehicles = state.vehicles.filter((v) => v.vehicleCode.startsWith('QLM-AV-'))
-    await expect(page.locator('.amap-marker-label', { hasText: 'QLM-AV · ' })).toHaveCount(pilotVehicles.length)
+    await expect(page.locator('.amap-marker-label', { hasText: 'QLM-AV · ' })).toHaveCount(
+      pilotVehicles.length,
+    )
     await expect(page.locator('.amap-marker-label', { hasText: /^QLM-(PICK|DROP)-/ }).first()).toBeVisible()
     // the viewer sees the mode but no peak switch
     await expect(page.getByTestId('tracking-peak-label')).toHaveText('日常生产')

@@ -54,7 +54,10 @@ export function deliveryCenter(layout: ParkLayout | null): LngLat {
   return getPilotAnchor()
 }
 
-export function deliveryMarkers(input: DeliveryInput, pilotVehicles: readonly ParkVehicleRecord[]): MarkerSpec[] {
+export function deliveryMarkers(
+  input: DeliveryInput,
+  pilotVehicles: readonly ParkVehicleRecord[],
+): MarkerSpec[] {
   const stations = input.layout?.stations ?? []
   const markers: MarkerSpec[] = stations.filter(isPilotStation).map((s) => ({
     id: `st-${s.stationId}`,
@@ -121,10 +124,12 @@ export function deliveryRouteWarning(
   if (busy.some((v) => routePoints(v.plannedRouteGeo).length === 2 && v.routeSource === 'STRAIGHT_LINE')) {
     return '当前为直线模式，请配置高德 Web 服务 Key 或本地路网。'
   }
-  if (busy.some((v) => {
-    const n = routePoints(v.plannedRouteGeo).length
-    return n >= 1 && n <= 3
-  })) {
+  if (
+    busy.some((v) => {
+      const n = routePoints(v.plannedRouteGeo).length
+      return n >= 1 && n <= 3
+    })
+  ) {
     return '计划路径顶点不足（< 4），路线可能不贴路。'
   }
   if (health && (health.fallbackCount ?? 0) > 0 && !health.amapDriving) {

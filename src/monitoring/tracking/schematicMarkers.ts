@@ -22,7 +22,12 @@ function el(tag: string, className: string, text?: string): HTMLElement {
 }
 
 /** A box of the given size whose content scales about `origin` ("center" or "bottom"). */
-function box(kind: string, size: [number, number], anchor: [number, number], origin: 'center' | 'bottom'): MarkerBox {
+function box(
+  kind: string,
+  size: [number, number],
+  anchor: [number, number],
+  origin: 'center' | 'bottom',
+): MarkerBox {
   const element = el('div', `trk-mk trk-mk--${kind} trk-mk--origin-${origin}`)
   element.style.width = `${size[0]}px`
   element.style.height = `${size[1]}px`
@@ -38,10 +43,15 @@ export function compactVehicleBox(vehicleCode: string, color: string): MarkerBox
   return b
 }
 
-type LabelVehicle = Pick<ParkVehicleRecord, 'vehicleCode'> & Partial<Pick<ParkVehicleRecord, 'runtimeStage' | 'batteryLevel'>>
+type LabelVehicle = Pick<ParkVehicleRecord, 'vehicleCode'> &
+  Partial<Pick<ParkVehicleRecord, 'runtimeStage' | 'batteryLevel'>>
 
 export function expandedVehicleTexts(vehicle: LabelVehicle): [string, string, string] {
-  return [shortVehicleCode(vehicle.vehicleCode), runtimeStageLabel(vehicle.runtimeStage), `${vehicle.batteryLevel ?? ''}%`]
+  return [
+    shortVehicleCode(vehicle.vehicleCode),
+    runtimeStageLabel(vehicle.runtimeStage),
+    `${vehicle.batteryLevel ?? ''}%`,
+  ]
 }
 
 export function expandedVehicleBox(vehicle: LabelVehicle, color: string, slot: LabelSlot): MarkerBox {
@@ -84,18 +94,25 @@ export function stationBox(station: Pick<ParkStationRecord, 'area' | 'stationCod
   const b = box('station', [60, 48], [30, 40], 'bottom')
   const pickup = station.area === 'A'
   b.element.classList.add(pickup ? 'trk-mk--pickup' : 'trk-mk--dropoff')
-  b.element.append(el('span', 'trk-mk__caption', pickup ? '取货站' : '送货站'), el('span', 'trk-mk__code', station.stationCode))
+  b.element.append(
+    el('span', 'trk-mk__caption', pickup ? '取货站' : '送货站'),
+    el('span', 'trk-mk__code', station.stationCode),
+  )
   return b
 }
 
 export function parkingSpotBox(code: string, state: ParkingState): MarkerBox {
   const b = box('parking', [60, 38], [30, 32], 'bottom')
   b.element.style.setProperty('--trk-dot', PARKING_COLORS[state])
-  b.element.append(el('span', 'trk-mk__caption', state === 'charging' ? '停车充电位' : '停车位'), el('span', 'trk-mk__code', code))
+  b.element.append(
+    el('span', 'trk-mk__caption', state === 'charging' ? '停车充电位' : '停车位'),
+    el('span', 'trk-mk__code', code),
+  )
   return b
 }
 
-type TagVehicle = Pick<ParkVehicleRecord, 'vehicleCode'> & Partial<Pick<ParkVehicleRecord, 'charging' | 'batteryLevel'>>
+type TagVehicle = Pick<ParkVehicleRecord, 'vehicleCode'> &
+  Partial<Pick<ParkVehicleRecord, 'charging' | 'batteryLevel'>>
 
 export function parkingTagTexts(vehicle: TagVehicle): [string, string, string] {
   const charging = vehicle.charging === true

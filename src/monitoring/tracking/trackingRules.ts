@@ -13,7 +13,8 @@ dayjs.extend(relativeTime)
 
 export type TrackingScene = 'park' | 'delivery'
 export type ScreenMode = 'situation' | 'incident'
-export type VehicleFilter = 'all' | 'ONLINE' | 'OFFLINE' | 'BUSY' | 'CHARGING' | 'LOW_BATTERY' | 'SIM' | 'REAL' | 'VDA5050'
+export type VehicleFilter =
+  'all' | 'ONLINE' | 'OFFLINE' | 'BUSY' | 'CHARGING' | 'LOW_BATTERY' | 'SIM' | 'REAL' | 'VDA5050'
 export type StageTone = 'idle' | 'moving' | 'loading' | 'charging' | 'risk' | 'default'
 export type ConnectionState = 'connected' | 'reconnecting' | 'disconnected'
 
@@ -61,7 +62,9 @@ export const RUNTIME_STAGE_LABELS: Readonly<Record<string, string>> = Object.fre
 
 export function runtimeStageLabel(stage: string | null | undefined): string {
   if (!stage) return '未知'
-  return Object.prototype.hasOwnProperty.call(RUNTIME_STAGE_LABELS, stage) ? RUNTIME_STAGE_LABELS[stage]! : stage
+  return Object.prototype.hasOwnProperty.call(RUNTIME_STAGE_LABELS, stage)
+    ? RUNTIME_STAGE_LABELS[stage]!
+    : stage
 }
 
 const STAGE_TONES: Readonly<Record<string, StageTone>> = Object.freeze({
@@ -178,7 +181,9 @@ const TARGET_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
 export function targetText(vehicle: Partial<Pick<ParkVehicleRecord, 'targetType' | 'targetCode'>>): string {
   if (!vehicle.targetCode) return '--'
   const type = vehicle.targetType ?? ''
-  const label = Object.prototype.hasOwnProperty.call(TARGET_TYPE_LABELS, type) ? TARGET_TYPE_LABELS[type]! : '目标'
+  const label = Object.prototype.hasOwnProperty.call(TARGET_TYPE_LABELS, type)
+    ? TARGET_TYPE_LABELS[type]!
+    : '目标'
   return `${label} ${vehicle.targetCode}`
 }
 
@@ -187,10 +192,15 @@ export interface LinkPill {
   tone: 'amber' | 'cyan'
 }
 
-export function linkPill(vehicle: Pick<ParkVehicleRecord, 'vehicleCode'> & Partial<Pick<ParkVehicleRecord, 'linkMode'>>): LinkPill {
+export function linkPill(
+  vehicle: Pick<ParkVehicleRecord, 'vehicleCode'> & Partial<Pick<ParkVehicleRecord, 'linkMode'>>,
+): LinkPill {
   if (vehicle.linkMode === 'REAL') return { text: 'REAL', tone: 'amber' }
   if (vehicle.linkMode === 'VDA5050') return { text: 'VDA5050', tone: 'cyan' }
-  return { text: String(vehicle.vehicleCode ?? '').startsWith('QLM-AV-') ? '短驳仿真' : '园区仿真', tone: 'cyan' }
+  return {
+    text: String(vehicle.vehicleCode ?? '').startsWith('QLM-AV-') ? '短驳仿真' : '园区仿真',
+    tone: 'cyan',
+  }
 }
 
 export function dispatchText(status: string | null | undefined): string {
@@ -251,7 +261,10 @@ export function initialScene(
 }
 
 /** L0 rings at start: query `l0` or `l0circles` "1", or the stored toggle "true". */
-export function initialL0Circles(query: { l0?: QueryValue; l0circles?: QueryValue }, stored: string | null): boolean {
+export function initialL0Circles(
+  query: { l0?: QueryValue; l0circles?: QueryValue },
+  stored: string | null,
+): boolean {
   return queryText(query.l0) === '1' || queryText(query.l0circles) === '1' || stored === 'true'
 }
 

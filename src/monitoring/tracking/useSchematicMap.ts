@@ -95,7 +95,10 @@ function samePoint(a: MapPoint, b: MapPoint): boolean {
 function fitOptions(map: L.Map): L.FitBoundsOptions {
   const width = map.getSize().x
   if (width < (FIT_PADDING.left + FIT_PADDING.right) * 2) return { padding: [16, 16] }
-  return { paddingTopLeft: [FIT_PADDING.left, FIT_PADDING.top], paddingBottomRight: [FIT_PADDING.right, FIT_PADDING.bottom] }
+  return {
+    paddingTopLeft: [FIT_PADDING.left, FIT_PADDING.top],
+    paddingBottomRight: [FIT_PADDING.right, FIT_PADDING.bottom],
+  }
 }
 
 /**
@@ -171,7 +174,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     const bounds = L.latLngBounds([0, 0], [layout.height, layout.width])
     if (picture) picture.setBounds(bounds)
     else {
-      picture = markRaw(L.imageOverlay(PARK_PICTURE_URL, bounds, { opacity: PARK_PICTURE_OPACITY, interactive: false }))
+      picture = markRaw(
+        L.imageOverlay(PARK_PICTURE_URL, bounds, { opacity: PARK_PICTURE_OPACITY, interactive: false }),
+      )
       picture.addTo(map)
     }
     const dy = layout.height * BOUNDS_MARGIN
@@ -180,7 +185,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     // picture under the side panel, so they also take in the fitted view.
     map.setMaxBounds(L.latLngBounds([]))
     map.fitBounds(bounds, { ...fitOptions(map), animate: false })
-    map.setMaxBounds(L.latLngBounds([-dy, -dx], [layout.height + dy, layout.width + dx]).extend(map.getBounds()))
+    map.setMaxBounds(
+      L.latLngBounds([-dy, -dx], [layout.height + dy, layout.width + dx]).extend(map.getBounds()),
+    )
   }
 
   function drawStations(): void {
@@ -222,12 +229,21 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       const at = flipPoint(v, h)
       const z = expanded ? SELECTED_Z_OFFSET : 0
       let entry = vehicleEntries.get(v.vehicleId)
-      const box = () => (expanded ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!) : compactVehicleBox(v.vehicleCode, color))
+      const box = () =>
+        expanded
+          ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!)
+          : compactVehicleBox(v.vehicleCode, color)
       if (!entry) {
         const id = v.vehicleId
         const built = box()
         const marker = markRaw(
-          L.marker(at, { icon: icon(built), keyboard: false, pane: 'trk-vehicles', zIndexOffset: z, riseOnHover: true }),
+          L.marker(at, {
+            icon: icon(built),
+            keyboard: false,
+            pane: 'trk-vehicles',
+            zIndexOffset: z,
+            riseOnHover: true,
+          }),
         )
         marker.on('click', () => state.onSelect(id))
         layer('vehicles').addLayer(marker)
@@ -316,7 +332,14 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       const key = `${view.state}|${at.join(',')}`
       let entry = spotEntries.get(code)
       if (!entry) {
-        const marker = markRaw(L.marker(at, { icon: icon(parkingSpotBox(code, view.state)), interactive: false, keyboard: false, pane: 'trk-parking' }))
+        const marker = markRaw(
+          L.marker(at, {
+            icon: icon(parkingSpotBox(code, view.state)),
+            interactive: false,
+            keyboard: false,
+            pane: 'trk-parking',
+          }),
+        )
         group.addLayer(marker)
         entry = { marker, key, tag: null, tagKey: '' }
         spotEntries.set(code, entry)
@@ -330,7 +353,14 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
         const tagAt = flipPoint({ x: view.spot.x, y: view.spot.y - PARKING_TAG_OFFSET }, layout.height)
         const tagKey = `${parkingTagTexts(vehicle).join('|')}|${tagAt.join(',')}`
         if (!entry.tag) {
-          entry.tag = markRaw(L.marker(tagAt, { icon: icon(parkingTagBox(vehicle)), interactive: false, keyboard: false, pane: 'trk-parking' }))
+          entry.tag = markRaw(
+            L.marker(tagAt, {
+              icon: icon(parkingTagBox(vehicle)),
+              interactive: false,
+              keyboard: false,
+              pane: 'trk-parking',
+            }),
+          )
           group.addLayer(entry.tag)
         } else if (entry.tagKey !== tagKey) {
           entry.tag.setIcon(icon(parkingTagBox(vehicle)))
@@ -360,7 +390,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     const key = JSON.stringify([path, style.color, style.weight, style.dashArray ?? ''])
     const entry = orderEntries.get(id)
     if (!entry) {
-      const line = markRaw(L.polyline(path, { ...style, interactive: false, renderer: renderers.get('orderLines') }))
+      const line = markRaw(
+        L.polyline(path, { ...style, interactive: false, renderer: renderers.get('orderLines') }),
+      )
       layer('orderLines').addLayer(line)
       orderEntries.set(id, { line, key })
       return
@@ -396,7 +428,12 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       const toDropoff = ['TO_DROPOFF', 'HEADING_TO_DROPOFF', 'UNLOADING'].includes(order.runtimeStage)
       const target = toDropoff ? order.dropoffStation : order.pickupStation
       if (!isParkStation(target)) continue
-      putLine(`v-${order.orderId}`, [flipPoint(vehicle, h), flipPoint(target, h)], { color, weight: 2 * scaleNow, opacity: 0.82 }, seen)
+      putLine(
+        `v-${order.orderId}`,
+        [flipPoint(vehicle, h), flipPoint(target, h)],
+        { color, weight: 2 * scaleNow, opacity: 0.82 },
+        seen,
+      )
     }
     for (const [id, entry] of orderEntries) {
       if (seen.has(id)) continue

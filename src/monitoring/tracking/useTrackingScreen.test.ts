@@ -32,7 +32,13 @@ vi.mock('@/monitoring/telemetry', () => ({
       },
     }
     fake.clients.push(client)
-    return { ...client, start: () => client.start(), stop: () => client.stop(), isConnected: () => false, getRetryCount: () => 0 }
+    return {
+      ...client,
+      start: () => client.start(),
+      stop: () => client.stop(),
+      isConnected: () => false,
+      getRetryCount: () => 0,
+    }
   },
 }))
 
@@ -75,7 +81,15 @@ const PARKS = [
   { parkId: 1, parkName: '栖梧汇试点园区', defaultPark: true },
   { parkId: 2, parkName: '示范园区', defaultPark: false },
 ]
-const LAYOUT = { parkName: '示范园区', width: 1200, height: 800, stations: [], parkingSpots: [], roadNodes: [], roadSegments: [] }
+const LAYOUT = {
+  parkName: '示范园区',
+  width: 1200,
+  height: 800,
+  stations: [],
+  parkingSpots: [],
+  roadNodes: [],
+  roadSegments: [],
+}
 const vehicle = (vehicleId: number, extra: Partial<ParkVehicleRecord> = {}): ParkVehicleRecord => ({
   vehicleId,
   vehicleCode: `PARK-0${vehicleId}`,
@@ -88,7 +102,10 @@ const vehicle = (vehicleId: number, extra: Partial<ParkVehicleRecord> = {}): Par
 
 let wrapper: VueWrapper | null = null
 
-function mountScreen(query: LocationQuery = { scene: 'park' }, extra: Partial<Parameters<typeof useTrackingScreen>[0]> = {}): Screen {
+function mountScreen(
+  query: LocationQuery = { scene: 'park' },
+  extra: Partial<Parameters<typeof useTrackingScreen>[0]> = {},
+): Screen {
   let screen: Screen | null = null
   wrapper = mount(
     defineComponent({
@@ -126,7 +143,9 @@ beforeEach(() => {
   api.fetchRoadRouteHealth.mockImplementation(() => reply({ amapDriving: true, localGraph: true }))
   api.fetchPeakMode.mockImplementation(() => reply({ parkId: 2, mode: 'NORMAL', templateCode: 'DAILY' }))
   api.updatePeakMode.mockImplementation(() => reply(null))
-  api.fetchOpsSnapshot.mockImplementation(() => reply({ lowBatteryClusters: [], offlineVehicles: [], hubQueuedTasks: [] }))
+  api.fetchOpsSnapshot.mockImplementation(() =>
+    reply({ lowBatteryClusters: [], offlineVehicles: [], hubQueuedTasks: [] }),
+  )
 })
 
 afterEach(() => {
@@ -160,7 +179,9 @@ describe('start-up', () => {
     const screen = mountScreen()
     await settle()
     await settle()
-    expect(screen.failureLine.value).toBe(`无法连接调度后端（${window.location.origin}/api），请启动后点击重试`)
+    expect(screen.failureLine.value).toBe(
+      `无法连接调度后端（${window.location.origin}/api），请启动后点击重试`,
+    )
     expect(screen.live.value).toBe(false)
     current().options.onMessage({ parkId: 1, ts: '2027-01-01T08:00:00.000Z', vehicles: [vehicle(5)] })
     expect(screen.failureLine.value).toBe('')
@@ -252,7 +273,12 @@ describe('telemetry messages', () => {
   })
 
   it.each([
-    ['for another park', { parkId: 2, ts: '2027-01-01T07:59:58.000Z', vehicles: [vehicle(7), vehicle(8)] }, 250, [1]],
+    [
+      'for another park',
+      { parkId: 2, ts: '2027-01-01T07:59:58.000Z', vehicles: [vehicle(7), vehicle(8)] },
+      250,
+      [1],
+    ],
     ['without vehicles', { parkId: 1, ts: '2027-01-01T07:59:58.000Z' }, 2000, [1]],
     ['with a ts that is no time', { ts: 'yesterday', vehicles: [vehicle(3)] }, 250, [3]],
   ])('a message %s changes only what it may', async (_label, message, latency, ids) => {
@@ -345,7 +371,9 @@ describe('peak switch', () => {
     const screen = mountScreen()
     await settle()
     await settle()
-    api.fetchPeakMode.mockImplementation(() => reply({ parkId: 2, mode: 'PEAK', templateCode: 'TEXTILE_PROMO' }))
+    api.fetchPeakMode.mockImplementation(() =>
+      reply({ parkId: 2, mode: 'PEAK', templateCode: 'TEXTILE_PROMO' }),
+    )
     useParkScopeStore().setParkId(2)
     await settle()
     await settle()

@@ -75,7 +75,13 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const peakSaving = ref(false)
   const opsOn = ref(false)
   const opsReport = shallowRef<OpsSnapshotReport | null>(null)
-  const scene = ref<TrackingScene>(initialScene(query, readStoredScene(), isTrackingScene(DEFAULT_TRACKING_SCENE) ? DEFAULT_TRACKING_SCENE : 'park'))
+  const scene = ref<TrackingScene>(
+    initialScene(
+      query,
+      readStoredScene(),
+      isTrackingScene(DEFAULT_TRACKING_SCENE) ? DEFAULT_TRACKING_SCENE : 'park',
+    ),
+  )
   const vendorConfigured = isAmapConfigured()
   const pageParkId = ref<number | null>(null)
   const screenMode = ref<ScreenMode>('situation')
@@ -109,9 +115,13 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const stats = computed(() => countStats(vehicles.value))
   const visibleOrders = computed(() => orders.value.slice(0, ORDER_CARD_LIMIT))
   const selectedVehicle = computed(() =>
-    selectedId.value === null ? null : (filteredVehicles.value.find((v) => v.vehicleId === selectedId.value) ?? null),
+    selectedId.value === null
+      ? null
+      : (filteredVehicles.value.find((v) => v.vehicleId === selectedId.value) ?? null),
   )
-  const connection = computed(() => connectionState(telemetry.streamConnected.value, telemetry.reconnecting.value))
+  const connection = computed(() =>
+    connectionState(telemetry.streamConnected.value, telemetry.reconnecting.value),
+  )
   const headerParkName = computed(() => {
     if (scene.value === 'delivery') return DELIVERY_PARK_NAME
     const id = pageParkId.value ?? parkScope.resolveLayoutParkId()
@@ -119,18 +129,22 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     return park?.parkName || layout.value?.parkName || FALLBACK_PARK_NAME
   })
   /** While the first load runs with nothing to show yet, a placeholder stands in for the screen. */
-  const loadingShown = computed(() => !firstLoadDone.value && vehicles.value.length === 0 && failureLine.value === '')
+  const loadingShown = computed(
+    () => !firstLoadDone.value && vehicles.value.length === 0 && failureLine.value === '',
+  )
   const deliveryOverlays = computed(() =>
-    !vendorMapShown.value ? null : buildDeliveryOverlays({
-      layout: layout.value,
-      filtered: filteredVehicles.value,
-      vehicles: vehicles.value,
-      orders: orders.value,
-      geofences: geofences.value,
-      selectedId: selectedId.value,
-      chargingLayer: chargingLayer.value,
-      l0Circles: l0Circles.value,
-    }),
+    !vendorMapShown.value
+      ? null
+      : buildDeliveryOverlays({
+          layout: layout.value,
+          filtered: filteredVehicles.value,
+          vehicles: vehicles.value,
+          orders: orders.value,
+          geofences: geofences.value,
+          selectedId: selectedId.value,
+          chargingLayer: chargingLayer.value,
+          l0Circles: l0Circles.value,
+        }),
   )
   const routeWarning = computed(() =>
     vendorMapShown.value ? deliveryRouteWarning(filteredVehicles.value, roadHealth.value) : '',
@@ -327,7 +341,11 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     if (parkId === null || !auth.isAdmin) return
     peakSaving.value = true
     try {
-      await updatePeakMode({ parkId, mode: on ? 'PEAK' : 'NORMAL', templateCode: peakTemplate.value === 'TEXTILE_PROMO' ? 'TEXTILE_PROMO' : 'DAILY' })
+      await updatePeakMode({
+        parkId,
+        mode: on ? 'PEAK' : 'NORMAL',
+        templateCode: peakTemplate.value === 'TEXTILE_PROMO' ? 'TEXTILE_PROMO' : 'DAILY',
+      })
     } catch {
       // The server kept its mode: show that one again (the HTTP client has told why).
       peakOn.value = before

@@ -65,7 +65,13 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
   function handleMessage(message: TelemetryMessage): void {
     if (!message || typeof message !== 'object') return
     const parkId = deps.layoutParkId()
-    if (message.parkId !== undefined && message.parkId !== null && parkId !== null && message.parkId !== parkId) return
+    if (
+      message.parkId !== undefined &&
+      message.parkId !== null &&
+      parkId !== null &&
+      message.parkId !== parkId
+    )
+      return
     if (typeof message.ts === 'string') {
       lastSampleTime.value = message.ts
       const latency = pushLatency(message.ts, Date.now())
