@@ -1,43 +1,9 @@
-import { onScopeDispose, watch, type Ref } from 'vue'
+import { useActiveRowsPolling, LIST_POLL_INTERVAL_MS, type ListPolling, type ListPollingOptions } from '@/dispatch/shared/useActiveRowsPolling'
 import { hasOpenTask } from './taskRules'
 
-export const TASK_LIST_POLL_INTERVAL_MS = 10_000
+export const TASK_LIST_POLL_INTERVAL_MS = LIST_POLL_INTERVAL_MS
 
-export interface TaskListPollingOptions {
-  /** The rows of the shown page; every successful load replaces them. */
-  list: Readonly<Ref<readonly { status: string }[]>>
-  loading: Readonly<Ref<boolean>>
-  /** Reloads the current page with the current filters. */
-  reload: () => unknown
-  intervalMs?: number
-}
-
-/**
- * Reloads the shown page every 10 s while one of its rows is open. Re-armed whenever the list is
- * replaced (so each successful load restarts the count); a tick during a load does nothing;
- * released with the owning scope.
- */
-export function useTaskListPolling(options: TaskListPollingOptions): { readonly running: () => boolean; stop: () => void } {
-  const intervalMs = options.intervalMs ?? TASK_LIST_POLL_INTERVAL_MS
-  let timer: ReturnType<typeof setInterval> | null = null
-
-  function stop(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function tick(): void {
-    if (options.loading.value) return
-    void options.reload()
-  }
-
-  // Rows already held at mount arm nothing: only a load that replaces them does.
-  watch(options.list, (rows) => {
-    stop()
-    if (hasOpenTask(rows)) timer = setInterval(tick, intervalMs)
-  })
-
-  onScopeDispose(stop)
-
-  return { running: () => timer !== null, stop }
+/** Reloads the shown page every 10 s while one of its tasks is open. */
+export function useTaskListPolling(options: ListPollingOptions<{ status: string }>): ListPolling {
+  return useActiveRowsPolling(options, hasOpenTask)
 }
