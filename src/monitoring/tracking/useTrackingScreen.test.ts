@@ -367,6 +367,29 @@ describe('peak switch', () => {
     expect(screen.peakOn.value).toBe(true)
   })
 
+  it('sends the park schedule back with the new mode, so a switch never drops it', async () => {
+    api.fetchPeakMode.mockImplementation(() =>
+      reply({
+        parkId: 1,
+        mode: 'NORMAL',
+        templateCode: 'TEXTILE_PROMO',
+        scheduleCron: '0 8 * * *',
+        scheduleEndCron: '0 20 * * *',
+      }),
+    )
+    const screen = mountScreen()
+    await settle()
+    await settle()
+    await screen.setPeakMode(true)
+    expect(api.updatePeakMode).toHaveBeenCalledWith({
+      parkId: 1,
+      mode: 'PEAK',
+      templateCode: 'TEXTILE_PROMO',
+      scheduleCron: '0 8 * * *',
+      scheduleEndCron: '0 20 * * *',
+    })
+  })
+
   it('reloads the mode of the new park on a park change', async () => {
     const screen = mountScreen()
     await settle()

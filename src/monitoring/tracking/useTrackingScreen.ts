@@ -11,7 +11,13 @@ import {
   fetchRoadRouteHealth,
   type RoadRouteHealth,
 } from '@/core/api/parks'
-import { fetchOpsSnapshot, fetchPeakMode, updatePeakMode, type OpsSnapshotReport } from '@/core/api/vertical'
+import {
+  fetchOpsSnapshot,
+  fetchPeakMode,
+  updatePeakMode,
+  type OpsSnapshotReport,
+  type PeakModeSetting,
+} from '@/core/api/vertical'
 import { useAuthStore } from '@/core/stores/auth'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
@@ -73,6 +79,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const peakOn = ref(false)
   const peakTemplate = ref('DAILY')
   const peakSaving = ref(false)
+  /** The last setting read from the server, whose schedule a switch sends back unchanged. */
+  let peakSetting: PeakModeSetting | null = null
   const opsOn = ref(false)
   const opsReport = shallowRef<OpsSnapshotReport | null>(null)
   const scene = ref<TrackingScene>(
@@ -187,6 +195,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     if (parkId === null) return
     try {
       const setting = (await fetchPeakMode(parkId)).data
+      peakSetting = setting ? { ...setting, parkId } : null
       peakOn.value = setting?.mode === 'PEAK'
       peakTemplate.value = setting?.templateCode || 'DAILY'
     } catch {
@@ -341,11 +350,17 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     if (parkId === null || !auth.isAdmin) return
     peakSaving.value = true
     try {
-      await updatePeakMode({
+      // The server writes the setting whole: the park's schedule goes back with the new mode.
+      const schedule = peakSetting?.parkId === parkId ? peakSetting : null
+      const body: PeakModeSetting = {
         parkId,
         mode: on ? 'PEAK' : 'NORMAL',
         templateCode: peakTemplate.value === 'TEXTILE_PROMO' ? 'TEXTILE_PROMO' : 'DAILY',
-      })
+      }
+      if (schedule?.scheduleCron) body.scheduleCron = schedule.scheduleCron
+      if (schedule?.scheduleEndCron) body.scheduleEndCron = schedule.scheduleEndCron
+      await updatePeakMode(body)
+      if (schedule) schedule.mode = body.mode
     } catch {
       // The server kept its mode: show that one again (the HTTP client has told why).
       peakOn.value = before
