@@ -189,6 +189,23 @@ test.describe('vehicle monitoring screen', () => {
     expect(vehiclePolls).toBe(pollsAfterOpen)
   })
 
+  test('an administrator switches the park to its peak plan from the screen', async ({ page, baseURL }) => {
+    const session = await loginAs(page, 'ADMIN')
+    await page.goto('/vehicle-tracking?scene=park')
+    const label = page.getByTestId('tracking-peak-label')
+    await expect(label).toHaveText('日常生产')
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().endsWith('/api/admin/vertical/peak-mode'),
+    )
+    await page.getByTestId('tracking-peak-switch').click()
+    expect((await sent).postDataJSON()).toMatchObject({ parkId: 1, mode: 'PEAK' })
+    await expect(label).toHaveText(/^高峰 · /)
+    const reply = await fetch(`${baseURL}/api/admin/vertical/peak-mode?parkId=1`, {
+      headers: { 'x-admin-token': session.token },
+    })
+    expect(((await reply.json()) as { data: { mode: string } }).data.mode).toBe('PEAK')
+  })
+
   test('the delivery scene draws the pilot vehicles on the vendor map', async ({ page, demoServer }) => {
     await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
     await loginAs(page, 'VIEWER')
