@@ -135,4 +135,20 @@ describe('auth store: session checks', () => {
     await store.logout()
     expect(api.requestLogout).toHaveBeenCalledOnce()
   })
+
+  it('work registered before sign-out is answered while the token still holds, even when it fails', async () => {
+    const store = fresh({ kvr_admin_token: 't', kvr_admin_user: JSON.stringify(user('ADMIN')) })
+    const seen: (string | null)[] = []
+    store.onBeforeSignOut(async () => {
+      await Promise.resolve()
+      seen.push(store.token)
+    })
+    const off = store.onBeforeSignOut(() => seen.push('removed'))
+    store.onBeforeSignOut(() => Promise.reject(new Error('refused')))
+    off()
+    api.requestLogout.mockResolvedValue(reply(null))
+    await store.logout()
+    expect(seen).toEqual(['t'])
+    expect(store.token).toBeNull()
+  })
 })

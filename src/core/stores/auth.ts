@@ -51,7 +51,15 @@ export const useAuthStore = defineStore('auth', () => {
     clearStoredSession()
   }
 
+  const beforeSignOut = new Set<() => unknown>()
+  /** Work a page still holds (a deferred batch cancellation) goes out before the session ends. */
+  function onBeforeSignOut(callback: () => unknown): () => void {
+    beforeSignOut.add(callback)
+    return () => beforeSignOut.delete(callback)
+  }
+
   async function logout(): Promise<void> {
+    await Promise.allSettled([...beforeSignOut].map(async (callback) => callback()))
     if (token.value) {
       try {
         await requestLogout()
@@ -94,6 +102,7 @@ export const useAuthStore = defineStore('auth', () => {
     displayName,
     login,
     logout,
+    onBeforeSignOut,
     fetchMe,
     ensureAuth,
     clearSession,

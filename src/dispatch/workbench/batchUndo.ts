@@ -121,19 +121,21 @@ export class BatchUndoController {
 
   /**
    * The page is going away: held cancellations are sent at once (the operator is told),
-   * the other entries end with the page.
+   * the other entries end with the page. Resolves once the cancellations are answered.
    */
-  dispose(): void {
-    if (this.disposed) return
+  dispose(): Promise<void> {
+    if (this.disposed) return Promise.resolve()
     this.disposed = true
+    const sends: Promise<void>[] = []
     for (const entry of this.pending) {
       this.forget(entry.key)
       this.deps.closeToast(entry.key)
       if (entry.type === 'CANCEL') {
         this.deps.info(`已离开工作台，${entry.label}（${entry.taskIds.length} 项）立即执行`)
-        void this.sendCancel(entry)
+        sends.push(this.sendCancel(entry))
       }
     }
+    return Promise.allSettled(sends).then(() => undefined)
   }
 
   private record(base: Omit<BatchUndoEntry, 'key' | 'label'>, toastText: string): string {

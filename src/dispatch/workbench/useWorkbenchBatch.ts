@@ -8,6 +8,7 @@ import {
   type BatchOperationResult,
 } from '@/core/api/tasks'
 import { useWorkbenchStore } from '@/core/stores/workbench'
+import { useAuthStore } from '@/core/stores/auth'
 import { BatchUndoController } from './batchUndo'
 import { batchPreview, priorityGroups, routeGroups, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
 import type { CandidateVehicle } from './lowSoc'
@@ -163,11 +164,14 @@ export function useWorkbenchBatch(deps: {
     }
   }
   window.addEventListener('beforeunload', beforeUnload)
+  // Signing out sends held cancellations while the session still holds.
+  const offSignOut = useAuthStore().onBeforeSignOut(() => controller.dispose())
 
   onUnmounted(() => {
     mounted = false
     window.removeEventListener('beforeunload', beforeUnload)
-    controller.dispose()
+    offSignOut()
+    void controller.dispose()
   })
 
   return {
