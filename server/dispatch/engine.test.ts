@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TaskStatus } from '../state/dispatch'
 import { autoAssign, cancelTask, finishTask, MANUAL_PENDING_AFTER, startTaskExecution } from './engine'
 import { canMove, TASK_TRANSITIONS } from './stateMachine'
-import { testApp, type TestApp } from './testApp'
+import { testApp, type Json, type TestApp } from './testApp'
 import { SYSTEM_OPERATOR } from './world'
 
 let t: TestApp
@@ -146,7 +146,7 @@ describe('state machine table', () => {
     const { body } = await call(action, id)
     const outcome = action === 'unassign' ? body.data.results[0] : body
     expect(outcome).toMatchObject({ success: false })
-    expect(action === 'unassign' ? outcome.reasonMessage : body.message).toMatch(/^任务已取货，不能/)
+    expect(action === 'unassign' ? (outcome as Json).reasonMessage : body.message).toMatch(/^任务已取货，不能/)
     expect(task(id)).toMatchObject({ status: 'EXECUTING', vehicleId: vehicle('PARK-01').vehicleId })
   })
 

@@ -16,7 +16,7 @@ const exception = (id: number, taskId: number | null = id + 100) =>
 
 function deferred() {
   let resolve!: () => void
-  const promise = new Promise<void>((r) => (resolve = r))
+  const promise = new Promise<boolean>((r) => (resolve = () => r(true)))
   return { promise, resolve }
 }
 
