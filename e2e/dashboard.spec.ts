@@ -128,6 +128,7 @@ for (const [width, height] of [
     await page.goto('/dashboard')
     await expect(page.locator('.kvr-trend-row').first()).toBeVisible()
     await page.screenshot({ path: `${dir}/dashboard-${width}.png`, animations: 'disabled' })
-    await page.screenshot({ path: `${dir}/dashboard-${width}-full.png`, animations: 'disabled', fullPage: true })
+    await page.getByTestId('dashboard-entries').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${dir}/dashboard-${width}-bottom.png`, animations: 'disabled' })
   })
 }
