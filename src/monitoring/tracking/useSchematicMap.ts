@@ -55,6 +55,8 @@ const LAYER_PANES = ['stations', 'orderLines', 'trails', 'vehicles', 'parking'] 
 type LayerName = (typeof LAYER_PANES)[number]
 const PANE_BASE_Z = 410
 const PHONE_MAP_WIDTH = 768
+const NARROW_WINDOW_PX = 1200
+const NARROW_FIT_LEFT_PX = 340
 const PHONE_FLY_SHIFT_PX = 90
 
 interface VehicleEntry {
@@ -91,12 +93,15 @@ function samePoint(a: MapPoint, b: MapPoint): boolean {
   return a[0] === b[0] && a[1] === b[1]
 }
 
-/** A narrow map has no room beside the side panel: fit with a small margin all round. */
+/**
+ * The free margins of the fit. The side panel narrows to 320 px on windows up to 1200 px, and on a
+ * phone it sits below the map: the left margin follows it.
+ */
 function fitOptions(map: L.Map): L.FitBoundsOptions {
-  const width = map.getSize().x
-  if (width < (FIT_PADDING.left + FIT_PADDING.right) * 2) return { padding: [16, 16] }
+  if (map.getSize().x < PHONE_MAP_WIDTH) return { padding: [16, 16] }
+  const left = window.innerWidth <= NARROW_WINDOW_PX ? NARROW_FIT_LEFT_PX : FIT_PADDING.left
   return {
-    paddingTopLeft: [FIT_PADDING.left, FIT_PADDING.top],
+    paddingTopLeft: [left, FIT_PADDING.top],
     paddingBottomRight: [FIT_PADDING.right, FIT_PADDING.bottom],
   }
 }
