@@ -13,7 +13,9 @@
 //   BENCH_MONITORING_MINUTES    length of the 1 msg/s heap run, default 1 (use 10 for the full run)
 //   BENCH_MONITORING_SOAK_N     fleet size of the heap run, default 1000
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
+//   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { register } from 'tsx/esm/api'
 
@@ -24,6 +26,7 @@ const { chromium } = await import('@playwright/test')
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench', 'out')
 const env = process.env
+const TRACE = env.BENCH_MONITORING_TRACE !== '0'
 const VARIANTS = (env.BENCH_MONITORING_VARIANTS ?? 'screen,rebuild,floor').split(',')
 const N_LIST = (env.BENCH_MONITORING_N ?? '100,500,1000,2000').split(',').map(Number).filter((n) => n > 0)
 const MESSAGES = Number(env.BENCH_MONITORING_MESSAGES) || 30
@@ -145,7 +148,42 @@ async function heapAfterGc(cdp) {
   return usedSize / (1024 * 1024)
 }
 
+/** Resolves once the page has drawn two frames, so a message's rendering falls inside its window. */
+const settled = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+
 const bench = (page) => page.evaluate(() => ({ messages: window.__bench.messages, opened: window.__bench.opened, live: window.__bench.live(), maxLive: window.__bench.maxLive, longTasks: window.__bench.longTasks.length }))
+
+/** Where one message's main-thread time goes, from a browser trace of a few messages. */
+const TRACE_PHASES = {
+  receive: 'ResponseBodyLoader::OnStateChange',
+  microtasks: 'RunMicrotasks',
+  frame: 'ProxyMain::BeginMainFrame',
+  commitWait: 'LayerTreeHost::WaitForCommitCompletion',
+  gc: 'V8.GC_SCAVENGER',
+}
+
+async function traceBreakdown(browser, page, push, count) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'] })
+  for (let i = 0; i < count; i++) {
+    push()
+    await sleep(GAP_MS * 2)
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  const events = trace.traceEvents ?? trace
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const perThread = new Map()
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`
+    if (!mains.has(key) || e.ph !== 'X' || !e.dur) continue
+    const sums = perThread.get(key) ?? {}
+    sums[e.name] = (sums[e.name] ?? 0) + e.dur / 1000
+    perThread.set(key, sums)
+  }
+  const sums = [...perThread.values()].sort((a, b) => (b.RunTask ?? 0) - (a.RunTask ?? 0))[0] ?? {}
+  const out = { total: (sums.RunTask ?? 0) / count }
+  for (const [name, event] of Object.entries(TRACE_PHASES)) out[name] = (sums[event] ?? 0) / count
+  return out
+}
 
 async function startServer(dist) {
   const handle = await buildApp({
@@ -168,6 +206,9 @@ async function main() {
   const servers = { screen: await startServer(dists.screen), rebuild: dists.rebuild ? await startServer(dists.rebuild) : null }
   servers.floor = servers.screen
   const variants = VARIANTS.filter((v) => servers[v])
+  // Figures depend on what else the machine runs: say so with them.
+  const load = () => loadavg()[0].toFixed(1)
+  console.log(`${cpus().length} cores, load average ${load()} at the start`)
   const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium' })
   let handle = servers.screen.handle
 
@@ -217,6 +258,7 @@ async function main() {
       handle.sim.step(1)
       handle.faults.pushTelemetryNow()
       await sleep(GAP_MS)
+      await settled(page)
       const m1 = await metrics(cdp)
       const after = await bench(page)
       if (after.messages !== before.messages + 1) continue
@@ -225,11 +267,12 @@ async function main() {
     return samples
   }
 
-  async function idleSamples(cdp, count) {
+  async function idleSamples(page, cdp, count) {
     const samples = []
     for (let i = 0; i < count; i++) {
       const m0 = await metrics(cdp)
       await sleep(GAP_MS)
+      await settled(page)
       const m1 = await metrics(cdp)
       samples.push(m1.task - m0.task)
     }
@@ -242,13 +285,14 @@ async function main() {
       const { context, page, cdp, errors } = await openVariant(variant, n)
       const drawn = await page.locator('.trk-mk--vehicle').count()
       await measureMessages(page, cdp, WARMUP)
-      const idle = await idleSamples(cdp, IDLE_SAMPLES)
+      const idle = await idleSamples(page, cdp, IDLE_SAMPLES)
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
       const t0 = Date.now()
       const samples = await measureMessages(page, cdp, MESSAGES)
       const minutes = (Date.now() - t0) / 60000
       const longTasks = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), long0)
       const state = await bench(page)
+      const trace = TRACE ? await traceBreakdown(browser, page, () => { handle.sim.step(1); handle.faults.pushTelemetryNow() }, 3) : null
       const idleMedian = quantile(idle, 0.5)
       const task = samples.map((s) => s.task)
       rows.push({
@@ -269,11 +313,17 @@ async function main() {
         maxLive: state.maxLive,
         opened: state.opened,
         errors: errors.length,
+        trace,
       })
       const r = rows.at(-1)
       console.log(
         `N=${n} ${variant.padEnd(7)} markers ${String(drawn).padStart(4)}  per message median ${fmt(r.median)} ms  p95 ${fmt(r.p95)} ms  (idle ${fmt(idleMedian, 2)} ms; script ${fmt(r.scriptMedian)}, style+layout ${fmt(r.layoutMedian)})  long tasks ${r.longTasks} (max ${fmt(r.maxLongTask, 0)} ms)  telemetry sources max ${r.maxLive}${errors.length ? `  page errors ${errors.length}` : ''}`,
       )
+      if (trace) {
+        console.log(
+          `        traced: ${fmt(trace.total)} ms a message = receiving and handling the event ${fmt(trace.receive)} (Vue updates ${fmt(trace.microtasks)}), frames ${fmt(trace.frame)} of which waiting for the compositor's raster ${fmt(trace.commitWait)}, minor GC ${fmt(trace.gc)}`,
+        )
+      }
       await context.close()
     }
   }
@@ -321,6 +371,7 @@ async function main() {
     `\nheap run: N=${SOAK_N}, ${SOAK_MINUTES} min at 1 msg/s (${soak.delivered}/${soak.messages} delivered): heap after GC ${fmt(heapRef)} MB at ${fmt(soak.heapRefMinutes, 1)} min, ${fmt(heapEnd)} MB at the end, growth ${fmt(soak.heapGrowthMb, 2)} MB; long tasks ${fmt(soak.longTasksPerMinute)} per minute (max ${fmt(soak.maxLongTask, 0)} ms); open telemetry sources at most ${soak.telemetrySourcesMax} in the page, ${serverMaxOpen} on the server`,
   )
 
+  console.log(`load average ${load()} at the end`)
   console.log('\nscreen against the clear-and-rebuild reference (median / p95, ms of main thread per message); floor = receiving and parsing only')
   for (const n of N_LIST) {
     const screen = rows.find((r) => r.n === n && r.variant === 'screen')
