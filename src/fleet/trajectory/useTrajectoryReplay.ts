@@ -1,0 +1,110 @@
+import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
+import { useResizeObserver } from '@vueuse/core'
+import dayjs, { type Dayjs } from 'dayjs'
+import { fetchVehicleDwell, fetchVehicleTrajectory, type DwellSegment, type TrajectoryPoint, type TrajectorySource } from '@/core/api/vehicles'
+import { drawTrajectory } from './drawTrajectory'
+import { HISTORY_HOURS, replayPeriod, visiblePoints, type ReplaySpeed } from './trajectoryRules'
+
+export type TrajectoryRange = [Dayjs, Dayjs]
+
+/**
+ * The trajectory panel's data and replay: loads on start and on every change of mode or range,
+ * replays the history one point per tick, and draws whenever the visible points change. The
+ * replay timer and the resize observer end with the owning scope.
+ */
+export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCanvasElement | null>, container: Ref<HTMLElement | null>) {
+  const created = dayjs()
+  const mode = ref<TrajectorySource>('realtime')
+  const range = shallowRef<TrajectoryRange>([created.subtract(HISTORY_HOURS, 'hour'), created])
+  const points = shallowRef<TrajectoryPoint[]>([])
+  const dwells = shallowRef<DwellSegment[]>([])
+  const cursor = ref(0)
+  const playing = ref(false)
+  const speed = ref<ReplaySpeed>(1)
+  let timer: ReturnType<typeof setInterval> | null = null
+  let seq = 0
+
+  const visible = computed(() => visiblePoints(points.value, mode.value, playing.value, cursor.value))
+  const lastIndex = computed(() => Math.max(0, points.value.length - 1))
+
+  function draw(): void {
+    drawTrajectory(canvas.value, container.value, visible.value, dwells.value)
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    const source = mode.value
+    const id = vehicleId()
+    const [from, to] = range.value.map((d) => d.toDate().toISOString())
+    let reply: TrajectoryPoint[]
+    try {
+      const r = await fetchVehicleTrajectory(id, source === 'history' ? { source, from, to } : { source })
+      reply = Array.isArray(r.data) ? r.data : []
+    } catch {
+      return
+    }
+    // A later load (another mode or range) owns the panel now.
+    if (mine !== seq) return
+    points.value = reply
+    if (source === 'history') {
+      try {
+        const r = await fetchVehicleDwell(id, from, to)
+        if (mine !== seq) return
+        dwells.value = Array.isArray(r.data) ? r.data : []
+      } catch {
+        return
+      }
+    } else {
+      dwells.value = []
+    }
+    cursor.value = 0
+  }
+
+  function stopTimer(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function tick(): void {
+    if (cursor.value >= points.value.length - 1) {
+      playing.value = false
+      stopTimer()
+      return
+    }
+    cursor.value++
+  }
+
+  function startTimer(): void {
+    stopTimer()
+    timer = setInterval(tick, replayPeriod(speed.value))
+  }
+
+  function togglePlay(): void {
+    if (points.value.length === 0) return
+    playing.value = !playing.value
+    stopTimer()
+    if (playing.value) startTimer()
+  }
+
+  function setSpeed(next: ReplaySpeed): void {
+    speed.value = next
+    if (playing.value) startTimer()
+  }
+
+  watch([mode, range], () => void load())
+  watch(vehicleId, () => void load())
+  // Every load, tick and pause changes the visible points or the dwells, and so draws.
+  watch([visible, dwells], draw, { flush: 'post' })
+  // A picture drawn while the tab was hidden, or before the window changed width, is drawn again at the new width.
+  let lastWidth = -1
+  useResizeObserver(container, () => {
+    const width = container.value?.clientWidth ?? 0
+    if (width === lastWidth) return
+    lastWidth = width
+    draw()
+  })
+  onScopeDispose(stopTimer)
+  void load()
+
+  return { mode, range, points, dwells, cursor, playing, speed, visible, lastIndex, load, togglePlay, setSpeed }
+}
