@@ -33,7 +33,7 @@ export const PAGES = {
   InfraChargingPileList: placeholder,
   InfraSwapCabinetList: placeholder,
   InfraRoadNetwork: placeholder,
-  UserList: placeholder,
+  UserList: () => import('@/admin/users/UserListPage.vue'),
   OperateLogList: placeholder,
   AlertSettings: placeholder,
   DispatchStrategy: placeholder,
