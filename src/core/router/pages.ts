@@ -13,7 +13,7 @@ export const PAGES = {
   MobileParkOrder: placeholder,
   Workbench: () => import('@/dispatch/workbench/WorkbenchPage.vue'),
   Dashboard: () => import('@/dispatch/dashboard/DashboardPage.vue'),
-  Analytics: placeholder,
+  Analytics: () => import('@/admin/analytics/operations/AnalyticsPage.vue'),
   AnalyticsCharging: placeholder,
   AnalyticsCustomReport: placeholder,
   AnalyticsReportHistory: placeholder,
