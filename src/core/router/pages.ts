@@ -34,7 +34,7 @@ export const PAGES = {
   InfraSwapCabinetList: placeholder,
   InfraRoadNetwork: placeholder,
   UserList: () => import('@/admin/users/UserListPage.vue'),
-  OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
+  OperateLogList: placeholder,
   AlertSettings: placeholder,
   DispatchStrategy: placeholder,
   ReportSchedule: placeholder,
