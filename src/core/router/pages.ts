@@ -10,7 +10,7 @@ const placeholder: PageLoader = () => import('@/components/PlaceholderPage.vue')
  */
 export const PAGES = {
   Login: () => import('@/core/pages/LoginPage.vue'),
-  MobileParkOrder: placeholder,
+  MobileParkOrder: () => import('@/dispatch/mobile-order/ParkOrderPage.vue'),
   Workbench: () => import('@/dispatch/workbench/WorkbenchPage.vue'),
   Dashboard: () => import('@/dispatch/dashboard/DashboardPage.vue'),
   Analytics: () => import('@/admin/analytics/operations/AnalyticsPage.vue'),
@@ -25,7 +25,7 @@ export const PAGES = {
   VehicleTracking: () => import('@/monitoring/tracking/TrackingPage.vue'),
   ParkOverview: () => import('@/monitoring/overview/ParkOverviewPage.vue'),
   MapPoc: () => import('@/monitoring/map-poc/MapPocPage.vue'),
-  VehicleDetail: placeholder,
+  VehicleDetail: () => import('@/fleet/vehicle-detail/VehicleDetailPage.vue'),
   ExceptionList: () => import('@/dispatch/exceptions/ExceptionListPage.vue'),
   InfraParkList: placeholder,
   InfraStationList: placeholder,
@@ -34,7 +34,7 @@ export const PAGES = {
   InfraSwapCabinetList: placeholder,
   InfraRoadNetwork: placeholder,
   UserList: () => import('@/admin/users/UserListPage.vue'),
-  OperateLogList: placeholder,
+  OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
   AlertSettings: placeholder,
   DispatchStrategy: placeholder,
   ReportSchedule: placeholder,
@@ -49,7 +49,7 @@ export const PAGES = {
   VerticalPeakMode: placeholder,
   VerticalAutomationRules: placeholder,
   VerticalOpsSnapshot: placeholder,
-  ConfigCheck: placeholder,
+  ConfigCheck: () => import('@/monitoring/config-check/ConfigCheckPage.vue'),
   SystemHealth: placeholder,
   Profile: () => import('@/core/pages/profile/ProfilePage.vue'),
 } satisfies Record<string, PageLoader>
