@@ -1,0 +1,65 @@
+/** One tab of the log page: its filters, time range, paging, rows and load state. */
+import { reactive, ref, shallowRef, type Reactive } from 'vue'
+import type { ApiReply, PageResult } from '@/core/http'
+import { DEFAULT_PAGE_SIZE } from '@/core/config'
+import type { TimeRange } from './operateLogRules'
+
+export interface LogTabOptions<F extends object, Q, R> {
+  emptyFilters: () => F
+  build: (filters: Reactive<F>, range: TimeRange, pageNo: number, pageSize: number) => Q
+  fetch: (query: Q) => Promise<ApiReply<PageResult<R>>>
+}
+
+export function useLogTab<F extends object, Q, R>(options: LogTabOptions<F, Q, R>) {
+  const filters = reactive(options.emptyFilters())
+  const range = ref<TimeRange>(null)
+  const pageNo = ref(1)
+  const pageSize = ref(DEFAULT_PAGE_SIZE)
+  const total = ref(0)
+  const list = shallowRef<R[]>([])
+  const loading = ref(false)
+  /** The last query failed; rows and total stay as they were. */
+  const failed = ref(false)
+  let seq = 0
+
+  /** The query of the current filters and range on the given page. */
+  function query(no = pageNo.value, size = pageSize.value): Q {
+    return options.build(filters, range.value, no, size)
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++seq
+    loading.value = true
+    try {
+      const reply = await options.fetch(query())
+      if (mine !== seq) return
+      list.value = Array.isArray(reply.data?.records) ? reply.data.records : []
+      total.value = Number(reply.data?.total) || 0
+      failed.value = false
+    } catch {
+      if (mine === seq) failed.value = true // the HTTP client has shown why
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  function search(): Promise<void> {
+    pageNo.value = 1
+    return load()
+  }
+
+  /** Clears filters and range and returns to page 1; the page size stays. */
+  function reset(): Promise<void> {
+    Object.assign(filters, options.emptyFilters())
+    range.value = null
+    return search()
+  }
+
+  function changePage(no: number, size: number): Promise<void> {
+    pageNo.value = no
+    pageSize.value = size
+    return load()
+  }
+
+  return { filters, range, pageNo, pageSize, total, list, loading, failed, query, load, search, reset, changePage }
+}
