@@ -14,7 +14,7 @@ export const PAGES = {
   Workbench: () => import('@/dispatch/workbench/WorkbenchPage.vue'),
   Dashboard: () => import('@/dispatch/dashboard/DashboardPage.vue'),
   Analytics: () => import('@/admin/analytics/operations/AnalyticsPage.vue'),
-  AnalyticsCharging: placeholder,
+  AnalyticsCharging: () => import('@/admin/analytics/charging/ChargingReportPage.vue'),
   AnalyticsCustomReport: placeholder,
   AnalyticsReportHistory: placeholder,
   OrderList: () => import('@/dispatch/orders/OrderListPage.vue'),
