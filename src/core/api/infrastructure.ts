@@ -199,6 +199,9 @@ export interface GeofenceForm {
   remark?: string
 }
 
+/** An update keeps the fence's code and park. */
+export type GeofenceUpdate = Omit<GeofenceForm, 'parkId' | 'fenceCode'>
+
 const BASE = '/admin/infrastructure'
 const at = (area: string, id: number, tail = ''): string => `${BASE}/${area}/${encodeURIComponent(id)}${tail}`
 
@@ -287,7 +290,7 @@ export function fetchGeofences(parkId?: number | null): Promise<ApiReply<Geofenc
 export function createGeofence(body: GeofenceForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/geofences`, body)
 }
-export function updateGeofence(id: number, body: GeofenceForm): Promise<ApiReply<unknown>> {
+export function updateGeofence(id: number, body: GeofenceUpdate): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('geofences', id), body)
 }
 export function deleteGeofence(id: number): Promise<ApiReply<unknown>> {

@@ -42,7 +42,7 @@ export const PAGES = {
   FieldOpsTickets: () => import('@/dispatch/field-tickets/FieldTicketsPage.vue'),
   Integration: placeholder,
   InfraTraffic: placeholder,
-  InfraGeofenceList: placeholder,
+  InfraGeofenceList: () => import('@/monitoring/geofences/GeofenceListPage.vue'),
   DigitalTwin: placeholder,
   VerticalRoutes: placeholder,
   VerticalHub: placeholder,
