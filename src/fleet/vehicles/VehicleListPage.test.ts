@@ -99,10 +99,17 @@ afterEach(() => {
 })
 
 describe('VehicleListPage', () => {
-  it('presets the linked online status, sends the selected park and reloads page 1 when it changes', async () => {
+  it('presets the linked online status, pages, and reloads page 1 of a newly selected park with the same filters', async () => {
     const w = await render('VIEWER', '/vehicles?onlineStatus=ONLINE')
     expect(lastQuery()).toEqual({ onlineStatus: 'ONLINE', vehicleCode: '', pageNo: 1, pageSize: 20 })
     expect(w.find('.vehicle-filter-online').text()).toContain('在线')
+
+    api.queryVehicles.mockResolvedValue(page([vehicle(1)], 100))
+    await buttonByText(document, '刷新')!.click()
+    await flushPromises()
+    await w.find('.ant-pagination-item-3').trigger('click')
+    await flushPromises()
+    expect(lastQuery()).toMatchObject({ onlineStatus: 'ONLINE', pageNo: 3, pageSize: 20 })
 
     useParkScopeStore().setParkId(2)
     await flushPromises()
