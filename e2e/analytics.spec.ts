@@ -103,6 +103,40 @@ test.describe('charging report', () => {
   })
 })
 
+test.describe('custom report', () => {
+  test('generates the default metrics per park and shows the summary and one line per park', async ({ page, demoServer }) => {
+    await loginAs(page, 'VIEWER')
+    const bodies: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/admin/analytics/custom-report')) bodies.push({ url: new URL(r.url()).search, body: r.postDataJSON() })
+    })
+    await page.goto('/analytics')
+    await page.locator('.analytics-toolbar').getByRole('button', { name: '自定义报表' }).click()
+    await expect(page.getByRole('heading', { name: '自定义报表' })).toBeVisible()
+    await expect(page.getByText('选择指标后点击「生成报表」查看结果')).toBeVisible()
+
+    await page.getByLabel('对比维度').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: '按园区' }).click()
+    await page.getByRole('button', { name: '生成报表' }).click()
+    const summary = page.getByTestId('custom-report-summary')
+    await expect(summary.locator('.ant-descriptions-item-label')).toHaveText(['订单总量', '已完成订单', '成功任务', '异常总数'])
+    const details = page.getByTestId('custom-report-details')
+    await expect(details.locator('thead th').first()).toHaveText('园区')
+    const parks = parkState(demoServer).parks
+    await expect(details.locator('tbody tr.ant-table-row')).toHaveCount(parks.length)
+    await expect(details.locator('tbody')).toContainText(parks[0].parkName)
+    const today = new Date()
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(bodies).toEqual([
+      { url: '', body: { metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: [day(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6)), day(today)], dimension: 'park' } },
+    ])
+
+    await page.getByRole('button', { name: '重置' }).click()
+    await expect(summary).toHaveCount(0)
+    await expect(page.getByText('选择指标后点击「生成报表」查看结果')).toBeVisible()
+  })
+})
+
 /** Screenshots for looking at by eye; opt-in (KVR_SCREENSHOTS=dir). */
 const dir = process.env.KVR_SCREENSHOTS
 for (const [width, height] of [
@@ -124,5 +158,11 @@ for (const [width, height] of [
     await page.screenshot({ path: `${dir}/charging-${width}.png`, animations: 'disabled' })
     await page.getByTestId('charging-history').scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${dir}/charging-${width}-lower.png`, animations: 'disabled' })
+    await page.goto('/analytics/custom-report')
+    await page.getByLabel('对比维度').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: '按车辆类型' }).click()
+    await page.getByRole('button', { name: '生成报表' }).click()
+    await expect(page.getByTestId('custom-report-summary')).toBeVisible()
+    await page.screenshot({ path: `${dir}/custom-report-${width}.png`, animations: 'disabled' })
   })
 }

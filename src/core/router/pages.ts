@@ -15,7 +15,7 @@ export const PAGES = {
   Dashboard: () => import('@/dispatch/dashboard/DashboardPage.vue'),
   Analytics: () => import('@/admin/analytics/operations/AnalyticsPage.vue'),
   AnalyticsCharging: () => import('@/admin/analytics/charging/ChargingReportPage.vue'),
-  AnalyticsCustomReport: placeholder,
+  AnalyticsCustomReport: () => import('@/admin/analytics/custom-report/CustomReportPage.vue'),
   AnalyticsReportHistory: placeholder,
   OrderList: () => import('@/dispatch/orders/OrderListPage.vue'),
   OrderDetail: () => import('@/dispatch/orders/OrderDetailPage.vue'),
