@@ -64,13 +64,164 @@ test.describe('mobile ordering page', () => {
   })
 })
 
+
+test.describe('following an order', () => {
+  test('the followed order announces the pick-up once and the delivery, then sits in the history', async ({ page, demoServer }) => {
+    await page.clock.install()
+    await withKey(page)
+    await page.goto('/mobile/order')
+    await quick(page).getByRole('button', { name: /门市 B → 代发仓/ }).click()
+    await expect(toast(page, '订单已创建')).toBeVisible()
+    const created = parkState(demoServer).orders.at(-1)!
+    await expect(tracking(page).getByText(created.orderNo, { exact: true }).first()).toBeVisible()
+    const historyBefore = Number(await page.getByTestId('history-count').textContent())
+
+    const step = async (stage: typeof created.runtimeStage) => {
+      created.runtimeStage = stage
+      await page.clock.runFor(3000)
+      await expect(tracking(page).locator('.mo-stage-pill')).not.toHaveText('待派车')
+    }
+    await step('LOADING')
+    await expect(tracking(page).locator('.mo-stage-pill')).toHaveText('装货中')
+    await expect(tracking(page).getByText('沿道路前往取货点')).toBeVisible()
+    await step('HEADING_TO_DROPOFF')
+    await expect(toast(page, '已取货，正在沿道路配送至送货点')).toHaveCount(1)
+    await expect(tracking(page).getByText(/^送货 · QLM-DROP-01$/)).toBeVisible()
+    await page.clock.runFor(3000)
+    await expect(toast(page, '已取货，正在沿道路配送至送货点')).toHaveCount(1)
+
+    await step('COMPLETED')
+    await expect(toast(page, '货物已送达，无人车返回待命区')).toBeVisible()
+    await expect(tracking(page).getByRole('heading', { name: '配送已完成' })).toBeVisible()
+    await expect(tracking(page).locator('[data-reached="true"]')).toHaveCount(4)
+    await expect(page.getByTestId('history-count')).toHaveText(String(Math.min(30, historyBefore + 1)))
+
+    await page.getByRole('button', { name: /订单历史/ }).click()
+    const drawer = page.locator('.mobile-order-history-root')
+    await expect(drawer.getByText('订单历史')).toBeVisible()
+    const first = drawer.locator('.mobile-order-history-item').first()
+    await expect(first).toContainText(`#${created.orderId}`)
+    await expect(first).toContainText('COMPLETED')
+    await expect(first).toContainText('QLM-PICK-02 → QLM-DROP-01')
+    const older = pilotOrders(demoServer).find((o) => o.runtimeStage === 'FAILED')!
+    await drawer.locator('.mobile-order-history-item').filter({ hasText: `#${older.orderId}` }).click()
+    await expect(drawer.locator('.ant-drawer-content')).toBeHidden()
+    await expect(tracking(page).getByText(older.orderNo, { exact: true }).first()).toBeVisible()
+    await expect(tracking(page).locator('.mo-stage-pill')).toHaveAttribute('data-tone', 'risk')
+  })
+
+  test('polls back off while the server fails and return to 3 s once it answers', async ({ page }) => {
+    await page.clock.install()
+    await withKey(page)
+    let failing = false
+    await page.route('**/api/admin/park/orders', (route) =>
+      failing && route.request().method() === 'GET'
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '服务繁忙', data: null }) })
+        : route.fallback(),
+    )
+    const gets = countGets(page, '/api/admin/park/orders')
+    await page.goto('/mobile/order')
+    await expect(page.getByText('当前订单')).toBeVisible()
+    expect(gets.n).toBe(1)
+    failing = true
+    await page.clock.runFor(3000)
+    await expect.poll(() => gets.n).toBe(2)
+    await page.clock.runFor(6000)
+    await expect.poll(() => gets.n).toBe(3)
+    failing = false
+    await page.clock.runFor(11_000)
+    expect(gets.n).toBe(3)
+    await page.clock.runFor(1000)
+    await expect.poll(() => gets.n).toBe(4)
+    await page.clock.runFor(3000)
+    await expect.poll(() => gets.n).toBe(5)
+    await expect(page.locator('.ant-message-notice')).toHaveCount(0)
+  })
+})
+
+test.describe('modes, park and refusals', () => {
+  test('the schematic park: switch mode and park, order A1 → B1, see it on the park picture; the mode is kept', async ({ page, demoServer }) => {
+    await withKey(page)
+    await page.goto('/mobile/order')
+    await expect(page.getByText('当前订单')).toBeVisible()
+    await quick(page).getByRole('tab', { name: '园区内部' }).click()
+    await expect(quick(page).getByRole('tab', { name: '园区内部' })).toHaveAttribute('aria-selected', 'true')
+    await expect(quick(page).getByText('6 条典型短驳线路')).toBeVisible()
+    await quick(page).getByRole('button', { name: /A1 → B1/ }).click()
+    await expect(toast(page, '演示站点尚未加载，请稍后重试')).toBeVisible()
+
+    await page.getByText('更多选项 · 自定义取送货').click()
+    await quick(page).locator('.quick-order-park-select').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: '示范园区' }).click()
+    await expect(page.getByTestId('quick-order-preview')).toHaveText('A1 → B1')
+    await page.getByTestId('quick-order-preview').scrollIntoViewIfNeeded()
+    await quick(page).locator('.quick-order-remark textarea, textarea.quick-order-remark').fill('  轻拿轻放 ')
+    await quick(page).getByRole('button', { name: 'P0' }).click()
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/park/orders'))
+    await quick(page).getByRole('button', { name: '提交自定义订单' }).click()
+    const body = (await posted).postDataJSON()
+    const demoPark = parkState(demoServer).parks.find((p) => p.parkCode === 'DEMO')!
+    expect(body).toMatchObject({ parkId: demoPark.parkId, priority: 'P0', remark: '轻拿轻放' })
+    await expect(toast(page, '订单已创建')).toBeVisible()
+    const created = parkState(demoServer).orders.at(-1)!
+    await expect(tracking(page).getByText(created.orderNo, { exact: true }).first()).toBeVisible()
+    await expect(tracking(page).getByTestId('tracking-schematic')).toBeVisible()
+    await expect(tracking(page).locator('.tracking-pin')).toHaveText(['取', '送'])
+    await expect(quick(page).locator('textarea')).toHaveValue('')
+
+    await page.reload()
+    await expect(quick(page).getByRole('tab', { name: '园区内部' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('an order refused for its key names the setting and keeps the offer', async ({ page, consoleErrors }) => {
+    await withKey(page)
+    await page.route('**/api/admin/park/orders', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, code: 'MOBILE_API_KEY_INVALID', message: '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key', data: null }) })
+        : route.fallback(),
+    )
+    await page.goto('/mobile/order')
+    await expect(page.getByText('当前订单')).toBeVisible()
+    await quick(page).getByRole('button', { name: /门市 A → 代发仓/ }).click()
+    await expect(toast(page, '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key（请配置 VITE_MOBILE_API_KEY）')).toBeVisible()
+    await expect(quick(page).getByRole('button', { name: /门市 A → 代发仓/ })).toBeEnabled()
+    expect(consoleErrors).toEqual([])
+  })
+
+  test('without a key the park list is refused, the page never polls and offers nothing to follow', async ({ page }) => {
+    await page.clock.install()
+    await withKey(page, null)
+    const gets = countGets(page, '/api/admin/park/orders')
+    await page.goto('/mobile/order')
+    await expect(page.locator('.ant-message-notice').first()).toBeVisible()
+    await page.clock.runFor(10_000)
+    expect(gets.n).toBe(0)
+    await expect(page.getByText('暂无进行中的订单')).toBeVisible()
+    await expect(page.getByTestId('figure-vehicles')).toHaveText('0 车')
+  })
+
+  test('with the vendor map configured the followed order is drawn on it', async ({ page }) => {
+    await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
+    await withKey(page)
+    await page.goto('/mobile/order')
+    await quick(page).getByRole('button', { name: /门市 A → 代发仓/ }).click()
+    await expect(toast(page, '订单已创建')).toBeVisible()
+    const map = tracking(page).locator('.order-tracking-map')
+    await expect(map).toBeVisible()
+    await expect(map.locator('.amap-marker')).toHaveCount(2)
+    await expect(tracking(page).getByRole('img', { name: '园区示意' })).toHaveCount(0)
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+  })
+})
+
 /** Screenshots for looking at by eye; opt-in (KVR_SCREENSHOTS=dir). */
 const dir = process.env.KVR_SCREENSHOTS
 for (const [width, height] of [
   [1440, 900],
   [390, 844],
 ] as const) {
-  test(`mobile ordering page at ${width} px`, async ({ page, demoServer }) => {
+  test(`mobile ordering page at ${width} px`, async ({ page }) => {
     test.skip(!dir, 'set KVR_SCREENSHOTS to a folder to take the screenshots')
     mkdirSync(dir!, { recursive: true })
     await page.setViewportSize({ width, height })
@@ -78,7 +229,6 @@ for (const [width, height] of [
     await page.goto('/mobile/order')
     await quick(page).getByRole('button', { name: /门市 A → 代发仓/ }).click()
     await expect(tracking(page)).toBeVisible()
-    void pilotOrders(demoServer)
     await expect(toast(page, '订单已创建')).toBeHidden({ timeout: 6000 })
     const scroller = page.locator('.park-order-page')
     const shot = async (name: string, top: number) => {
@@ -91,7 +241,5 @@ for (const [width, height] of [
     await shot('form', 100000)
     await page.getByRole('button', { name: /订单历史/ }).click()
     await page.screenshot({ path: `${dir}/mobile-order-${width}-history.png`, animations: 'disabled' })
-    void serveMapSetup
-    void countGets
   })
 }
