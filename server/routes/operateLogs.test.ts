@@ -8,7 +8,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.handle.app.close())
 
-const BASE = new Date(2027, 0, 1, 8, 0, 0).getTime()
+/** 08:00 on the operations clock (UTC+8), whatever the zone the tests run in. */
+const BASE = Date.parse('2027-01-01T08:00:00+08:00')
 const MIN = 60_000
 const entry = (id: number, minutes: number, over: Partial<OperateLogRow> = {}): OperateLogRow => ({
   id,
@@ -54,6 +55,8 @@ describe('operation log query', () => {
     [{ vehicleId: 8 }, [2]],
     [{ taskId: 101 }, [1]],
     [{ startTime: '2027-01-01 08:30:00', endTime: '2027-01-01 09:00:00' }, [2]],
+    [{ startTime: '2027-01-01 08:30', endTime: '2027-01-01 09:30' }, [3, 2]],
+    [{ startTime: '2027-01-01', endTime: '2027-01-01 08:00:00' }, [1]],
     [{ startTime: '2027-01-01 08:00:00', endTime: '2027-01-01 08:29:59' }, [1]],
   ])('%j lists %j, newest first', async (filters, expected) => {
     const reply = await query(filters)

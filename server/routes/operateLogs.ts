@@ -46,10 +46,11 @@ interface AuditQuery {
   pageSize: number
 }
 
-/** "YYYY-MM-DD HH:mm:ss" (server local time) to epoch ms; null when empty. */
+/** "YYYY-MM-DD HH:mm:ss" on the operations clock (UTC+8, as the console picks it) to epoch ms; null when empty. */
 function timeOf(text: string | null | undefined): number | null {
   if (!text) return null
-  const ms = Date.parse(text.length === 10 ? `${text}T00:00:00` : text.replace(' ', 'T'))
+  const [day, time = '00:00:00'] = text.split(/[ T]/)
+  const ms = Date.parse(`${day}T${time.length === 5 ? `${time}:00` : time}+08:00`)
   return Number.isFinite(ms) ? ms : null
 }
 
