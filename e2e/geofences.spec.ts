@@ -81,7 +81,7 @@ test('deleting asks first; another park shows its own fences', async ({ page }) 
   await page.goto('/infrastructure/geofences')
   await row(page, 'QLM-BOUNDARY').getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('确认删除该围栏？')).toBeVisible()
-  await page.locator('.ant-popconfirm').getByRole('button', { name: /确\s*定|OK/ }).click()
+  await page.locator('.ant-popconfirm').getByRole('button', { name: /确\s*定/ }).click()
   await expect(page.getByText('已删除', { exact: true })).toBeVisible()
   await expect(rows(page)).toHaveCount(1)
 
