@@ -5,6 +5,7 @@ import type { ParkLayout, ParkOrderRecord, ParkStationRecord } from '@/core/type
 import { SCHEMATIC_ROUTE_PRESETS } from '@/dispatch/delivery'
 import MerchantHomePanel from './MerchantHomePanel.vue'
 import OrderTrackingPanel from './OrderTrackingPanel.vue'
+import MobileOrderKeyField from './MobileOrderKeyField.vue'
 import QuickOrderPanel from './QuickOrderPanel.vue'
 
 const station = (stationId: number, stationCode: string, x = 100, y = 50): ParkStationRecord => ({
@@ -186,5 +187,17 @@ describe('MerchantHomePanel', () => {
     expect(w.emitted('track')).toEqual([[4]])
     expect(w.emitted('order-again')).toEqual([[4]])
     expect(w.emitted('select-route')?.[0]?.[0]).toMatchObject({ key: 'k' })
+  })
+})
+
+describe('MobileOrderKeyField', () => {
+  it('stores the trimmed key as it is typed and removes it when blanked', async () => {
+    localStorage.clear()
+    wrapper = mount(MobileOrderKeyField, { global: { plugins: [Antd] } })
+    const input = wrapper.find('input')
+    await input.setValue('  phone-key ')
+    expect(localStorage.getItem('kvr_mobile_api_key')).toBe('phone-key')
+    await input.setValue('   ')
+    expect(localStorage.getItem('kvr_mobile_api_key')).toBeNull()
   })
 })
