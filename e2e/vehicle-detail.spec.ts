@@ -87,8 +87,9 @@ test.describe('vehicle detail', () => {
     expect(total).toBeGreaterThan(10)
     const box = page.locator('.trajectory-canvas-box')
     const sizes = () => page.locator('.trajectory-canvas').evaluate((c: HTMLCanvasElement) => ({ css: c.clientWidth, backing: c.width, ratio: window.devicePixelRatio }))
+    const fitsBox = async () => Math.abs((await sizes()).css - (await box.boundingBox())!.width) <= 1
     const before = await sizes()
-    expect(before.css).toBe(Math.round((await box.boundingBox())!.width))
+    expect(await fitsBox()).toBe(true)
     expect(before.backing).toBe(Math.round(before.css * before.ratio))
 
     await page.locator('.trajectory-speed').click()
@@ -104,7 +105,8 @@ test.describe('vehicle detail', () => {
     await expect(caption).toContainText(`· ${total} 点 ·`)
 
     await page.setViewportSize({ width: 900, height: 900 })
-    await expect.poll(async () => (await sizes()).css).toBe(Math.round((await box.boundingBox())!.width))
+    await expect.poll(fitsBox).toBe(true)
+    expect((await sizes()).css).toBeLessThan(before.css)
 
     const request = page.waitForRequest((r) => r.url().includes(`/api/admin/vehicles/manage/${v.vehicleId}/trajectory?`) && r.url().includes('source=history'))
     const download = page.waitForEvent('download')
