@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { test, expect, loginAs, type Page } from './fixtures'
 import { opsOf } from '../server/dispatch/world'
+import { nextOpsId } from '../server/state/operations'
 import { parkState } from './workbench-helpers'
 
 const panel = (page: Page, id: string) => page.getByTestId(`analytics-${id}`)
@@ -137,6 +138,61 @@ test.describe('custom report', () => {
   })
 })
 
+test.describe('report history', () => {
+  test('lists what was generated, filters by type and makes an entry again under its own parameters', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const ops = opsOf(demoServer.handle.ctx.state())
+    const hourAgo = Date.now() - 3_600_000
+    ops.reportHistory.push({ id: nextOpsId(ops, 'report'), reportType: 'CSV', reportName: '车辆明细（本月）', dataset: 'vehicles', period: 'month', generatedBy: 'system', generatedAt: hourAgo, fileSizeBytes: 3 * 1048576, date: null, parkId: 1 })
+    await page.goto('/analytics')
+    const pdf = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出 PDF' }).click()
+    await pdf
+
+    await page.locator('.analytics-toolbar').getByRole('button', { name: '历史报表' }).click()
+    await expect(page.getByRole('heading', { name: '历史报表' })).toBeVisible()
+    const rows = page.locator('.report-history-table tbody tr.ant-table-row')
+    await expect(rows.first()).toBeVisible()
+    const total = () => ops.reportHistory.length
+    const pdfs = () => ops.reportHistory.filter((r) => r.reportType === 'PDF').length
+    await expect(page.getByText(`共 ${total()} 条`)).toBeVisible()
+    await expect(rows.nth(0)).toContainText(/PDF运营日报 \d{4}-\d{2}-\d{2}调度员\d{4}-\d{2}-\d{2} \d{2}:\d{2}[\d.]+ KB重新下载/)
+    await expect(rows.nth(1)).toContainText('CSV车辆明细（本月）vehiclesmonthsystem')
+    await expect(rows.nth(1)).toContainText('3.0 MB')
+
+    const exports: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/admin/analytics/export/')) exports.push(new URL(r.url()).pathname + new URL(r.url()).search)
+    })
+    const csv = page.waitForEvent('download')
+    await rows.nth(1).getByRole('button', { name: '重新下载' }).click()
+    expect((await csv).suggestedFilename()).toMatch(/^vehicles-month-park1-\d{8}\.csv$/)
+    expect(exports).toEqual(['/api/admin/analytics/export/csv?dataset=vehicles&period=month&parkId=1'])
+
+    await page.getByLabel('报表类型').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: 'PDF' }).click()
+    await expect(page.getByText(`共 ${pdfs()} 条`)).toBeVisible()
+    await expect(rows.locator('.ant-tag').filter({ hasText: 'CSV' })).toHaveCount(0)
+    await page.locator('.report-history-filter').getByRole('button', { name: '刷新' }).click()
+    await expect(page.getByText(`共 ${pdfs()} 条`)).toBeVisible()
+    await page.getByLabel('报表类型').hover()
+    await page.locator('.report-history-type .ant-select-clear').click()
+    await expect(page.getByText(`共 ${total()} 条`)).toBeVisible()
+    await expect(rows.nth(0)).toContainText('CSV车辆明细（月）vehiclesmonth调度员')
+  })
+
+  test('shows only the 50 latest entries', async ({ page, demoServer }) => {
+    await loginAs(page, 'VIEWER')
+    const ops = opsOf(demoServer.handle.ctx.state())
+    for (let i = 0; i < 60; i++) {
+      ops.reportHistory.push({ id: nextOpsId(ops, 'report'), reportType: 'CSV', reportName: `订单明细 ${i}`, dataset: 'orders', period: 'week', generatedBy: 'system', generatedAt: Date.now() - i * 60_000, fileSizeBytes: 512, date: null, parkId: null })
+    }
+    await page.goto('/analytics/report-history')
+    await expect(page.getByText('共 50 条')).toBeVisible()
+    await expect(page.locator('.report-history-table tbody tr.ant-table-row').first()).toContainText('订单明细 0')
+  })
+})
+
 /** Screenshots for looking at by eye; opt-in (KVR_SCREENSHOTS=dir). */
 const dir = process.env.KVR_SCREENSHOTS
 for (const [width, height] of [
@@ -164,5 +220,8 @@ for (const [width, height] of [
     await page.getByRole('button', { name: '生成报表' }).click()
     await expect(page.getByTestId('custom-report-summary')).toBeVisible()
     await page.screenshot({ path: `${dir}/custom-report-${width}.png`, animations: 'disabled' })
+    await page.goto('/analytics/report-history')
+    await expect(page.locator('.report-history-table tbody tr.ant-table-row').first()).toBeVisible()
+    await page.screenshot({ path: `${dir}/report-history-${width}.png`, animations: 'disabled' })
   })
 }

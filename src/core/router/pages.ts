@@ -16,7 +16,7 @@ export const PAGES = {
   Analytics: () => import('@/admin/analytics/operations/AnalyticsPage.vue'),
   AnalyticsCharging: () => import('@/admin/analytics/charging/ChargingReportPage.vue'),
   AnalyticsCustomReport: () => import('@/admin/analytics/custom-report/CustomReportPage.vue'),
-  AnalyticsReportHistory: placeholder,
+  AnalyticsReportHistory: () => import('@/admin/analytics/report-history/ReportHistoryPage.vue'),
   OrderList: () => import('@/dispatch/orders/OrderListPage.vue'),
   OrderDetail: () => import('@/dispatch/orders/OrderDetailPage.vue'),
   TaskList: () => import('@/dispatch/tasks/TaskListPage.vue'),
