@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_DEFAULT_ZOOM?: string
   readonly VITE_MOBILE_API_KEY?: string
   readonly VITE_PUBLIC_ORDER_HOST?: string
+  /** Phone number behind the mobile ordering page's "异常联系" entry. */
+  readonly VITE_SERVICE_HOTLINE?: string
 }
 
 interface ImportMeta {
