@@ -9,7 +9,8 @@ import {
   type VehicleDetailRecord,
   type VehicleForm,
 } from '@/core/api/vehicles'
-import { editFormFrom, editFormProblem, maintenanceBody, maintenanceProblem, type MaintenanceForm } from './vehicleDetailRules'
+import { vehicleFormWarning } from '@/fleet/vehicles/vehicleRules'
+import { editFormFrom, maintenanceBody, maintenanceProblem, type MaintenanceForm } from './vehicleDetailRules'
 
 export interface VehicleDetailActionsDeps {
   vehicleId: () => number | null
@@ -42,7 +43,7 @@ export function useVehicleDetailActions(deps: VehicleDetailActionsDeps) {
   async function saveEdit(): Promise<void> {
     const id = deps.vehicleId()
     if (id === null) return
-    const problem = editFormProblem(editForm)
+    const problem = vehicleFormWarning(editForm)
     if (problem) {
       message.warning(problem)
       return

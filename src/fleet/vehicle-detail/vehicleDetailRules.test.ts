@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import type { VehicleDetailRecord, VehicleForm } from '@/core/api/vehicles'
+import type { VehicleDetailRecord } from '@/core/api/vehicles'
 import {
   editFormFrom,
-  editFormProblem,
   healthColor,
   linkModeColor,
   maintenanceBody,
@@ -88,14 +87,6 @@ describe('editor', () => {
       remark: '',
     })
   })
-  const form = (over: Partial<VehicleForm>): VehicleForm => ({ ...editFormFrom(detail({})), ...over })
-  it.each([
-    [{ vehicleName: '' }, '请填写完整信息'],
-    [{ vehicleCode: '' }, '请填写完整信息'],
-    [{ linkMode: 'VDA5050', vdaManufacturer: 'K' }, 'VDA5050 车辆须填写 manufacturer 与 serialNumber'],
-    [{ linkMode: 'VDA5050', vdaManufacturer: 'K', vdaSerialNumber: 'S' }, null],
-    [{ linkMode: 'SIM', vdaManufacturer: '' }, null],
-  ] as const)('%j warns %s', (over, problem) => expect(editFormProblem(form(over))).toBe(problem))
 })
 
 describe('maintenance form', () => {

@@ -3,19 +3,12 @@ import dayjs, { type Dayjs } from 'dayjs'
 import type { OperateLogRecord } from '@/core/api/operateLogs'
 import type { HealthLevel, MaintenanceType, VehicleDetailRecord, VehicleForm, VehicleMaintenanceRequest } from '@/core/api/vehicles'
 import type { LinkMode } from '@/core/types'
+import { DEFAULT_VDA_INTERFACE } from '@/fleet/vehicles/vehicleRules'
 
 export type VehicleDetailTab = 'logs' | 'credentials' | 'health' | 'trajectory' | 'maintenance'
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
-export const DEFAULT_INTERFACE_NAME = 'uagv/v2'
 export const INCOMPLETE_FORM = '请填写完整信息'
-export const VDA_FIELDS_MISSING = 'VDA5050 车辆须填写 manufacturer 与 serialNumber'
-
-export const LINK_MODE_OPTIONS: readonly { value: LinkMode; label: string }[] = Object.freeze([
-  { value: 'SIM', label: '仿真 SIM' },
-  { value: 'REAL', label: '真实 REAL (HTTP 遥测)' },
-  { value: 'VDA5050', label: 'VDA5050 MQTT' },
-])
 
 export const MAINTENANCE_TYPE_OPTIONS: readonly { value: MaintenanceType; label: string }[] = Object.freeze([
   { value: 'ROUTINE', label: '例行保养' },
@@ -60,13 +53,9 @@ export function healthColor(level: string | null | undefined): string {
   return (level && HEALTH_COLORS[level as HealthLevel]) || '#22C7E6'
 }
 
-export function batteryColor(level: number | null | undefined): string {
-  return (level ?? 0) < 20 ? '#FF5C7C' : '#2DE08A'
-}
-
 /** interface / manufacturer / serial, with "uagv/v2" and "?" for what is not set. */
 export function mqttTopicPrefix(v: Pick<VehicleDetailRecord, 'vdaInterfaceName' | 'vdaManufacturer' | 'vdaSerialNumber'>): string {
-  return `${v.vdaInterfaceName || DEFAULT_INTERFACE_NAME}/${v.vdaManufacturer || '?'}/${v.vdaSerialNumber || '?'}`
+  return `${v.vdaInterfaceName || DEFAULT_VDA_INTERFACE}/${v.vdaManufacturer || '?'}/${v.vdaSerialNumber || '?'}`
 }
 
 /** "YYYY-MM-DD HH:mm:ss"; a text that is no time is shown as it came, none as "-". */
@@ -112,16 +101,9 @@ export function editFormFrom(v: VehicleDetailRecord): VehicleForm {
     linkMode: (v.linkMode || 'SIM') as LinkMode,
     vdaManufacturer: v.vdaManufacturer || '',
     vdaSerialNumber: v.vdaSerialNumber || '',
-    vdaInterfaceName: v.vdaInterfaceName || DEFAULT_INTERFACE_NAME,
+    vdaInterfaceName: v.vdaInterfaceName || DEFAULT_VDA_INTERFACE,
     remark: v.remark || '',
   }
-}
-
-/** The warning that stops saving the editor, or null. */
-export function editFormProblem(form: VehicleForm): string | null {
-  if (!form.vehicleCode || !form.vehicleName) return INCOMPLETE_FORM
-  if (form.linkMode === 'VDA5050' && (!form.vdaManufacturer || !form.vdaSerialNumber)) return VDA_FIELDS_MISSING
-  return null
 }
 
 export interface MaintenanceForm {
