@@ -142,6 +142,25 @@ describe('VehicleDetailPage', () => {
     expect(bodyText()).not.toContain('编辑车辆')
   })
 
+  it('a VDA 5050 vehicle shows its fields and topic prefix with "?" for what is missing, in a purple tag', async () => {
+    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: 'VDA5050', vdaManufacturer: 'Kelvora', vdaSerialNumber: '', vdaInterfaceName: '' })))
+    const w = await render('VIEWER')
+    const card = w.findAll('.ant-card').find((c) => c.text().includes('基本信息'))!
+    expect(card.text()).toContain('Manufacturer')
+    expect(card.text()).toContain('Serial Number')
+    expect(card.text()).toContain('MQTT Topic 前缀uagv/v2/Kelvora/?')
+    expect(card.find('.ant-tag-purple').text()).toBe('VDA5050')
+  })
+
+  it('failed tab requests leave their empty states', async () => {
+    api.fetchVehicleOperateLogs.mockRejectedValue(new Error('500'))
+    api.fetchVehicleHealth.mockRejectedValue(new Error('500'))
+    const w = await render('OPERATOR')
+    expect(w.text()).toContain('暂无操作日志')
+    await openTab(w, '健康度')
+    expect(w.text()).toContain('暂无健康数据')
+  })
+
   it('health POOR draws its ring and tag in amber, with counts and suggestions', async () => {
     const w = await render('OPERATOR')
     await openTab(w, '健康度')
