@@ -95,6 +95,13 @@ describe('AnalyticsPage', () => {
     expect(api.fetchPeakCompare).toHaveBeenLastCalledWith('month', 2)
   })
 
+  it('a selected park of id 0 still counts as a park: no cross-park call or table', async () => {
+    const w = await render(0)
+    expect(api.fetchEfficiencyAnalytics).toHaveBeenCalledWith('week', 0)
+    expect(api.fetchParkComparison).not.toHaveBeenCalled()
+    expect(section(w, 'park-comparison').exists()).toBe(false)
+  })
+
   it('a failed load keeps the earlier figures; a slow earlier load never overwrites a later one', async () => {
     const w = await render()
     api.fetchChainKpi.mockRejectedValueOnce(new Error('500'))
