@@ -15,8 +15,9 @@ import vertical from './vertical'
 import analytics from './analytics'
 import orders from './orders'
 import fieldOps from './fieldOps'
+import digitalTwin from './digitalTwin'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, streams, faults]
