@@ -1,0 +1,98 @@
+/** Data and measures of the traffic page, for the park that the park scope resolves. */
+import { ref, shallowRef, watch } from 'vue'
+import { message } from 'ant-design-vue'
+import { fetchParkLayout } from '@/core/api/parks'
+import {
+  clearPauseZones,
+  createPauseZone,
+  disableTrafficSegment,
+  downgradeSegmentCongestion,
+  fetchPauseZones,
+  fetchTrafficOverview,
+  fetchTrafficSummary,
+  refreshCongestion,
+  type PauseZoneRecord,
+  type TrafficSegmentRecord,
+  type TrafficSummary,
+} from '@/core/api/traffic'
+import { useParkScopeStore } from '@/core/stores/parkScope'
+import type { ParkLayout } from '@/core/types'
+import { PAUSE_ZONE_LABEL, type LayoutRect } from './trafficRules'
+
+export function useTrafficOverview() {
+  const parkScope = useParkScopeStore()
+  const loading = ref(false)
+  const recomputing = ref(false)
+  const segments = shallowRef<TrafficSegmentRecord[]>([])
+  const summary = shallowRef<TrafficSummary | null>(null)
+  const zones = shallowRef<PauseZoneRecord[]>([])
+  const layout = shallowRef<ParkLayout | null>(null)
+  let seq = 0
+
+  /** The four loads together; all four replace the page's data at once, or none does. */
+  async function load(): Promise<void> {
+    const parkId = parkScope.resolveLayoutParkId()
+    if (parkId === null) return
+    const mine = ++seq
+    loading.value = true
+    try {
+      const [overview, sum, pause, plan] = await Promise.all([
+        fetchTrafficOverview(parkId),
+        fetchTrafficSummary(parkId),
+        fetchPauseZones(parkId),
+        fetchParkLayout(parkId),
+      ])
+      if (mine !== seq) return
+      segments.value = Array.isArray(overview.data) ? overview.data : []
+      summary.value = sum.data ?? null
+      zones.value = Array.isArray(pause.data) ? pause.data : []
+      layout.value = plan.data ?? null
+    } catch {
+      // The HTTP client has shown why; the previous data stays.
+    } finally {
+      if (mine === seq) loading.value = false
+    }
+  }
+
+  /** Runs a measure; on success its toast and a full reload, on failure only the client's message. */
+  async function act(call: () => Promise<unknown>, done: string): Promise<void> {
+    try {
+      await call()
+    } catch {
+      return
+    }
+    message.success(done)
+    void load()
+  }
+
+  async function recompute(): Promise<void> {
+    recomputing.value = true
+    try {
+      await act(() => refreshCongestion(parkScope.resolveLayoutParkId()), '拥堵等级已更新')
+    } finally {
+      recomputing.value = false
+    }
+  }
+
+  const downgrade = (s: TrafficSegmentRecord) => act(() => downgradeSegmentCongestion(s.segmentId), '拥堵等级已降低')
+
+  // The same call switches a disabled segment back; the server flips the status.
+  const toggleSegment = (s: TrafficSegmentRecord) => act(() => disableTrafficSegment(s.segmentId), '路段状态已更新')
+
+  function addZone(rect: LayoutRect): Promise<void> | undefined {
+    const parkId = parkScope.resolveLayoutParkId()
+    if (parkId === null) return undefined
+    return act(() => createPauseZone({ parkId, ...rect, label: PAUSE_ZONE_LABEL }), '已添加区域暂停派车')
+  }
+
+  function clearZones(): Promise<void> | undefined {
+    const parkId = parkScope.resolveLayoutParkId()
+    if (parkId === null) return undefined
+    return act(() => clearPauseZones(parkId), '已清除全部管制区')
+  }
+
+  // A scope change reloads; so does the park list arriving after the page (the resolved park appears).
+  watch([() => parkScope.scopeVersion, () => parkScope.resolveLayoutParkId()], () => void load())
+
+  return { loading, recomputing, segments, summary, zones, layout, load, recompute, downgrade, toggleSegment, addZone, clearZones }
+}
