@@ -24,6 +24,7 @@ import * as traffic from '@/core/api/traffic'
 import * as users from '@/core/api/users'
 import * as vehicles from '@/core/api/vehicles'
 import * as vertical from '@/core/api/vertical'
+import * as twin from '@/core/api/digitalTwin'
 import { buildApp, type AppHandle } from './app'
 
 vi.mock('ant-design-vue', () => ({ message: { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() } }))
@@ -837,5 +838,29 @@ describe('order, field ticket and dispatch pause calls', () => {
     await check('getDispatchPause', () => getDispatchPause(ctx.parkId || null), { globalPaused: 'boolean', parkPaused: 'boolean' })
     await answered('setDispatchPause', () => setDispatchPause(ctx.parkId || null, true))
     await answered('setDispatchPause(resume)', () => setDispatchPause(ctx.parkId || null, false))
+  })
+})
+
+describe('digital twin calls', () => {
+  const RESULT: Spec = {
+    summary: 'string',
+    simulationMode: 'string',
+    estimatedMinutes: 'number',
+    recommendedVehicleCount: 'number',
+    dispatchEfficiency: 'number?',
+    avgWaitTime: 'number',
+    socConsumption: 'number',
+    completedOrders: 'number',
+    notes: rows('string'),
+  }
+  const PARAMS = { speed: 1, orderInterval: 5, vehicleCount: 20 }
+  it('fetchTwinSnapshot, simulateTwin, compareTwinScenarios', async () => {
+    await check('fetchTwinSnapshot', () => twin.fetchTwinSnapshot(), { layout: { width: 'number', roadNodes: rows({ code: 'string' }, 1) }, vehicles: rows({ vehicleId: 'number' }, 1) })
+    await check('simulateTwin', () => twin.simulateTwin({ scenario: 'DISPATCH_PEAK', pendingTaskCount: 10, ...PARAMS }), RESULT)
+    await check('compareTwinScenarios', () => twin.compareTwinScenarios({ scenarioA: 'DISPATCH_PEAK', paramsA: PARAMS, scenarioB: 'TEXTILE_PEAK', paramsB: PARAMS, pendingTaskCount: 10 }), {
+      scenarioA: { result: RESULT },
+      scenarioB: { result: RESULT },
+      overallRecommendation: 'string',
+    })
   })
 })
