@@ -19,8 +19,9 @@ export interface VerticalRouteRecord {
   routeCode: string
   routeName: string
   requiredVehicleType: RequiredVehicleType
-  maxConcurrentTasks: number
-  activeTaskCount: number
+  /** Missing means no ceiling. */
+  maxConcurrentTasks?: number | null
+  activeTaskCount?: number
   /** "ACTIVE", any other value is inactive. */
   status: string
   serviceStartTime?: string
@@ -33,8 +34,10 @@ export interface VerticalRouteForm {
   parkId: number
   routeCode: string
   routeName: string
-  requiredVehicleType: RequiredVehicleType
-  maxConcurrentTasks: number
+  /** Left out for any vehicle type. */
+  requiredVehicleType?: RequiredVehicleType
+  /** Left out for no ceiling. */
+  maxConcurrentTasks?: number | null
   stationIds: number[]
   serviceStartTime?: string
   serviceEndTime?: string
