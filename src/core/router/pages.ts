@@ -28,7 +28,7 @@ export const PAGES = {
   VehicleDetail: () => import('@/fleet/vehicle-detail/VehicleDetailPage.vue'),
   ExceptionList: () => import('@/dispatch/exceptions/ExceptionListPage.vue'),
   InfraParkList: placeholder,
-  InfraStationList: placeholder,
+  InfraStationList: () => import('@/fleet/stations/StationListPage.vue'),
   InfraParkingSlotList: placeholder,
   InfraChargingPileList: () => import('@/fleet/charging-piles/ChargingPileListPage.vue'),
   InfraSwapCabinetList: placeholder,
