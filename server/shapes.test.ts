@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import axios, { type AxiosResponse } from 'axios'
 import { http } from '@/core/http/client'
 import type { ApiReply } from '@/core/http'
+import * as alertApi from '@/core/api/alertSettings'
 import * as analytics from '@/core/api/analytics'
 import { interpretInstruction } from '@/core/api/assistant'
 import { fetchDashboardSummary } from '@/core/api/dashboard'
@@ -18,12 +19,14 @@ import { assignExceptionToFieldOps, fetchFieldTickets, updateFieldTicketStatus }
 import * as infra from '@/core/api/infrastructure'
 import * as logs from '@/core/api/operateLogs'
 import * as orders from '@/core/api/orders'
+import * as schedules from '@/core/api/reportSchedules'
 import { issueStreamTicket } from '@/core/api/streams'
 import * as tasks from '@/core/api/tasks'
 import * as traffic from '@/core/api/traffic'
 import * as users from '@/core/api/users'
 import * as vehicles from '@/core/api/vehicles'
 import * as vertical from '@/core/api/vertical'
+import * as systemHealth from '@/core/api/systemHealth'
 import * as twin from '@/core/api/digitalTwin'
 import { buildApp, type AppHandle } from './app'
 
@@ -861,6 +864,77 @@ describe('digital twin calls', () => {
       scenarioA: { result: RESULT },
       scenarioB: { result: RESULT },
       overallRecommendation: 'string',
+    })
+  })
+})
+
+describe('alert settings calls', () => {
+  /** The parsed-value calls resolve with the value; a rejection names the call. */
+  async function value<T>(name: string, call: () => Promise<T>, spec: Spec | ListSpec): Promise<T> {
+    let data: T
+    try {
+      data = await call()
+    } catch (error) {
+      throw new Error(`${name}: the server did not answer it: ${describeFailure(error)}`, { cause: error })
+    }
+    expect(problems(data, spec, name), `${name}: fields the console reads`).toEqual([])
+    return data
+  }
+  it('fetchAlertSettings, saveAlertSettings', async () => {
+    const data = await check('fetchAlertSettings', () => alertApi.fetchAlertSettings(), { rulesJson: 'string' })
+    const rules = JSON.parse(data.rulesJson ?? '{}') as import('@/core/alerts').AlertRules
+    await answered('saveAlertSettings', () => alertApi.saveAlertSettings({ ...rules, silentStartHour: 22, silentEndHour: 6 }))
+  })
+  it('fetchSmsConfig, saveSmsConfig, sendTestSms, fetchSmsHistory', async () => {
+    const config = await value('fetchSmsConfig', () => alertApi.fetchSmsConfig(), { enabled: 'boolean', phoneNumbers: rows('string'), severityThreshold: 'string', eventTypes: rows('string') })
+    await value('saveSmsConfig', async () => (await alertApi.saveSmsConfig({ ...(config as alertApi.SmsAlertConfig), phoneNumbers: ['13800138000'] }), {}), {})
+    // No SMS gateway behind the demo server: the test message is refused and logged as not sent.
+    await expect(alertApi.sendTestSms('13800138000')).rejects.toMatchObject({ code: 'SMS_GATEWAY_UNAVAILABLE' })
+    await value('fetchSmsHistory', () => alertApi.fetchSmsHistory(), rows({ id: 'present', phone: 'string', message: 'string', sentAt: 'string', status: 'string' }, 1))
+  })
+  it('fetchSilenceRules, saveSilenceRules', async () => {
+    await value('saveSilenceRules', async () => (await alertApi.saveSilenceRules([{ id: 'sr-1', enabled: true, weekDays: [1], startTime: '22:00', endTime: '06:00', note: '' }]), {}), {})
+    await value('fetchSilenceRules', () => alertApi.fetchSilenceRules(), rows({ id: 'string', enabled: 'boolean', weekDays: 'array?' }, 1))
+  })
+  it('fetchEscalationRules, saveEscalationRules, fetchEscalationHistory', async () => {
+    const list = await value('fetchEscalationRules', () => alertApi.fetchEscalationRules(), rows({ id: 'string', severity: 'string', timeoutMinutes: 'number', escalateToRole: 'string', notifyMethod: 'string' }, 1))
+    await value('saveEscalationRules', async () => (await alertApi.saveEscalationRules(list.slice(1)), {}), {})
+    await value('fetchEscalationHistory', () => alertApi.fetchEscalationHistory(), rows({ id: 'present', fromSeverity: 'string', escalatedTo: 'string', escalatedAt: 'string', status: 'string' }, 1))
+  })
+})
+
+describe('report schedule calls', () => {
+  const SCHEDULE: Spec = { id: 'number', cronExpression: 'string', recipients: 'string', parkId: 'number?', enabled: 'boolean', lastSentAt: 'string?' }
+  const EXECUTION: Spec = { id: 'number', scheduleId: 'number', executedAt: 'string', result: 'string', durationMs: 'number?', errorMessage: 'string?', nextExecutionTime: 'string?' }
+  it('fetchReportSchedules, saveReportSchedule, triggerScheduleExecution, fetchScheduleExecutionHistory, deleteReportSchedule', async () => {
+    await answered('saveReportSchedule', () => schedules.saveReportSchedule({ cronExpression: '0 0 8 * * MON-FRI', recipients: 'shape@kelvora.cn', enabled: false }))
+    const list = await check('fetchReportSchedules', () => schedules.fetchReportSchedules(), rows(SCHEDULE, 1))
+    const id = need(list.find((s) => s.recipients === 'shape@kelvora.cn')?.id ?? 0, 'schedule')
+    const run = await check('triggerScheduleExecution', () => schedules.triggerScheduleExecution(id), EXECUTION)
+    expect(run.id, 'a real execution, not the fallback').toBeGreaterThan(0)
+    const page = await check('fetchScheduleExecutionHistory', () => schedules.fetchScheduleExecutionHistory(id), { records: rows(EXECUTION, 1), total: 'number' })
+    expect(page.records[0].id).toBe(run.id)
+    await answered('deleteReportSchedule', () => schedules.deleteReportSchedule(id))
+  })
+})
+
+describe('system health calls', () => {
+  const STATUS_CARD = { status: 'string' }
+  it('fetchSystemHealth, fetchHealthMetrics, fetchHealthTimeline', async () => {
+    await check('fetchSystemHealth', () => systemHealth.fetchSystemHealth(), {
+      overallStatus: 'string',
+      checkedAt: 'string',
+      components: rows({ name: 'string', status: 'string', message: 'string', details: 'object?' }, 1),
+    })
+    await check('fetchHealthMetrics', () => systemHealth.fetchHealthMetrics(), {
+      mqBacklogs: rows({ queueName: 'string', backlog: 'number', status: 'string' }, 1),
+      dbConnectionPool: { ...STATUS_CARD, usagePercent: 'number', active: 'number', idle: 'number', max: 'number' },
+      redisMemory: { ...STATUS_CARD, usagePercent: 'number', usedBytes: 'number', maxBytes: 'number' },
+      sseConnections: { ...STATUS_CARD, activeConnections: 'number' },
+      apiP99Latency: { ...STATUS_CARD, currentMs: 'number', p50Ms: 'number', p95Ms: 'number', p99Ms: 'number', history: rows({ time: 'string', value: 'number' }, 1) },
+    })
+    await check('fetchHealthTimeline', () => systemHealth.fetchHealthTimeline(), {
+      items: rows({ status: 'string', component: 'string', time: 'string', message: 'string' }, 1),
     })
   })
 })

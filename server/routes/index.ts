@@ -15,9 +15,12 @@ import vertical from './vertical'
 import analytics from './analytics'
 import orders from './orders'
 import fieldOps from './fieldOps'
+import alertSettings from './alertSettings'
+import reportSchedules from './reportSchedules'
 import digitalTwin from './digitalTwin'
+import systemHealth from './systemHealth'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, systemHealth, alertSettings, reportSchedules, streams, faults]

@@ -1,0 +1,110 @@
+/**
+ * Alert settings held by the server: the alert rules, SMS notification, silence rules and
+ * escalation rules. Every setting travels as JSON text in one field; these functions turn
+ * the text into values and back. Unparsable text fails the call like a failed request.
+ */
+import { apiClient, ApiError, type ApiReply } from '@/core/http'
+import type { AlertRules, AlertSeverity, EscalationRule, SilenceRule } from '@/core/alerts'
+
+export type SmsSeverityThreshold = 'CRITICAL' | 'HIGH+' | 'ALL'
+
+export interface SmsAlertConfig {
+  enabled: boolean
+  phoneNumbers: string[]
+  severityThreshold: SmsSeverityThreshold
+  /** `ALERT_EVENT_TYPES` codes. */
+  eventTypes: string[]
+  /** Fields the console does not know travel back unchanged. */
+  [field: string]: unknown
+}
+
+export interface SmsSendRecord {
+  id: string | number
+  phone: string
+  message: string
+  sentAt: string
+  /** "success"; anything else is a failed send. */
+  status: string
+}
+
+export interface EscalationRecord {
+  id: string | number
+  fromSeverity: AlertSeverity | string
+  escalatedTo: string
+  escalatedAt: string
+  /** "pending", "acknowledged"; anything else counts as resolved. */
+  status: string
+}
+
+export interface AlertSettingsData {
+  /** JSON text of `AlertRules`. */
+  rulesJson?: string | null
+}
+
+function parseField(reply: ApiReply<unknown>, field: string): unknown {
+  const data = reply.data as Record<string, unknown> | null | undefined
+  const text = data && typeof data === 'object' ? data[field] : undefined
+  try {
+    if (typeof text !== 'string') throw new Error(`missing ${field}`)
+    return JSON.parse(text) as unknown
+  } catch {
+    throw new ApiError('服务端返回的设置无法解析', 'SETTINGS_UNREADABLE', 200, reply)
+  }
+}
+
+function parseList<T>(reply: ApiReply<unknown>, field: string): T[] {
+  const value = parseField(reply, field)
+  if (!Array.isArray(value)) throw new ApiError('服务端返回的设置无法解析', 'SETTINGS_UNREADABLE', 200, reply)
+  return value as T[]
+}
+
+export function fetchAlertSettings(): Promise<ApiReply<AlertSettingsData>> {
+  return apiClient.get<AlertSettingsData>('/admin/alert-settings')
+}
+
+export function saveAlertSettings(rules: AlertRules): Promise<ApiReply<unknown>> {
+  return apiClient.put<unknown>('/admin/alert-settings', { rulesJson: JSON.stringify(rules) })
+}
+
+export async function fetchSmsConfig(): Promise<Partial<SmsAlertConfig>> {
+  const value = parseField(await apiClient.get<unknown>('/admin/alert-sms-config'), 'smsConfig')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new ApiError('服务端返回的设置无法解析', 'SETTINGS_UNREADABLE', 200, value)
+  return value as Partial<SmsAlertConfig>
+}
+
+export async function saveSmsConfig(config: SmsAlertConfig): Promise<void> {
+  await apiClient.put<unknown>('/admin/alert-sms-config', { smsConfig: JSON.stringify(config) })
+}
+
+export async function fetchSmsHistory(): Promise<SmsSendRecord[]> {
+  return parseList<SmsSendRecord>(await apiClient.get<unknown>('/admin/alert-sms-history'), 'history')
+}
+
+export async function sendTestSms(phone: string): Promise<true> {
+  await apiClient.post<unknown>('/admin/alert-sms-test', { phone })
+  return true
+}
+
+export async function fetchEscalationRules(): Promise<EscalationRule[]> {
+  return parseList<EscalationRule>(await apiClient.get<unknown>('/admin/alert-escalation-rules'), 'rules')
+}
+
+/** The list is turned into text at once, so it goes out as it stands at the call. */
+export async function saveEscalationRules(rules: readonly EscalationRule[]): Promise<void> {
+  const body = { rules: JSON.stringify(rules) }
+  await apiClient.put<unknown>('/admin/alert-escalation-rules', body)
+}
+
+export async function fetchEscalationHistory(): Promise<EscalationRecord[]> {
+  return parseList<EscalationRecord>(await apiClient.get<unknown>('/admin/alert-escalation-history'), 'history')
+}
+
+export async function fetchSilenceRules(): Promise<SilenceRule[]> {
+  return parseList<SilenceRule>(await apiClient.get<unknown>('/admin/alert-silence-rules'), 'rules')
+}
+
+/** The list is turned into text at once, so it goes out as it stands at the call. */
+export async function saveSilenceRules(rules: readonly SilenceRule[]): Promise<void> {
+  const body = { rules: JSON.stringify(rules) }
+  await apiClient.put<unknown>('/admin/alert-silence-rules', body)
+}
