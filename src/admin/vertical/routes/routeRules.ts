@@ -1,6 +1,8 @@
 /** Route lines: vehicle types, table texts, the service hours field and the route form. */
 import type { RequiredVehicleType, VerticalRouteForm, VerticalRouteRecord } from '@/core/api/vertical'
+import type { InfraStationRecord } from '@/core/api/infrastructure'
 import type { ParkOption } from '@/core/api/useParkOptions'
+import type { PreviewPoint, PreviewSegment } from '@/fleet/infra-preview'
 
 export const VEHICLE_TYPE_OPTIONS: { value: RequiredVehicleType; label: string }[] = [
   { value: 'OUTDOOR_L4', label: '室外 L4' },
@@ -76,4 +78,29 @@ export function editRouteDraft(route: VerticalRouteRecord): RouteDraft {
 export function routeWriteBody(draft: RouteDraft): VerticalRouteForm | null {
   if (draft.parkId === undefined || !draft.routeCode.trim() || !draft.routeName.trim() || draft.stationIds.length < 2) return null
   return { ...draft, parkId: draft.parkId }
+}
+
+export const PREVIEW_START_COLOR = '#2DE08A'
+export const PREVIEW_END_COLOR = '#22C7E6'
+export const PREVIEW_MIDDLE_COLOR = '#FFC04D'
+
+/**
+ * Preview of the chosen stations in route order: the ones found in the lookup become points
+ * (first green, the one at the last chosen position cyan, others amber), joined in order.
+ */
+export function routePreview(
+  stationIds: readonly number[],
+  lookup: ReadonlyMap<number, Pick<InfraStationRecord, 'stationCode' | 'stationName' | 'coordX' | 'coordY'>>,
+): { points: PreviewPoint[]; segments: PreviewSegment[] } {
+  const found = stationIds.map((id) => lookup.get(id)).filter((s) => s !== undefined)
+  const last = stationIds.length - 1
+  const points = found.map((s, i) => ({
+    code: s.stationCode,
+    label: `${i + 1}. ${s.stationName}`,
+    x: Number(s.coordX),
+    y: Number(s.coordY),
+    color: i === 0 ? PREVIEW_START_COLOR : i === last ? PREVIEW_END_COLOR : PREVIEW_MIDDLE_COLOR,
+  }))
+  const segments = points.slice(1).map((p, i) => ({ from: points[i]!.code, to: p.code, color: PREVIEW_END_COLOR }))
+  return { points, segments }
 }
