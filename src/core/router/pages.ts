@@ -31,7 +31,7 @@ export const PAGES = {
   InfraStationList: () => import('@/fleet/stations/StationListPage.vue'),
   InfraParkingSlotList: placeholder,
   InfraChargingPileList: () => import('@/fleet/charging-piles/ChargingPileListPage.vue'),
-  InfraSwapCabinetList: placeholder,
+  InfraSwapCabinetList: () => import('@/fleet/swap-cabinets/SwapCabinetListPage.vue'),
   InfraRoadNetwork: placeholder,
   UserList: () => import('@/admin/users/UserListPage.vue'),
   OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
