@@ -29,7 +29,7 @@ export const PAGES = {
   ExceptionList: () => import('@/dispatch/exceptions/ExceptionListPage.vue'),
   InfraParkList: placeholder,
   InfraStationList: () => import('@/fleet/stations/StationListPage.vue'),
-  InfraParkingSlotList: placeholder,
+  InfraParkingSlotList: () => import('@/fleet/parking-slots/ParkingSlotListPage.vue'),
   InfraChargingPileList: () => import('@/fleet/charging-piles/ChargingPileListPage.vue'),
   InfraSwapCabinetList: () => import('@/fleet/swap-cabinets/SwapCabinetListPage.vue'),
   InfraRoadNetwork: placeholder,
