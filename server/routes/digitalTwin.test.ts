@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../dispatch/testApp'
 import { PILOT_PARK_ID, SCHEMATIC_PARK_ID } from '../state/parks'
+import type { TwinResult } from './digitalTwin'
 
 let t: TestApp
 beforeAll(async () => {
@@ -25,7 +26,7 @@ describe('snapshot', () => {
     const { body } = await t.call('VIEWER', 'GET', `/admin/digital-twin/snapshot?parkId=${SCHEMATIC_PARK_ID}`)
     expect(body.success).toBe(true)
     expect(body.data.layout.roadNodes.length).toBeGreaterThan(0)
-    expect(body.data.vehicles.map((v: { vehicleId: number }) => v.vehicleId)).toEqual(vehicles.map((v) => v.vehicleId))
+    expect(body.data.vehicles.map((v) => Number(v.vehicleId))).toEqual(vehicles.map((v) => v.vehicleId))
     const pending = state().dispatch.tasks.filter((k) => k.parkId === SCHEMATIC_PARK_ID && ['PENDING', 'ASSIGNING', 'MANUAL_PENDING'].includes(k.status)).length
     const open = state().dispatch.exceptions.filter((e) => e.parkId === SCHEMATIC_PARK_ID && e.exceptionStatus === 'OPEN').length
     expect(body.data).toMatchObject({ pendingTaskCount: pending, openExceptionCount: open, lowBatteryVehicleCount: vehicles.filter((v) => v.lowBattery || v.batteryStatus === 'CRITICAL').length })
@@ -52,7 +53,7 @@ describe('simulation', () => {
     const { body } = await t.call('VIEWER', 'POST', '/admin/digital-twin/simulate', { scenario: 'DISPATCH_PEAK', pendingTaskCount: 10, ...params() })
     expect(body.success).toBe(true)
     expect(body.data).toMatchObject({ simulationMode: 'ENGINE', summary: expect.stringContaining('派车高峰：10 个待派任务'), notes: expect.arrayContaining([expect.stringContaining('路网最短路径')]) })
-    expect(body.data.completedOrders).toBeGreaterThanOrEqual(10)
+    expect(Number(body.data.completedOrders)).toBeGreaterThanOrEqual(10)
     expect(JSON.stringify(state().park.vehicles)).toBe(before)
   })
 
@@ -63,10 +64,11 @@ describe('simulation', () => {
   })
 
   it('responds to its parameters: fewer or slower vehicles take longer, a storm lowers efficiency', async () => {
-    const base = (await simulate()).body.data
-    const few = (await simulate({ vehicleCount: 2 })).body.data
-    const slow = (await simulate({ speed: 0.5 })).body.data
-    const storm = (await simulate({ scenario: 'EXCEPTION_STORM' })).body.data
+    const run = async (over: object) => (await simulate(over)).body.data as unknown as TwinResult
+    const base = await run({})
+    const few = await run({ vehicleCount: 2 })
+    const slow = await run({ speed: 0.5 })
+    const storm = await run({ scenario: 'EXCEPTION_STORM' })
     expect(few.estimatedMinutes).toBeGreaterThan(base.estimatedMinutes)
     expect(few.notes.join()).toContain('建议增加')
     expect(slow.estimatedMinutes).toBeGreaterThan(base.estimatedMinutes)
@@ -94,7 +96,7 @@ describe('comparison', () => {
       pendingTaskCount: 40,
     })
     expect(body.success).toBe(true)
-    const { scenarioA, scenarioB, overallRecommendation } = body.data
+    const { scenarioA, scenarioB, overallRecommendation } = body.data as unknown as { scenarioA: { result: TwinResult }; scenarioB: { result: TwinResult }; overallRecommendation: string }
     expect(scenarioA.result.estimatedMinutes).toBeLessThan(scenarioB.result.estimatedMinutes)
     expect(overallRecommendation).toMatch(/^建议采用场景 A（派车高峰）：预计耗时少 \d+ 分钟/)
   })
