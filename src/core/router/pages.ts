@@ -43,7 +43,7 @@ export const PAGES = {
   Integration: placeholder,
   InfraTraffic: () => import('@/fleet/traffic/TrafficOverview.vue'),
   InfraGeofenceList: () => import('@/monitoring/geofences/GeofenceListPage.vue'),
-  DigitalTwin: placeholder,
+  DigitalTwin: () => import('@/monitoring/digital-twin/DigitalTwinPage.vue'),
   VerticalRoutes: () => import('@/admin/vertical/routes/RouteListPage.vue'),
   VerticalHub: () => import('@/admin/vertical/hub/HubOverviewPage.vue'),
   VerticalPeakMode: () => import('@/admin/vertical/peak-mode/PeakModePage.vue'),
