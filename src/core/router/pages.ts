@@ -27,7 +27,7 @@ export const PAGES = {
   MapPoc: () => import('@/monitoring/map-poc/MapPocPage.vue'),
   VehicleDetail: () => import('@/fleet/vehicle-detail/VehicleDetailPage.vue'),
   ExceptionList: () => import('@/dispatch/exceptions/ExceptionListPage.vue'),
-  InfraParkList: placeholder,
+  InfraParkList: () => import('@/fleet/parks/ParkListPage.vue'),
   InfraStationList: () => import('@/fleet/stations/StationListPage.vue'),
   InfraParkingSlotList: () => import('@/fleet/parking-slots/ParkingSlotListPage.vue'),
   InfraChargingPileList: () => import('@/fleet/charging-piles/ChargingPileListPage.vue'),
