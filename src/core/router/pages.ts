@@ -32,7 +32,7 @@ export const PAGES = {
   InfraParkingSlotList: () => import('@/fleet/parking-slots/ParkingSlotListPage.vue'),
   InfraChargingPileList: () => import('@/fleet/charging-piles/ChargingPileListPage.vue'),
   InfraSwapCabinetList: () => import('@/fleet/swap-cabinets/SwapCabinetListPage.vue'),
-  InfraRoadNetwork: placeholder,
+  InfraRoadNetwork: () => import('@/fleet/road-network/RoadNetwork.vue'),
   UserList: () => import('@/admin/users/UserListPage.vue'),
   OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
   AlertSettings: placeholder,
