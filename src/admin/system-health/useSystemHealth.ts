@@ -1,0 +1,56 @@
+/** The health page's data: one refresh now and every 30 s while the page is open. */
+import { ref, shallowRef } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
+import {
+  fetchHealthMetrics,
+  fetchHealthTimeline,
+  fetchSystemHealth,
+  type HealthMetrics,
+  type HealthTimelineItem,
+  type SystemHealthReport,
+} from '@/core/api/systemHealth'
+
+export const HEALTH_REFRESH_MS = 30_000
+export const METRICS_UNAVAILABLE = '详细指标未接入后端或暂时不可用'
+export const TIMELINE_UNAVAILABLE = '健康时间线未接入后端或暂时不可用'
+
+export function useSystemHealth() {
+  const report = shallowRef<SystemHealthReport | null>(null)
+  const metrics = shallowRef<HealthMetrics | null>(null)
+  const timeline = shallowRef<HealthTimelineItem[]>([])
+  const metricsMessage = ref('')
+  const timelineMessage = ref('')
+  const loading = ref(false)
+
+  /** Three calls in turn; a failed overall status keeps the previous picture and stops there. */
+  async function refresh(): Promise<void> {
+    metricsMessage.value = ''
+    timelineMessage.value = ''
+    loading.value = true
+    try {
+      report.value = (await fetchSystemHealth()).data
+    } catch {
+      return
+    } finally {
+      loading.value = false
+    }
+    try {
+      metrics.value = (await fetchHealthMetrics()).data
+    } catch {
+      metrics.value = null
+      metricsMessage.value = METRICS_UNAVAILABLE
+    }
+    try {
+      timeline.value = (await fetchHealthTimeline()).data.items ?? []
+    } catch {
+      timeline.value = []
+      timelineMessage.value = TIMELINE_UNAVAILABLE
+    }
+  }
+
+  // Released with the page's scope.
+  useIntervalFn(() => void refresh(), HEALTH_REFRESH_MS)
+  void refresh()
+
+  return { report, metrics, timeline, metricsMessage, timelineMessage, loading, refresh }
+}
