@@ -27,7 +27,6 @@ import * as users from '@/core/api/users'
 import * as vehicles from '@/core/api/vehicles'
 import * as vertical from '@/core/api/vertical'
 import * as systemHealth from '@/core/api/systemHealth'
-import * as systemHealth from '@/core/api/systemHealth'
 import * as twin from '@/core/api/digitalTwin'
 import { buildApp, type AppHandle } from './app'
 
@@ -916,27 +915,6 @@ describe('report schedule calls', () => {
     const page = await check('fetchScheduleExecutionHistory', () => schedules.fetchScheduleExecutionHistory(id), { records: rows(EXECUTION, 1), total: 'number' })
     expect(page.records[0].id).toBe(run.id)
     await answered('deleteReportSchedule', () => schedules.deleteReportSchedule(id))
-  })
-})
-
-describe('system health calls', () => {
-  const STATUS_CARD = { status: 'string' }
-  it('fetchSystemHealth, fetchHealthMetrics, fetchHealthTimeline', async () => {
-    await check('fetchSystemHealth', () => systemHealth.fetchSystemHealth(), {
-      overallStatus: 'string',
-      checkedAt: 'string',
-      components: rows({ name: 'string', status: 'string', message: 'string', details: 'object?' }, 1),
-    })
-    await check('fetchHealthMetrics', () => systemHealth.fetchHealthMetrics(), {
-      mqBacklogs: rows({ queueName: 'string', backlog: 'number', status: 'string' }, 1),
-      dbConnectionPool: { ...STATUS_CARD, usagePercent: 'number', active: 'number', idle: 'number', max: 'number' },
-      redisMemory: { ...STATUS_CARD, usagePercent: 'number', usedBytes: 'number', maxBytes: 'number' },
-      sseConnections: { ...STATUS_CARD, activeConnections: 'number' },
-      apiP99Latency: { ...STATUS_CARD, currentMs: 'number', p50Ms: 'number', p95Ms: 'number', p99Ms: 'number', history: rows({ time: 'string', value: 'number' }, 1) },
-    })
-    await check('fetchHealthTimeline', () => systemHealth.fetchHealthTimeline(), {
-      items: rows({ status: 'string', component: 'string', time: 'string', message: 'string' }, 1),
-    })
   })
 })
 
