@@ -35,7 +35,7 @@ export const PAGES = {
   InfraRoadNetwork: () => import('@/fleet/road-network/RoadNetwork.vue'),
   UserList: () => import('@/admin/users/UserListPage.vue'),
   OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
-  AlertSettings: placeholder,
+  AlertSettings: () => import('@/admin/alert-settings/AlertSettingsPage.vue'),
   DispatchStrategy: placeholder,
   ReportSchedule: placeholder,
   SecuritySettings: () => import('@/admin/security/SecuritySettingsPage.vue'),

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Antd from 'ant-design-vue'
+import { useAlertStore } from '@/core/stores/alert'
+import AlertSettingsPage from './AlertSettingsPage.vue'
+
+const api = vi.hoisted(() => ({
+  fetchAlertSettings: vi.fn(),
+  saveAlertSettings: vi.fn(),
+  fetchSmsConfig: vi.fn(),
+  saveSmsConfig: vi.fn(),
+  fetchSmsHistory: vi.fn(),
+  sendTestSms: vi.fn(),
+  fetchEscalationRules: vi.fn(),
+  saveEscalationRules: vi.fn(),
+  fetchEscalationHistory: vi.fn(),
+  fetchSilenceRules: vi.fn(),
+  saveSilenceRules: vi.fn(),
+}))
+const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn() }))
+vi.mock('@/core/api/alertSettings', () => api)
+vi.mock('@/core/api/vehicles', () => ({
+  queryVehicles: vi.fn(async () => ({ success: true, data: { records: [{ vehicleId: 7, vehicleCode: 'AGV-07' }], total: 1 } })),
+}))
+vi.mock('ant-design-vue', async (orig) => {
+  const mod = await orig<typeof import('ant-design-vue')>()
+  return { ...mod, message: { ...mod.message, ...toast } }
+})
+
+const SERVER_RULES = { soundEnabled: false, soundVolume: 0.3, silentStartHour: 22, silentEndHour: 6, serverOnly: 'kept' }
+let wrapper: VueWrapper | null = null
+
+async function render() {
+  wrapper = mount(AlertSettingsPage, { attachTo: document.body, global: { plugins: [Antd] } })
+  await flushPromises()
+  return wrapper
+}
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text)!
+const modal = (title: string) => [...document.querySelectorAll<HTMLElement>('.ant-modal')].find((m) => m.querySelector('.ant-modal-title')?.textContent === title)!
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  api.fetchAlertSettings.mockResolvedValue({ success: true, data: { rulesJson: JSON.stringify(SERVER_RULES) } })
+  api.saveAlertSettings.mockResolvedValue({ success: true })
+  api.fetchSmsConfig.mockResolvedValue({ enabled: true, phoneNumbers: ['13800138000', '1380013800'], severityThreshold: 'HIGH+', eventTypes: [], gateway: 'x' })
+  api.fetchSmsHistory.mockResolvedValue([])
+  api.sendTestSms.mockResolvedValue(true)
+  api.saveSmsConfig.mockResolvedValue(undefined)
+  api.fetchSilenceRules.mockResolvedValue([{ id: 'sr-old', enabled: false, vehicleId: 7, vehicleCode: 'AGV-07', weekDays: [1, 5], note: '' }])
+  api.saveSilenceRules.mockResolvedValue(undefined)
+  api.fetchEscalationRules.mockResolvedValue([{ id: '1', severity: 'CRITICAL', timeoutMinutes: 15, escalateToRole: 'ADMIN', notifyMethod: 'sms' }])
+  api.fetchEscalationHistory.mockResolvedValue([{ id: 1, fromSeverity: 'HIGH', escalatedTo: 'ADMIN', escalatedAt: '2027-01-01T08:00:00Z', status: 'closed' }])
+  api.saveEscalationRules.mockResolvedValue(undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+  vi.clearAllMocks()
+})
+
+describe('AlertSettingsPage', () => {
+  it('hands the server rules to the store and its silence list to the store check; a missing SMS endpoint only hides its section', async () => {
+    api.fetchSmsConfig.mockRejectedValue(new Error('404'))
+    const w = await render()
+    const store = useAlertStore()
+    expect(store.rules).toMatchObject(SERVER_RULES)
+    expect(store.silenceRules.map((r) => r.id)).toEqual(['sr-old'])
+    expect(api.fetchSmsHistory).toHaveBeenCalled()
+    expect(w.text()).toContain('短信通知未接入后端')
+    expect(w.text()).not.toContain('静默规则未接入后端')
+    expect(w.find('.alert-silence-table tbody').text()).toContain('AGV-07')
+    expect(w.find('.alert-silence-table tbody').text()).toContain('-- - -- 周一 周五')
+    expect(w.find<HTMLInputElement>('.alert-silence-global-start input').element.value).toBe('22:00')
+    expect(w.find<HTMLInputElement>('.alert-silence-global-end input').element.value).toBe('06:00')
+  })
+
+  it('a failed server save still writes the rules locally, after the warning', async () => {
+    api.saveAlertSettings.mockRejectedValue(new Error('500'))
+    const w = await render()
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    const sent = JSON.parse(JSON.stringify(api.saveAlertSettings.mock.calls[0][0])) as Record<string, unknown>
+    expect(sent).toMatchObject({ ...SERVER_RULES, levelRules: expect.any(Object) })
+    expect(toast.warning).toHaveBeenCalledWith('服务端保存失败，已写入本地')
+    expect(toast.success).toHaveBeenCalledWith('告警设置已保存')
+    expect(JSON.parse(localStorage.getItem('kvr_alert_rules') ?? '{}')).toMatchObject({ serverOnly: 'kept', silentStartHour: 22 })
+  })
+
+  it('a malformed number is red, refuses the SMS save, and the test still sends the first number', async () => {
+    const w = await render()
+    expect(w.findAll('.alert-sms-tags .ant-tag').map((t) => t.classes().find((c) => /success|error/.test(c)))).toEqual(['ant-tag-success', 'ant-tag-error'])
+    expect(w.text()).toContain('部分手机号格式不正确（需11位数字）')
+    await button(w, '保存短信配置').trigger('click')
+    expect(toast.warning).toHaveBeenCalledWith('存在无效的手机号码')
+    expect(api.saveSmsConfig).not.toHaveBeenCalled()
+    await button(w, '测试短信').trigger('click')
+    await flushPromises()
+    expect(api.sendTestSms).toHaveBeenCalledWith('13800138000')
+    expect(toast.success).toHaveBeenCalledWith('测试短信已发送')
+    expect(api.fetchSmsHistory).toHaveBeenCalledTimes(2)
+  })
+
+  it('a new silence rule is enabled, gets an sr- id, is sent with the whole list and reaches the store', async () => {
+    const w = await render()
+    await w.findAll('.alert-silence button').find((b) => b.text() === '添加规则')!.trigger('click')
+    await flushPromises()
+    const m = modal('添加静默规则')
+    const note = m.querySelector<HTMLInputElement>('input[placeholder="选填"]')!
+    note.value = '夜间巡检'
+    note.dispatchEvent(new Event('input', { bubbles: true }))
+    await flushPromises()
+    m.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
+    await flushPromises()
+    const sent = api.saveSilenceRules.mock.calls[0][0] as { id: string; enabled: boolean; note: string }[]
+    expect(sent.map((r) => r.id)).toEqual(['sr-old', expect.stringMatching(/^sr-\d+-[0-9a-z]{0,4}$/)])
+    expect(sent[1]).toMatchObject({ enabled: true, note: '夜间巡检', weekDays: [] })
+    expect(toast.success).toHaveBeenCalledWith('静默规则已保存')
+    expect(useAlertStore().silenceRules).toHaveLength(2)
+    expect(w.find('.alert-silence-table tbody').text()).toContain('所有车辆')
+  })
+
+  it('an escalation record of another status shows 已解决', async () => {
+    const w = await render()
+    expect(w.find('.alert-escalation-table tbody').text()).toContain('CRITICAL')
+    await w.find('.alert-escalation-history .ant-collapse-header').trigger('click')
+    await flushPromises()
+    expect(w.find('.alert-escalation-history').text()).toContain('已解决')
+  })
+})

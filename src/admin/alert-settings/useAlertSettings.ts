@@ -1,0 +1,243 @@
+/**
+ * State and server work of the alert settings page: the rules form (laid over the store's
+ * rules), the SMS form and history, silence and escalation rules with the escalation
+ * history, and which of the server's sections answered.
+ */
+import { ref, shallowRef } from 'vue'
+import { message } from 'ant-design-vue'
+import { DEFAULT_ESCALATION_RULES, type AlertRules, type EscalationRule, type SilenceRule } from '@/core/alerts'
+import {
+  fetchAlertSettings,
+  fetchEscalationHistory,
+  fetchEscalationRules,
+  fetchSilenceRules,
+  fetchSmsConfig,
+  fetchSmsHistory,
+  saveAlertSettings,
+  saveEscalationRules,
+  saveSilenceRules,
+  saveSmsConfig,
+  sendTestSms,
+  type EscalationRecord,
+  type SmsAlertConfig,
+  type SmsSendRecord,
+} from '@/core/api/alertSettings'
+import { useAlertStore } from '@/core/stores/alert'
+import { ALERT_LEVELS, deepCopy, defaultSmsConfig, isValidPhone } from './alertSettingsRules'
+
+function parseRules(text: unknown): Partial<AlertRules> | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value = JSON.parse(text) as unknown
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<AlertRules>) : null
+  } catch {
+    return null
+  }
+}
+
+/** A form copy with an entry for every level; a missing level takes the HIGH rule, which applies to it. */
+function formOf(rules: AlertRules): AlertRules {
+  const copy = deepCopy(rules)
+  const levels = { ...(copy.levelRules ?? {}) }
+  const fallback = levels.HIGH ?? { sound: false, notify: false }
+  for (const level of ALERT_LEVELS) levels[level] ??= { ...fallback }
+  return { ...copy, levelRules: levels }
+}
+
+export function useAlertSettings() {
+  const store = useAlertStore()
+  const form = ref<AlertRules>(formOf(store.rules))
+  const sms = ref<SmsAlertConfig>(defaultSmsConfig())
+  const smsHistory = shallowRef<SmsSendRecord[]>([])
+  const silenceRules = shallowRef<SilenceRule[]>([])
+  const escalationRules = shallowRef<EscalationRule[]>(deepCopy([...DEFAULT_ESCALATION_RULES]))
+  const escalationHistory = shallowRef<EscalationRecord[]>([])
+  const smsAvailable = ref(true)
+  const silenceAvailable = ref(true)
+  const escalationAvailable = ref(true)
+
+  /** The store's silence check works on the list the server holds. */
+  function useSilenceRules(list: SilenceRule[]): void {
+    silenceRules.value = list
+    store.silenceRules = deepCopy(list)
+  }
+
+  async function loadSmsHistory(): Promise<void> {
+    if (!smsAvailable.value) return
+    try {
+      smsHistory.value = await fetchSmsHistory()
+    } catch {
+      smsAvailable.value = false
+      smsHistory.value = []
+    }
+  }
+
+  async function loadSms(): Promise<void> {
+    try {
+      sms.value = { ...sms.value, ...(await fetchSmsConfig()) }
+      smsAvailable.value = true
+    } catch {
+      smsAvailable.value = false
+    }
+  }
+
+  async function loadSilence(): Promise<void> {
+    try {
+      useSilenceRules(await fetchSilenceRules())
+      silenceAvailable.value = true
+    } catch {
+      silenceAvailable.value = false
+      silenceRules.value = []
+    }
+  }
+
+  async function loadEscalation(): Promise<void> {
+    try {
+      escalationRules.value = await fetchEscalationRules()
+      escalationAvailable.value = true
+    } catch {
+      escalationAvailable.value = false
+      escalationRules.value = []
+    }
+  }
+
+  async function loadEscalationHistory(): Promise<void> {
+    if (!escalationAvailable.value) return
+    try {
+      escalationHistory.value = await fetchEscalationHistory()
+    } catch {
+      escalationAvailable.value = false
+      escalationHistory.value = []
+    }
+  }
+
+  async function load(): Promise<void> {
+    let loaded: Partial<AlertRules> | null = null
+    try {
+      loaded = parseRules((await fetchAlertSettings()).data?.rulesJson)
+    } catch {
+      // the HTTP client has shown why
+    }
+    if (loaded) {
+      const merged = { ...form.value, ...deepCopy(loaded) }
+      store.updateRules(deepCopy(merged))
+      form.value = formOf(merged)
+    } else {
+      form.value = formOf(store.rules)
+    }
+    await Promise.all([loadSms(), loadSmsHistory(), loadSilence(), loadEscalation(), loadEscalationHistory()])
+  }
+
+  async function saveRules(): Promise<void> {
+    try {
+      await saveAlertSettings(form.value)
+    } catch {
+      message.warning('服务端保存失败，已写入本地')
+    }
+    store.updateRules(deepCopy(form.value))
+    message.success('告警设置已保存')
+  }
+
+  function resetToDefaults(): void {
+    store.resetRules()
+    form.value = formOf(store.rules)
+    message.success('已恢复默认设置')
+  }
+
+  async function saveSms(): Promise<void> {
+    if (sms.value.phoneNumbers.some((phone) => !isValidPhone(phone))) {
+      message.warning('存在无效的手机号码')
+      return
+    }
+    try {
+      await saveSmsConfig({ ...sms.value })
+    } catch {
+      return // the HTTP client has shown why
+    }
+    message.success('短信配置已保存')
+  }
+
+  async function testSms(): Promise<void> {
+    const phone = sms.value.phoneNumbers[0]
+    if (!phone) {
+      message.warning('请先添加手机号')
+      return
+    }
+    try {
+      await sendTestSms(phone)
+    } catch {
+      return // the HTTP client has shown why
+    }
+    message.success('测试短信已发送')
+    void loadSmsHistory()
+  }
+
+  /** Sends the whole list as it stands; replies are not awaited or ordered. */
+  function sendSilence(list: SilenceRule[], toast?: string): void {
+    useSilenceRules(list)
+    saveSilenceRules(list).catch(() => {
+      // the HTTP client has shown why
+    })
+    if (toast) message.success(toast)
+  }
+
+  function sendEscalation(list: EscalationRule[], toast: string): void {
+    escalationRules.value = list
+    saveEscalationRules(list).catch(() => {
+      // the HTTP client has shown why
+    })
+    message.success(toast)
+  }
+
+  function putSilenceRule(rule: SilenceRule): void {
+    const list = silenceRules.value
+    const next = list.some((r) => r.id === rule.id) ? list.map((r) => (r.id === rule.id ? rule : r)) : [...list, rule]
+    sendSilence(next, '静默规则已保存')
+  }
+
+  function toggleSilenceRule(id: string, enabled: boolean): void {
+    sendSilence(silenceRules.value.map((r) => (r.id === id ? { ...r, enabled } : r)))
+  }
+
+  function removeSilenceRule(id: string): void {
+    sendSilence(
+      silenceRules.value.filter((r) => r.id !== id),
+      '规则已删除',
+    )
+  }
+
+  function putEscalationRule(rule: EscalationRule): void {
+    const list = escalationRules.value
+    const next = list.some((r) => r.id === rule.id) ? list.map((r) => (r.id === rule.id ? rule : r)) : [...list, rule]
+    sendEscalation(next, '升级规则已保存')
+  }
+
+  function removeEscalationRule(id: string): void {
+    sendEscalation(
+      escalationRules.value.filter((r) => r.id !== id),
+      '规则已删除',
+    )
+  }
+
+  return {
+    form,
+    sms,
+    smsHistory,
+    silenceRules,
+    escalationRules,
+    escalationHistory,
+    smsAvailable,
+    silenceAvailable,
+    escalationAvailable,
+    load,
+    saveRules,
+    resetToDefaults,
+    saveSms,
+    testSms,
+    putSilenceRule,
+    toggleSilenceRule,
+    removeSilenceRule,
+    putEscalationRule,
+    removeEscalationRule,
+  }
+}
