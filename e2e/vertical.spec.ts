@@ -213,6 +213,7 @@ for (const [width, height] of [
     ] as const) {
       await page.goto(`/vertical/${path}`)
       await expect(page.locator(ready).first()).toBeVisible()
+      await expect(page.locator('.ant-spin-blur')).toHaveCount(0)
       await page.screenshot({ path: `${dir}/vertical-${path}-${width}.png`, animations: 'disabled', fullPage: true })
     }
     await page.goto('/vertical/routes')
