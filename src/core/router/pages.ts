@@ -37,7 +37,7 @@ export const PAGES = {
   OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
   AlertSettings: () => import('@/admin/alert-settings/AlertSettingsPage.vue'),
   DispatchStrategy: placeholder,
-  ReportSchedule: placeholder,
+  ReportSchedule: () => import('@/admin/report-schedules/ReportSchedulePage.vue'),
   SecuritySettings: () => import('@/admin/security/SecuritySettingsPage.vue'),
   FieldOpsTickets: () => import('@/dispatch/field-tickets/FieldTicketsPage.vue'),
   Integration: placeholder,

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { buildCronPreview, executionResultStyle, formatTime } from './reportScheduleRules'
+
+// Friday 2027-01-01 09:15:40 local time
+const NOW = new Date(2027, 0, 1, 9, 15, 40)
+
+describe('buildCronPreview', () => {
+  it.each([
+    ['', []],
+    ['0 8', ['2027-01-01 09:16:00', '2027-01-01 09:46:00', '2027-01-01 10:16:00', '2027-01-01 10:46:00', '2027-01-01 11:16:00']],
+    ['0 0 8 * * MON-FRI', ['2027-01-04 08:00:00', '2027-01-05 08:00:00', '2027-01-06 08:00:00', '2027-01-07 08:00:00', '2027-01-08 08:00:00']],
+    ['0 16 9 * * *', ['2027-01-01 09:16:00', '2027-01-02 09:16:00', '2027-01-03 09:16:00', '2027-01-04 09:16:00', '2027-01-05 09:16:00']],
+    ['30 */20 9 * * FRI', ['2027-01-01 09:20:30', '2027-01-01 09:40:30', '2027-01-08 09:00:30', '2027-01-08 09:20:30', '2027-01-08 09:40:30']],
+    ['0 0 12 29 FEB ?', ['2028-02-29 12:00:00']],
+    ['0 9 * * 1,3', ['2027-01-04 09:00:00', '2027-01-06 09:00:00', '2027-01-11 09:00:00', '2027-01-13 09:00:00', '2027-01-18 09:00:00']],
+    ['0 0 25 * * *', []],
+    ['0 0 8 * * XYZ', []],
+    ['1 2 3 4 5 6 7', []],
+  ])('%s', (cron, lines) => {
+    expect(buildCronPreview(cron, NOW)).toEqual(lines)
+  })
+})
+
+describe('executionResultStyle', () => {
+  it.each([
+    ['SUCCESS', '成功', 'success', 'green', 'success', '上次成功'],
+    ['FAILURE', '失败', 'error', 'red', 'error', '上次失败'],
+    ['PENDING', '待执行', 'default', 'gray', 'idle', '待执行'],
+    [undefined, '待执行', 'default', 'gray', 'idle', '待执行'],
+  ])('%s', (result, text, tagColor, timelineColor, dot, tooltip) => {
+    expect(executionResultStyle(result)).toEqual({ text, tagColor, timelineColor, dot, tooltip })
+  })
+})
+
+describe('formatTime', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['garbage', null],
+    ['2027-01-01T08:00:00', '2027-01-01 08:00:00'],
+  ])('%s -> %s', (value, text) => expect(formatTime(value)).toBe(text))
+})
