@@ -119,6 +119,9 @@ describe('ParkInfraPreview', () => {
     await w.setProps({ parkId: 3 })
     await flushPromises()
     expect(api.fetchParkLayout).toHaveBeenLastCalledWith(3)
+    const drawn = fills.length
+    await w.setProps({ points: [{ code: 'B', x: 1, y: 1 }] })
+    expect(fills).toHaveLength(drawn)
     w.unmount()
     expect(observers[0].disconnect).toHaveBeenCalled()
     expect(remove.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['pointermove', 'pointerup']))
