@@ -27,6 +27,7 @@ import * as users from '@/core/api/users'
 import * as vehicles from '@/core/api/vehicles'
 import * as vertical from '@/core/api/vertical'
 import * as systemHealth from '@/core/api/systemHealth'
+import * as strategy from '@/core/api/strategy'
 import * as twin from '@/core/api/digitalTwin'
 import { buildApp, type AppHandle } from './app'
 
@@ -936,5 +937,43 @@ describe('system health calls', () => {
     await check('fetchHealthTimeline', () => systemHealth.fetchHealthTimeline(), {
       items: rows({ status: 'string', component: 'string', time: 'string', message: 'string' }, 1),
     })
+  })
+})
+
+describe('dispatch strategy calls', () => {
+  const PROFILE: Spec = {
+    id: 'number',
+    profileName: 'string',
+    profileType: 'string',
+    active: 'boolean',
+    grayPercent: 'number?',
+    parkId: 'number?',
+    weightDistance: 'numeric',
+    weightSocMargin: 'numeric',
+    weightPluggedStandbyBonus: 'numeric',
+    minAssignableSoc: 'number',
+    fullSoc: 'number',
+    energyRecoveryMode: 'string?',
+    remark: 'string?',
+  }
+  it('fetchStrategyProfiles, createStrategyProfile, updateStrategyProfile, activateStrategyProfile, fetchStrategyChangeLogs', async () => {
+    const form: strategy.StrategyProfileInput = {
+      profileName: '形状检查策略',
+      profileType: 'EXPERIMENT',
+      grayPercent: 10,
+      weightDistance: 1,
+      weightSocMargin: 0.15,
+      weightPluggedStandbyBonus: 80,
+      minAssignableSoc: 30,
+      fullSoc: 100,
+      energyRecoveryMode: 'CHARGE',
+      remark: '',
+    }
+    await answered('createStrategyProfile', () => strategy.createStrategyProfile(form))
+    const list = await check('fetchStrategyProfiles', () => strategy.fetchStrategyProfiles(), rows(PROFILE, 1))
+    const id = need(list.find((p) => p.profileName === form.profileName)?.id ?? 0, 'created profile')
+    await answered('updateStrategyProfile', () => strategy.updateStrategyProfile(id, { ...form, remark: '已改' }))
+    await answered('activateStrategyProfile', () => strategy.activateStrategyProfile(id))
+    await check('fetchStrategyChangeLogs', () => strategy.fetchStrategyChangeLogs(), rows({ id: 'number', changeType: 'string', profileName: 'string', operatorName: 'string?', changeSummary: 'string?', createdAt: 'string' }, 3))
   })
 })

@@ -1,0 +1,153 @@
+/**
+ * Dispatch strategy profiles (administrators). The demo dispatcher keeps its own scoring; these
+ * records are stored, versioned in the change log and audited. Weights are answered as decimal
+ * text, as a decimal column would give them.
+ */
+import { auditConfig } from '../dispatch/engine'
+import { operatorOf } from '../dispatch/world'
+import { ApiFailure, ok } from '../envelope'
+import { opsTimeText } from '../reports/opsTime'
+import type { ServerState } from '../state'
+import { strategyOf, type StrategyProfileRow } from '../state/strategy'
+import { chineseSchemaErrors } from './validation'
+import { ADMIN_ONLY, type RouteModule } from './types'
+
+type Input = Omit<StrategyProfileRow, 'id' | 'active' | 'updatedAt' | 'parkId'> & { parkId?: number | null }
+
+const LABELS = {
+  profileName: '策略名称',
+  profileType: '类型',
+  grayPercent: '灰度流量 %',
+  parkId: '适用园区',
+  weightDistance: '距离权重',
+  weightSocMargin: '电量惩罚',
+  weightPluggedStandbyBonus: '插枪奖励',
+  minAssignableSoc: '最低可派 SOC',
+  fullSoc: '满电 SOC',
+  energyRecoveryMode: '低电恢复策略',
+  remark: '备注',
+}
+const schemaErrorFormatter = chineseSchemaErrors(LABELS)
+const ADMIN = { access: ADMIN_ONLY } as const
+
+const weight = { type: 'number', minimum: 0, maximum: 100000 } as const
+const percent = { type: 'number', minimum: 0, maximum: 100 } as const
+const profileBody = {
+  type: 'object',
+  required: ['profileName', 'profileType', 'weightDistance', 'weightSocMargin', 'weightPluggedStandbyBonus', 'minAssignableSoc', 'fullSoc'],
+  properties: {
+    profileName: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' },
+    profileType: { type: 'string', enum: ['PRODUCTION', 'EXPERIMENT'] },
+    grayPercent: { ...percent, default: 0 },
+    parkId: { type: ['integer', 'null'], minimum: 1 },
+    weightDistance: weight,
+    weightSocMargin: weight,
+    weightPluggedStandbyBonus: weight,
+    minAssignableSoc: percent,
+    fullSoc: percent,
+    energyRecoveryMode: { type: 'string', enum: ['CHARGE', 'SWAP', 'AUTO'], default: 'CHARGE' },
+    remark: { type: 'string', maxLength: 500, default: '' },
+  },
+} as const
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+
+const decimal = (v: number) => String(Math.round(v * 10000) / 10000)
+
+function publicProfile(p: StrategyProfileRow) {
+  return {
+    id: p.id,
+    profileName: p.profileName,
+    profileType: p.profileType,
+    active: p.active,
+    grayPercent: p.grayPercent,
+    parkId: p.parkId,
+    weightDistance: decimal(p.weightDistance),
+    weightSocMargin: decimal(p.weightSocMargin),
+    weightPluggedStandbyBonus: decimal(p.weightPluggedStandbyBonus),
+    minAssignableSoc: p.minAssignableSoc,
+    fullSoc: p.fullSoc,
+    energyRecoveryMode: p.energyRecoveryMode,
+    remark: p.remark,
+  }
+}
+
+function findProfile(state: ServerState, id: number): StrategyProfileRow {
+  const row = strategyOf(state).profiles.find((p) => p.id === id)
+  if (!row) throw new ApiFailure('NOT_FOUND', `策略 #${id} 不存在`)
+  return row
+}
+
+function checkPark(state: ServerState, parkId: number | null | undefined): number | null {
+  if (parkId === null || parkId === undefined) return null
+  if (!state.park.parks.some((p) => p.parkId === parkId)) throw new ApiFailure('PARK_NOT_FOUND', `园区 #${parkId} 不存在`)
+  return parkId
+}
+
+/** What changed, as "字段 旧→新" pairs. */
+function summary(before: StrategyProfileRow, after: StrategyProfileRow): string | null {
+  const keys = Object.keys(LABELS) as (keyof typeof LABELS)[]
+  const parts = keys.filter((k) => before[k] !== after[k]).map((k) => `${LABELS[k]} ${before[k] ?? '全局'}→${after[k] ?? '全局'}`)
+  return parts.length ? parts.join('；') : null
+}
+
+const strategy: RouteModule = (app, ctx) => {
+  function log(state: ServerState, row: StrategyProfileRow, changeType: 'CREATE' | 'UPDATE' | 'ACTIVATE', changeSummary: string | null, op: ReturnType<typeof operatorOf>) {
+    const slice = strategyOf(state)
+    slice.changes.push({ id: slice.seq.change++, changeType, profileId: row.id, profileName: row.profileName, operatorName: op.name, changeSummary, createdAt: Date.now() })
+  }
+
+  app.get('/admin/dispatch/strategy/profiles', { config: ADMIN }, async () => ok(strategyOf(ctx.state()).profiles.map(publicProfile)))
+
+  app.get('/admin/dispatch/strategy/change-logs', { config: ADMIN }, async () =>
+    ok(
+      [...strategyOf(ctx.state()).changes]
+        .reverse()
+        .slice(0, 100)
+        .map((c) => ({ id: c.id, changeType: c.changeType, profileName: c.profileName, operatorName: c.operatorName, changeSummary: c.changeSummary, createdAt: opsTimeText(c.createdAt) })),
+    ),
+  )
+
+  app.post<{ Body: Input }>('/admin/dispatch/strategy/profiles', { config: ADMIN, schema: { body: profileBody }, schemaErrorFormatter }, async (request) => {
+    const state = ctx.state()
+    const slice = strategyOf(state)
+    const body = request.body
+    const row: StrategyProfileRow = { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), id: slice.seq.profile++, active: false, updatedAt: Date.now() }
+    slice.profiles.push(row)
+    const op = operatorOf(request.user)
+    log(state, row, 'CREATE', row.profileType === 'EXPERIMENT' ? `灰度 ${row.grayPercent}%` : null, op)
+    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'CREATE', before: null, after: publicProfile(row), op })
+    return ok(publicProfile(row), '策略已创建')
+  })
+
+  app.put<{ Params: { id: number }; Body: Input }>(
+    '/admin/dispatch/strategy/profiles/:id',
+    { config: ADMIN, schema: { params: idParams, body: profileBody }, schemaErrorFormatter },
+    async (request) => {
+      const state = ctx.state()
+      const row = findProfile(state, request.params.id)
+      const before = { ...row }
+      const body = request.body
+      // A body without parkId means every park.
+      Object.assign(row, { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), updatedAt: Date.now() })
+      const op = operatorOf(request.user)
+      log(state, row, 'UPDATE', summary(before, row), op)
+      auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'UPDATE', before: publicProfile(before), after: publicProfile(row), op })
+      return ok(publicProfile(row), '策略已更新')
+    },
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/dispatch/strategy/profiles/:id/activate', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const row = findProfile(state, request.params.id)
+    // One profile of each type is in force per scope (a park, or every park).
+    const replaced = strategyOf(state).profiles.filter((p) => p.id !== row.id && p.active && p.profileType === row.profileType && p.parkId === row.parkId)
+    for (const p of replaced) p.active = false
+    row.active = true
+    const op = operatorOf(request.user)
+    log(state, row, 'ACTIVATE', replaced.length ? `替换 ${replaced.map((p) => p.profileName).join('、')}` : null, op)
+    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'ACTIVATE', before: { active: false }, after: { active: true }, op })
+    return ok(publicProfile(row), '策略已激活')
+  })
+}
+
+export default strategy
