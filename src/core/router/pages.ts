@@ -36,7 +36,7 @@ export const PAGES = {
   UserList: () => import('@/admin/users/UserListPage.vue'),
   OperateLogList: () => import('@/admin/operate-logs/OperateLogListPage.vue'),
   AlertSettings: () => import('@/admin/alert-settings/AlertSettingsPage.vue'),
-  DispatchStrategy: placeholder,
+  DispatchStrategy: () => import('@/admin/strategy/DispatchStrategyPage.vue'),
   ReportSchedule: () => import('@/admin/report-schedules/ReportSchedulePage.vue'),
   SecuritySettings: () => import('@/admin/security/SecuritySettingsPage.vue'),
   FieldOpsTickets: () => import('@/dispatch/field-tickets/FieldTicketsPage.vue'),
