@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs'
+import { test, expect, loginAs, type Page } from './fixtures'
+import type { DemoServer } from './fixtures'
+import { alertSettingsOf } from '../server/state/alertSettings'
+
+const slice = (server: DemoServer) => alertSettingsOf(server.handle.ctx.state())
+const storedRules = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('kvr_alert_rules') ?? 'null') as Record<string, unknown> | null)
+const dialog = (page: Page, title: string) => page.locator('.ant-modal').filter({ has: page.locator('.ant-modal-title', { hasText: title }) })
+const toastText = (page: Page, kind: 'success' | 'warning' | 'error', text: string) => page.locator(`.ant-message-${kind}`).filter({ hasText: text })
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto('/system/alert-settings')
+  await expect(page.locator('.kvr-page-title')).toHaveText('告警设置')
+  await expect(page.locator('.alert-escalation-table tbody tr.ant-table-row')).toHaveCount(3)
+}
+
+test.describe('alert settings', () => {
+  test('an administrator loads the server rules, edits SMS, silence and escalation settings and saves the rules', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    const vehicleCode = demoServer.handle.ctx.state().park.vehicles[0].vehicleCode
+    // The server copy carries a quiet period from 22 to 6.
+    const s = slice(demoServer)
+    s.rulesJson = JSON.stringify({ ...JSON.parse(s.rulesJson), silentStartHour: 22, silentEndHour: 6 })
+
+    await openPage(page)
+    await expect(page.locator('.alert-silence-global-start input')).toHaveValue('22:00')
+    await expect(page.locator('.alert-silence-global-end input')).toHaveValue('06:00')
+    expect(await storedRules(page)).toMatchObject({ silentStartHour: 22, silentEndHour: 6 })
+
+    // SMS: the buttons follow the switch; a bad number blocks saving.
+    await expect(page.getByRole('button', { name: '保存短信配置' })).toBeDisabled()
+    await page.locator('.alert-sms').getByRole('switch').click()
+    await expect(page.getByRole('button', { name: '保存短信配置' })).toBeEnabled()
+    await expect(page.getByRole('button', { name: '测试短信' })).toBeDisabled()
+    const phone = page.getByPlaceholder('输入手机号后回车添加')
+    await phone.fill('1380013800')
+    await phone.press('Enter')
+    await expect(page.getByText('部分手机号格式不正确（需11位数字）')).toBeVisible()
+    await page.getByRole('button', { name: '保存短信配置' }).click()
+    await expect(toastText(page, 'warning', '存在无效的手机号码')).toBeVisible()
+    await page.locator('.alert-sms-tags .ant-tag-error .ant-tag-close-icon').click()
+    await phone.fill('13800138000')
+    await phone.press('Enter')
+    await page.getByRole('button', { name: '保存短信配置' }).click()
+    await expect(toastText(page, 'success', '短信配置已保存')).toBeVisible()
+    expect(slice(demoServer).sms).toMatchObject({ enabled: true, phoneNumbers: ['13800138000'], severityThreshold: 'CRITICAL' })
+    // No SMS gateway behind the demo server: the test message is refused and logged.
+    await page.getByRole('button', { name: '测试短信' }).click()
+    await expect(toastText(page, 'error', '未配置短信网关，测试短信未发送')).toBeVisible()
+    expect(slice(demoServer).smsLog).toHaveLength(1)
+
+    // A silence rule for one vehicle on Mondays.
+    await page.locator('.alert-silence').getByRole('button', { name: '添加规则' }).click()
+    const silence = dialog(page, '添加静默规则')
+    await silence.locator('.ant-select').first().click()
+    await page.locator('.ant-select-dropdown:visible .ant-select-item-option').filter({ hasText: vehicleCode }).first().click()
+    await silence.getByRole('checkbox', { name: '周一' }).check()
+    await silence.getByPlaceholder('选填').fill('夜间巡检')
+    await silence.getByRole('button', { name: '保存' }).click()
+    await expect(toastText(page, 'success', '静默规则已保存')).toBeVisible()
+    const silenceRow = page.locator('.alert-silence-table tbody tr.ant-table-row')
+    await expect(silenceRow).toContainText(vehicleCode)
+    await expect(silenceRow).toContainText('-- - -- 周一')
+    await expect.poll(() => slice(demoServer).silenceRules).toEqual([expect.objectContaining({ enabled: true, vehicleCode, weekDays: [1], note: '夜间巡检' })])
+    await silenceRow.getByRole('switch').click()
+    await expect.poll(() => slice(demoServer).silenceRules[0]?.enabled).toBe(false)
+
+    // Escalation: edit the HIGH rule, delete the MEDIUM one.
+    const escalationRows = page.locator('.alert-escalation-table tbody tr.ant-table-row')
+    await escalationRows.nth(1).getByText('编辑').click()
+    const escalation = dialog(page, '编辑升级规则')
+    await escalation.getByRole('spinbutton').fill('45')
+    await escalation.getByRole('button', { name: '保存' }).click()
+    await expect(toastText(page, 'success', '升级规则已保存')).toBeVisible()
+    await escalationRows.nth(2).getByText('删除').click()
+    await expect(toastText(page, 'success', '规则已删除')).toBeVisible()
+    await expect.poll(() => slice(demoServer).escalationRules.map((r) => [r.id, r.timeoutMinutes])).toEqual([
+      ['1', 15],
+      ['2', 45],
+    ])
+    await page.getByText('升级记录').click()
+    await expect(page.locator('.alert-escalation-history')).toContainText('待确认')
+
+    // Saving the rules: a picked 23:30 stores hour 23; a cleared picker leaves no quiet period end.
+    await page.locator('.alert-silence-global-start input').click()
+    await page.locator('.alert-silence-global-start input').fill('23:30')
+    await page.locator('.alert-silence-global-start input').press('Enter')
+    await page.locator('.alert-silence-global-end').hover()
+    await page.locator('.alert-silence-global-end .ant-picker-clear').click()
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(toastText(page, 'success', '告警设置已保存')).toBeVisible()
+    expect(JSON.parse(slice(demoServer).rulesJson)).toMatchObject({ silentStartHour: 23, silentEndHour: null })
+    expect(await storedRules(page)).toMatchObject({ silentStartHour: 23, silentEndHour: null })
+  })
+
+  test('an operator saves locally when the server refuses; defaults stay local until the next visit', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const s = slice(demoServer)
+    s.rulesJson = JSON.stringify({ ...JSON.parse(s.rulesJson), soundVolume: 0.3 })
+    await openPage(page)
+    expect(await storedRules(page)).toMatchObject({ soundVolume: 0.3 })
+    await page.getByRole('switch').first().click()
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(toastText(page, 'error', '当前账号无写操作权限，请联系管理员')).toBeVisible()
+    await expect(toastText(page, 'warning', '服务端保存失败，已写入本地')).toBeVisible()
+    await expect(toastText(page, 'success', '告警设置已保存')).toBeVisible()
+    expect(await storedRules(page)).toMatchObject({ soundEnabled: false })
+    expect(JSON.parse(slice(demoServer).rulesJson)).toMatchObject({ soundEnabled: true })
+
+    await page.getByRole('button', { name: '恢复默认' }).click()
+    await expect(toastText(page, 'success', '已恢复默认设置')).toBeVisible()
+    expect(await storedRules(page)).toMatchObject({ soundEnabled: true, soundVolume: 0.6 })
+    expect(JSON.parse(slice(demoServer).rulesJson)).toMatchObject({ soundVolume: 0.3 })
+    // The next visit brings the server's rules back into the browser.
+    await openPage(page)
+    await expect.poll(() => storedRules(page)).toMatchObject({ soundEnabled: true, soundVolume: 0.3 })
+  })
+
+  test('a server without the SMS and escalation endpoints shows their notices and the other sections work', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    await page.route(/\/api\/admin\/alert-(sms|escalation)-/, (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }))
+    await page.goto('/system/alert-settings')
+    await expect(page.getByText('短信通知未接入后端')).toBeVisible()
+    await expect(page.getByText('告警升级未接入后端')).toBeVisible()
+    await expect(page.locator('.alert-escalation-table')).toHaveCount(0)
+    await page.locator('.alert-silence').getByRole('button', { name: '添加规则' }).click()
+    await dialog(page, '添加静默规则').getByRole('button', { name: '保存' }).click()
+    await expect(page.locator('.alert-silence-table tbody tr.ant-table-row')).toContainText('所有车辆')
+    await expect.poll(() => slice(demoServer).silenceRules.length).toBe(1)
+  })
+})
+
+/** Screenshots for looking at by eye; opt-in (KVR_SCREENSHOTS=dir). */
+const dir = process.env.KVR_SCREENSHOTS
+for (const [width, height] of [
+  [1440, 900],
+  [390, 844],
+] as const) {
+  test(`alert settings at ${width} px`, async ({ page }) => {
+    test.skip(!dir, 'set KVR_SCREENSHOTS to a folder to take the screenshots')
+    mkdirSync(dir!, { recursive: true })
+    await page.setViewportSize({ width, height })
+    await loginAs(page, 'ADMIN')
+    await openPage(page)
+    await page.getByText('升级记录').click()
+    await page.screenshot({ path: `${dir}/alert-settings-${width}-full.png`, animations: 'disabled', fullPage: true })
+    await page.locator('.alert-silence').getByRole('button', { name: '添加规则' }).click()
+    await page.screenshot({ path: `${dir}/alert-settings-silence-${width}.png`, animations: 'disabled' })
+  })
+}
