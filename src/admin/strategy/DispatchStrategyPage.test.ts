@@ -115,7 +115,7 @@ describe('DispatchStrategyPage', () => {
     await flushPromises()
     expect(api.warning).toHaveBeenCalledWith('请填写策略名称')
     expect(api.createStrategyProfile).not.toHaveBeenCalled()
-    const name = modal().querySelector<HTMLInputElement>('#strategy-name')!
+    const name = modal().querySelector<HTMLInputElement>('.strategy-name')!
     name.value = '夜间策略'
     name.dispatchEvent(new Event('input', { bubbles: true }))
     await flushPromises()
