@@ -13,6 +13,8 @@ const W = { config: { access: ADMIN_ONLY } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
 const parkQuery = { type: 'object', properties: { parkId: { type: 'integer' } } } as const
 const remark = { type: ['string', 'null'], maxLength: 500 } as const
+/** Codes and names are stored trimmed, so one of spaces only would be stored empty. */
+const NOT_BLANK = '\\S'
 const coord = { type: ['number', 'string'], pattern: '^-?\\d+(\\.\\d+)?$' } as const
 const SLOT_STATUSES: SlotStatus[] = ['FREE', 'OCCUPIED', 'RESERVED', 'CHARGING', 'FAULT']
 const STATION_TYPES: StationType[] = ['PICKUP', 'DROPOFF', 'GENERAL', 'HUB', 'BUFFER', 'MOTHERSHIP']
@@ -61,8 +63,8 @@ const parkBody = {
   type: 'object',
   required: ['parkCode', 'parkName'],
   properties: {
-    parkCode: { type: 'string', minLength: 1, maxLength: 32 },
-    parkName: { type: 'string', minLength: 1, maxLength: 64 },
+    parkCode: { type: 'string', minLength: 1, maxLength: 32, pattern: NOT_BLANK },
+    parkName: { type: 'string', minLength: 1, maxLength: 64, pattern: NOT_BLANK },
     mapWidth: { type: ['integer', 'null'], minimum: 100, maximum: 10000 },
     mapHeight: { type: ['integer', 'null'], minimum: 100, maximum: 10000 },
     // Schematic maps zoom out below 0 (the park form's default range is -1 to 3).
@@ -157,8 +159,8 @@ const pileBody = {
   required: ['parkId', 'pileCode', 'pileName'],
   properties: {
     parkId: { type: 'integer' },
-    pileCode: { type: 'string', minLength: 1, maxLength: 40 },
-    pileName: { type: 'string', minLength: 1, maxLength: 64 },
+    pileCode: { type: 'string', minLength: 1, maxLength: 40, pattern: NOT_BLANK },
+    pileName: { type: 'string', minLength: 1, maxLength: 64, pattern: NOT_BLANK },
     parkingSlotId: { type: ['integer', 'null'] },
     maxPowerKw: { type: ['number', 'string', 'null'] },
     status: { type: ['string', 'null'], enum: [...SLOT_STATUSES, null] },
@@ -183,8 +185,8 @@ const cabinetBody = {
   required: ['parkId', 'cabinetCode', 'cabinetName'],
   properties: {
     parkId: { type: 'integer' },
-    cabinetCode: { type: 'string', minLength: 1, maxLength: 40 },
-    cabinetName: { type: 'string', minLength: 1, maxLength: 64 },
+    cabinetCode: { type: 'string', minLength: 1, maxLength: 40, pattern: NOT_BLANK },
+    cabinetName: { type: 'string', minLength: 1, maxLength: 64, pattern: NOT_BLANK },
     coordX: coord,
     coordY: coord,
     slotCount: { type: ['integer', 'null'], minimum: 1, maximum: 200 },
