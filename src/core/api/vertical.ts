@@ -18,14 +18,15 @@ export interface VerticalRouteRecord {
   parkId: number
   routeCode: string
   routeName: string
-  requiredVehicleType: RequiredVehicleType
+  /** Missing for any vehicle type. */
+  requiredVehicleType?: RequiredVehicleType | null
   /** Missing means no ceiling. */
   maxConcurrentTasks?: number | null
   activeTaskCount?: number
   /** "ACTIVE", any other value is inactive. */
   status: string
-  serviceStartTime?: string
-  serviceEndTime?: string
+  serviceStartTime?: string | null
+  serviceEndTime?: string | null
   stations: VerticalRouteStation[]
 }
 

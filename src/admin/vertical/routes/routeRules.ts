@@ -66,7 +66,7 @@ export function editRouteDraft(route: VerticalRouteRecord): RouteDraft {
     parkId: route.parkId,
     routeCode: route.routeCode,
     routeName: route.routeName,
-    requiredVehicleType: route.requiredVehicleType,
+    requiredVehicleType: route.requiredVehicleType ?? undefined,
     maxConcurrentTasks: route.maxConcurrentTasks ?? null,
     stationIds: [...(route.stations ?? [])].sort((a, b) => a.sequenceNo - b.sequenceNo).map((s) => s.stationId),
     serviceStartTime: route.serviceStartTime ?? '',
