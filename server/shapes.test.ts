@@ -28,6 +28,7 @@ import * as vehicles from '@/core/api/vehicles'
 import * as vertical from '@/core/api/vertical'
 import * as systemHealth from '@/core/api/systemHealth'
 import * as strategy from '@/core/api/strategy'
+import * as integration from '@/core/api/integration'
 import * as twin from '@/core/api/digitalTwin'
 import { buildApp, type AppHandle } from './app'
 
@@ -975,5 +976,36 @@ describe('dispatch strategy calls', () => {
     await answered('updateStrategyProfile', () => strategy.updateStrategyProfile(id, { ...form, remark: '已改' }))
     await answered('activateStrategyProfile', () => strategy.activateStrategyProfile(id))
     await check('fetchStrategyChangeLogs', () => strategy.fetchStrategyChangeLogs(), rows({ id: 'number', changeType: 'string', profileName: 'string', operatorName: 'string?', changeSummary: 'string?', createdAt: 'string' }, 3))
+  })
+})
+
+describe('integration calls', () => {
+  const HOOK: Spec = { id: 'number', name: 'string', channelType: 'string?', callbackUrl: 'string', eventTypes: 'string', enabled: 'boolean', failureCount: 'number' }
+  const DELIVERY: Spec = { id: 'number', subscriptionId: 'number', deliveredAt: 'string', eventType: 'string', httpStatus: 'number?', success: 'boolean', payloadSummary: 'string', errorMessage: 'string' }
+  it('webhooks: save, fetch, test, deliveries, retry, delete', async () => {
+    await answered('saveWebhook', () =>
+      integration.saveWebhook({ name: '形状检查', channelType: 'GENERIC', callbackUrl: 'https://shape.example.com/webhook', eventTypes: 'dispatch.task.created', secretToken: '', enabled: true }),
+    )
+    const hooks = await check('fetchWebhooks', () => integration.fetchWebhooks(), rows(HOOK, 1))
+    const id = need(hooks.find((h) => h.name === '形状检查')?.id ?? 0, 'saved webhook')
+    await answered('testWebhook', () => integration.testWebhook(id))
+    await check('fetchWebhookDeliveries', () => integration.fetchWebhookDeliveries(id), rows(DELIVERY, 1))
+    await check('fetchDeliveries', () => integration.fetchDeliveries({ subscriptionId: id, limit: 200 }), rows(DELIVERY, 1))
+    const failed = await check('fetchDeliveries(failed)', () => integration.fetchDeliveries({ success: false, limit: 200 }), rows(DELIVERY, 1))
+    await answered('retryDelivery', () => integration.retryDelivery(failed[0].id))
+    await answered('deleteWebhook', () => integration.deleteWebhook(id))
+  })
+  it('statistics and keys', async () => {
+    await check('fetchApiStats', () => integration.fetchApiStats(30), {
+      summary: { totalCalls: 'number', successRate: 'number', errorRate: 'number', p99LatencyMs: 'number', p50LatencyMs: 'number', uniqueKeys: 'number' },
+      trend: rows({ date: 'string', totalCalls: 'number', successCount: 'number', errorCount: 'number' }, 1),
+      topEndpoints: rows({ method: 'string', path: 'string', callCount: 'number', avgLatencyMs: 'number', errorRate: 'number' }, 1),
+    })
+    await check('createApiKey', () => integration.createApiKey('external-client', 120), { apiKey: 'string' })
+    const keys = await check('fetchApiKeys', () => integration.fetchApiKeys(), rows({ id: 'number', keyName: 'string', apiKey: 'string', rateLimitPerMinute: 'number', totalCalls: 'number', rateLimitHits: 'number', status: 'string' }, 1))
+    await answered('disableApiKey', () => integration.disableApiKey(keys.at(-1)!.id))
+    await check('createSandboxKey', () => integration.createSandboxKey('sandbox-client'), { apiKey: 'string' })
+    const sandbox = await check('fetchSandboxKeys', () => integration.fetchSandboxKeys(), rows({ id: 'number', keyName: 'string', apiKey: 'string', status: 'string', totalCalls: 'number', createdAt: 'string' }, 1))
+    await answered('disableSandboxKey', () => integration.disableSandboxKey(sandbox.at(-1)!.id))
   })
 })

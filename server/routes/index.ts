@@ -20,8 +20,9 @@ import reportSchedules from './reportSchedules'
 import digitalTwin from './digitalTwin'
 import systemHealth from './systemHealth'
 import strategy from './strategy'
+import integration from './integration'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, systemHealth, strategy, alertSettings, reportSchedules, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, systemHealth, strategy, integration, alertSettings, reportSchedules, streams, faults]

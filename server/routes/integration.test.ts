@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../dispatch/testApp'
+import { integrationOf } from '../state/integration'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.handle.app.close())
+beforeEach(() => {
+  const sessions = t.handle.ctx.state().sessions
+  t.handle.reset()
+  t.handle.ctx.state().sessions = sessions
+})
+
+const B = '/admin/integration'
+const slice = () => integrationOf(t.handle.ctx.state())
+const HOOK = { name: '订单中台', channelType: 'GENERIC', callbackUrl: 'https://erp.example.com/hook', eventTypes: ' dispatch.task.created ,,dispatch.task.failed', secretToken: 'sign-me-123', enabled: true }
+type Json = Record<string, unknown>
+const data = <T = Json>(r: { body: { data: unknown } }) => r.body.data as T
+
+describe('webhooks', () => {
+  it('saves with trimmed events, never answers the secret, keeps it on an update with an empty secret', async () => {
+    expect((await t.call('ADMIN', 'POST', `${B}/webhooks`, HOOK)).body.success).toBe(true)
+    const list = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/webhooks`))
+    const saved = list.find((w) => w.name === '订单中台')!
+    expect(saved).toMatchObject({ eventTypes: 'dispatch.task.created,dispatch.task.failed', enabled: true, failureCount: 0 })
+    expect(JSON.stringify(list)).not.toContain('sign-me-123')
+    await t.call('ADMIN', 'POST', `${B}/webhooks`, { ...HOOK, id: saved.id, secretToken: '', enabled: false })
+    expect(slice().webhooks.find((w) => w.id === saved.id)).toMatchObject({ secretToken: 'sign-me-123', enabled: false })
+  })
+
+  it.each([
+    ['a loopback address', { callbackUrl: 'http://127.0.0.1:8080/hook' }],
+    ['a private network address', { callbackUrl: 'http://192.168.1.20/hook' }],
+    ['localhost', { callbackUrl: 'https://localhost/hook' }],
+    ['another scheme', { callbackUrl: 'file:///etc/passwd' }],
+    ['credentials in the address', { callbackUrl: 'https://u:p@erp.example.com/hook' }],
+    ['no events', { eventTypes: ' , ' }],
+    ['an unknown event', { eventTypes: 'dispatch.task.created,rm -rf' }],
+    ['an unknown channel', { channelType: 'SLACK' }],
+  ])('refuses %s', async (_n, change) => {
+    const before = slice().webhooks.length
+    expect((await t.call('ADMIN', 'POST', `${B}/webhooks`, { ...HOOK, ...change })).body.success).toBe(false)
+    expect(slice().webhooks).toHaveLength(before)
+  })
+
+  it('tests, lists deliveries per subscription and retries only failed ones', async () => {
+    expect((await t.call('ADMIN', 'POST', `${B}/webhooks/2/test`)).body.success).toBe(true)
+    const own = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/webhooks/2/deliveries?limit=50`))
+    expect(own.every((d) => d.subscriptionId === 2)).toBe(true)
+    expect(own[0]).toMatchObject({ success: true, httpStatus: 200 })
+    const failed = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/deliveries?success=false&limit=200`))
+    expect(failed.length).toBeGreaterThan(0)
+    expect(failed.every((d) => d.success === false)).toBe(true)
+    expect((await t.call('ADMIN', 'POST', `${B}/deliveries/${failed[0].id}/retry`)).body.success).toBe(true)
+    const ok = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/deliveries?success=true&limit=200`))
+    expect((await t.call('ADMIN', 'POST', `${B}/deliveries/${ok[0].id}/retry`)).body).toMatchObject({ success: false, code: 'INVALID_STATUS' })
+    expect((await t.call('ADMIN', 'DELETE', `${B}/webhooks/2`)).body.success).toBe(true)
+    expect(slice().webhooks.some((w) => w.id === 2)).toBe(false)
+  })
+})
+
+describe('keys', () => {
+  it.each([
+    ['api-keys', { keyName: 'external-client', rateLimitPerMinute: 120 }, 'kvr_live_'],
+    ['sandbox/keys', { keyName: 'sandbox-client' }, 'kvr_sbx_'],
+  ])('%s: the whole key only in the creation reply, masked in the list, stored as a hash', async (path, body, prefix) => {
+    const created = data<{ apiKey: string }>(await t.call('ADMIN', 'POST', `${B}/${path}`, body))
+    expect(created.apiKey.startsWith(prefix)).toBe(true)
+    const list = data<{ id: number; apiKey: string; status: string }[]>(await t.call('ADMIN', 'GET', `${B}/${path}`))
+    expect(JSON.stringify(list)).not.toContain(created.apiKey)
+    const row = list.at(-1)!
+    expect(row.apiKey).toBe(`${prefix}••••••••${created.apiKey.slice(-4)}`)
+    expect(JSON.stringify(slice())).not.toContain(created.apiKey)
+    expect((await t.call('ADMIN', 'POST', `${B}/${path}/${row.id}/disable`)).body.success).toBe(true)
+    expect(data<{ id: number; status: string }[]>(await t.call('ADMIN', 'GET', `${B}/${path}`)).find((k) => k.id === row.id)!.status).toBe('DISABLED')
+  })
+
+  it.each([7, 30])('statistics over %d days', async (days) => {
+    const stats = data<{ trend: unknown[]; summary: { totalCalls: number }; topEndpoints: unknown[] }>(await t.call('ADMIN', 'GET', `${B}/api-stats?days=${days}`))
+    expect(stats.trend).toHaveLength(days)
+    expect(stats.summary.totalCalls).toBeGreaterThan(0)
+    expect(stats.topEndpoints.length).toBeGreaterThan(0)
+  })
+
+  it.each(['OPERATOR', 'VIEWER', 'FIELD_OPS'] as const)('%s may not use integration', async (role) => {
+    for (const [method, path] of [['GET', `${B}/webhooks`], ['GET', `${B}/api-keys`], ['POST', `${B}/api-keys`], ['GET', `${B}/api-stats`]] as const)
+      expect((await t.call(role, method, path, method === 'POST' ? { keyName: 'x' } : undefined)).body.success).toBe(false)
+  })
+})

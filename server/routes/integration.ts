@@ -1,0 +1,335 @@
+/**
+ * External integration (administrators): webhook subscriptions and their deliveries, API call
+ * statistics, open-interface and sandbox keys. The demo server sends nothing outside: a test or
+ * a retry is recorded as a simulated delivery to the subscription's address. Keys are stored
+ * as hashes, answered masked in lists and whole only once, in the reply that creates them;
+ * signing secrets are never answered.
+ */
+import { randomBytes } from 'node:crypto'
+import { auditConfig } from '../dispatch/engine'
+import { operatorOf } from '../dispatch/world'
+import { ApiFailure, ok } from '../envelope'
+import { opsDay, opsTimeText } from '../reports/opsTime'
+import type { ServerState } from '../state'
+import { hashKey, integrationOf, type ChannelType, type DeliveryRow, type KeyRow, type WebhookRow } from '../state/integration'
+import { chineseSchemaErrors } from './validation'
+import { ADMIN_ONLY, type RouteModule } from './types'
+
+export const WEBHOOK_EVENTS = [
+  'dispatch.task.created',
+  'dispatch.task.assigned',
+  'dispatch.task.executing',
+  'dispatch.task.success',
+  'dispatch.task.failed',
+  'dispatch.task.cancelled',
+  'dispatch.exception.open',
+  'dispatch.exception.resolved',
+  'dispatch.hub.arrival',
+  'dispatch.hub.departure',
+]
+const CHANNELS: ChannelType[] = ['GENERIC', 'WECHAT_BOT', 'DINGTALK_BOT', 'FEISHU_BOT']
+const LABELS = { name: '名称', channelType: '渠道类型', callbackUrl: '回调 URL', eventTypes: '事件类型', secretToken: '签名密钥', enabled: '启用', keyName: '名称', rateLimitPerMinute: '限流/分' }
+const schemaErrorFormatter = chineseSchemaErrors(LABELS)
+const ADMIN = { access: ADMIN_ONLY } as const
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+
+const invalid = (message: string) => new ApiFailure('VALIDATION_FAILED', `参数校验失败：${message}`, 422)
+
+/** Only http(s) addresses of outside hosts: no credentials, no loopback or private networks. */
+function checkCallbackUrl(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    throw invalid('回调 URL 格式不正确')
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw invalid('回调 URL 仅支持 http 或 https')
+  if (url.username || url.password) throw invalid('回调 URL 不能包含账号密码')
+  const host = url.hostname.toLowerCase()
+  const privateHost =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host.endsWith('.internal') ||
+    /^(127|10|0)\./.test(host) ||
+    /^192\.168\./.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\./.test(host) ||
+    /^169\.254\./.test(host) ||
+    host.startsWith('[')
+  if (privateHost) throw invalid('回调 URL 不能指向本机或内网地址')
+  return url.toString()
+}
+
+function parseEvents(text: string): string[] {
+  const events = [...new Set(text.split(',').map((e) => e.trim()).filter(Boolean))]
+  if (events.length === 0) throw invalid('请至少选择一个事件类型')
+  const unknown = events.find((e) => !WEBHOOK_EVENTS.includes(e))
+  if (unknown) throw invalid(`未知事件类型 ${unknown}`)
+  return events
+}
+
+const publicWebhook = (w: WebhookRow) => ({
+  id: w.id,
+  name: w.name,
+  channelType: w.channelType,
+  callbackUrl: w.callbackUrl,
+  eventTypes: w.eventTypes.join(','),
+  enabled: w.enabled,
+  failureCount: w.failureCount,
+})
+
+const publicDelivery = (d: DeliveryRow) => ({
+  id: d.id,
+  subscriptionId: d.subscriptionId,
+  deliveredAt: opsTimeText(d.deliveredAt),
+  eventType: d.eventType,
+  httpStatus: d.httpStatus,
+  success: d.success,
+  payloadSummary: d.payloadSummary,
+  errorMessage: d.errorMessage,
+})
+
+const masked = (k: KeyRow) => `${k.prefix}${'•'.repeat(8)}${k.last4}`
+
+function findWebhook(state: ServerState, id: number): WebhookRow {
+  const row = integrationOf(state).webhooks.find((w) => w.id === id)
+  if (!row) throw new ApiFailure('NOT_FOUND', `订阅 #${id} 不存在`)
+  return row
+}
+
+/** Records a simulated delivery; the demo receiver answers 200. */
+function deliver(state: ServerState, hook: WebhookRow, eventType: string, summary: string): DeliveryRow {
+  const slice = integrationOf(state)
+  const row: DeliveryRow = { id: slice.seq.delivery++, subscriptionId: hook.id, deliveredAt: Date.now(), eventType, httpStatus: 200, success: true, payloadSummary: summary, errorMessage: '' }
+  slice.deliveries.push(row)
+  return row
+}
+
+function issueKey(state: ServerState, list: KeyRow[], prefix: string, keyName: string, rateLimitPerMinute: number): string {
+  const slice = integrationOf(state)
+  const key = `${prefix}${randomBytes(16).toString('hex')}`
+  list.push({ id: slice.seq.key++, keyName, keyHash: hashKey(key), prefix, last4: key.slice(-4), status: 'ACTIVE', totalCalls: 0, rateLimitPerMinute, rateLimitHits: 0, createdAt: Date.now() })
+  return key
+}
+
+function disableKey(list: KeyRow[], id: number): KeyRow {
+  const row = list.find((k) => k.id === id)
+  if (!row) throw new ApiFailure('NOT_FOUND', `Key #${id} 不存在`)
+  row.status = 'DISABLED'
+  return row
+}
+
+const ENDPOINTS = [
+  { method: 'POST', path: '/api/open/v1/orders', share: 0.34, latency: 180, errorRate: 1.2 },
+  { method: 'GET', path: '/api/open/v1/orders/{orderNo}', share: 0.28, latency: 45, errorRate: 0.3 },
+  { method: 'GET', path: '/api/open/v1/tasks/{taskNo}', share: 0.18, latency: 60, errorRate: 0.4 },
+  { method: 'GET', path: '/api/open/v1/stations', share: 0.12, latency: 30, errorRate: 0 },
+  { method: 'DELETE', path: '/api/open/v1/orders/{orderNo}', share: 0.08, latency: 520, errorRate: 6.5 },
+]
+
+function apiStats(state: ServerState, days: number) {
+  const slice = integrationOf(state)
+  const now = Date.now()
+  const trend = Array.from({ length: days }, (_, i) => {
+    const t = now - (days - 1 - i) * 86_400_000
+    const dayIndex = Math.floor(t / 86_400_000)
+    const totalCalls = 900 + ((dayIndex * 37) % 11) * 60 + (new Date(t).getUTCDay() % 6 === 0 ? -300 : 0)
+    const errorCount = Math.round(totalCalls * (0.006 + ((dayIndex * 13) % 7) / 1000))
+    return { date: opsDay(t), totalCalls, successCount: totalCalls - errorCount, errorCount }
+  })
+  const totalCalls = trend.reduce((s, p) => s + p.totalCalls, 0)
+  const errors = trend.reduce((s, p) => s + p.errorCount, 0)
+  const round1 = (v: number) => Math.round(v * 10) / 10
+  return {
+    summary: {
+      totalCalls,
+      successRate: round1(((totalCalls - errors) / totalCalls) * 100),
+      errorRate: round1((errors / totalCalls) * 100),
+      p99LatencyMs: 640,
+      p50LatencyMs: 58,
+      uniqueKeys: slice.apiKeys.filter((k) => k.status === 'ACTIVE').length,
+    },
+    trend,
+    topEndpoints: ENDPOINTS.map((e) => ({ method: e.method, path: e.path, callCount: Math.round(totalCalls * e.share), avgLatencyMs: e.latency, errorRate: e.errorRate })),
+  }
+}
+
+const integration: RouteModule = (app, ctx) => {
+  const audit = (state: ServerState, configKey: string, operateType: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0]) =>
+    auditConfig(state, { configKey, operateType, before, after, op: operatorOf(user) })
+
+  app.get('/admin/integration/webhooks', { config: ADMIN }, async () => ok(integrationOf(ctx.state()).webhooks.map(publicWebhook)))
+
+  app.post<{ Body: { id?: number; name: string; channelType?: ChannelType; callbackUrl: string; eventTypes: string; secretToken?: string; enabled?: boolean } }>(
+    '/admin/integration/webhooks',
+    {
+      config: ADMIN,
+      schemaErrorFormatter,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'callbackUrl', 'eventTypes'],
+          properties: {
+            id: { type: ['integer', 'null'], minimum: 1 },
+            name: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' },
+            channelType: { type: 'string', enum: CHANNELS, default: 'GENERIC' },
+            callbackUrl: { type: 'string', minLength: 1, maxLength: 1000 },
+            eventTypes: { type: 'string', maxLength: 2000 },
+            secretToken: { type: 'string', maxLength: 256, default: '' },
+            enabled: { type: 'boolean', default: true },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const slice = integrationOf(state)
+      const body = request.body
+      const fields = {
+        name: body.name.trim(),
+        channelType: body.channelType ?? 'GENERIC',
+        callbackUrl: checkCallbackUrl(body.callbackUrl),
+        eventTypes: parseEvents(body.eventTypes),
+        enabled: body.enabled ?? true,
+      }
+      const op = operatorOf(request.user)
+      if (body.id) {
+        const row = findWebhook(state, body.id)
+        const before = publicWebhook(row)
+        // An empty secret on update keeps the stored one.
+        Object.assign(row, fields, body.secretToken ? { secretToken: body.secretToken } : {})
+        audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user)
+        return ok(publicWebhook(row), 'Webhook 已保存')
+      }
+      const row: WebhookRow = { id: slice.seq.webhook++, ...fields, secretToken: body.secretToken ?? '', failureCount: 0, createdBy: op.name }
+      slice.webhooks.push(row)
+      audit(state, `integration.webhook.${row.id}`, 'CREATE', null, publicWebhook(row), request.user)
+      return ok(publicWebhook(row), 'Webhook 已保存')
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>('/admin/integration/webhooks/:id', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const row = findWebhook(state, request.params.id)
+    const slice = integrationOf(state)
+    slice.webhooks = slice.webhooks.filter((w) => w.id !== row.id)
+    audit(state, `integration.webhook.${row.id}`, 'DELETE', publicWebhook(row), null, request.user)
+    return ok(null, '已删除')
+  })
+
+  app.post<{ Params: { id: number } }>('/admin/integration/webhooks/:id/test', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const row = findWebhook(state, request.params.id)
+    const delivery = deliver(state, row, row.eventTypes[0] ?? 'dispatch.task.created', `连通性测试（${row.name}）`)
+    return ok(publicDelivery(delivery), '测试成功')
+  })
+
+  app.get<{ Params: { id: number }; Querystring: { limit: number } }>(
+    '/admin/integration/webhooks/:id/deliveries',
+    { config: ADMIN, schema: { params: idParams, querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 } } } } },
+    async (request) => {
+      const state = ctx.state()
+      const row = findWebhook(state, request.params.id)
+      const list = integrationOf(state).deliveries.filter((d) => d.subscriptionId === row.id)
+      return ok([...list].sort((a, b) => b.deliveredAt - a.deliveredAt || b.id - a.id).slice(0, request.query.limit).map(publicDelivery))
+    },
+  )
+
+  app.get<{ Querystring: { subscriptionId?: number; success?: boolean; limit: number } }>(
+    '/admin/integration/deliveries',
+    {
+      config: ADMIN,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { subscriptionId: { type: 'integer', minimum: 1 }, success: { type: 'boolean' }, limit: { type: 'integer', minimum: 1, maximum: 500, default: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const { subscriptionId, success, limit } = request.query
+      const list = integrationOf(ctx.state()).deliveries.filter((d) => (subscriptionId === undefined || d.subscriptionId === subscriptionId) && (success === undefined || d.success === success))
+      return ok([...list].sort((a, b) => b.deliveredAt - a.deliveredAt || b.id - a.id).slice(0, limit).map(publicDelivery))
+    },
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/integration/deliveries/:id/retry', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const slice = integrationOf(state)
+    const failed = slice.deliveries.find((d) => d.id === request.params.id)
+    if (!failed) throw new ApiFailure('NOT_FOUND', `投递 #${request.params.id} 不存在`)
+    if (failed.success) throw new ApiFailure('INVALID_STATUS', '投递已成功，无需重试')
+    const hook = findWebhook(state, failed.subscriptionId)
+    const retry = deliver(state, hook, failed.eventType, `重试：${failed.payloadSummary}`)
+    return ok(publicDelivery(retry), '已触发重试')
+  })
+
+  app.get<{ Querystring: { days: number } }>(
+    '/admin/integration/api-stats',
+    { config: ADMIN, schema: { querystring: { type: 'object', properties: { days: { type: 'integer', enum: [7, 30], default: 7 } } } } },
+    async (request) => ok(apiStats(ctx.state(), request.query.days)),
+  )
+
+  app.get('/admin/integration/api-keys', { config: ADMIN }, async () =>
+    ok(
+      integrationOf(ctx.state()).apiKeys.map((k) => ({
+        id: k.id,
+        keyName: k.keyName,
+        apiKey: masked(k),
+        rateLimitPerMinute: k.rateLimitPerMinute,
+        totalCalls: k.totalCalls,
+        rateLimitHits: k.rateLimitHits,
+        status: k.status,
+      })),
+    ),
+  )
+
+  const keyName = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$' } as const
+
+  app.post<{ Body: { keyName: string; rateLimitPerMinute: number } }>(
+    '/admin/integration/api-keys',
+    {
+      config: ADMIN,
+      schemaErrorFormatter,
+      schema: { body: { type: 'object', required: ['keyName'], properties: { keyName, rateLimitPerMinute: { type: 'integer', minimum: 1, maximum: 100000, default: 120 } } } },
+    },
+    async (request) => {
+      const state = ctx.state()
+      const apiKey = issueKey(state, integrationOf(state).apiKeys, 'kvr_live_', request.body.keyName, request.body.rateLimitPerMinute)
+      const row = integrationOf(state).apiKeys.at(-1)!
+      audit(state, `integration.api-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row), rateLimitPerMinute: row.rateLimitPerMinute }, request.user)
+      return ok({ id: row.id, keyName: row.keyName, apiKey }, 'API Key 已生成')
+    },
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/integration/api-keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const row = disableKey(integrationOf(state).apiKeys, request.params.id)
+    audit(state, `integration.api-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    return ok(null, '已禁用')
+  })
+
+  app.get('/admin/integration/sandbox/keys', { config: ADMIN }, async () =>
+    ok(integrationOf(ctx.state()).sandboxKeys.map((k) => ({ id: k.id, keyName: k.keyName, apiKey: masked(k), status: k.status, totalCalls: k.totalCalls, createdAt: opsTimeText(k.createdAt) }))),
+  )
+
+  app.post<{ Body: { keyName: string } }>(
+    '/admin/integration/sandbox/keys',
+    { config: ADMIN, schemaErrorFormatter, schema: { body: { type: 'object', required: ['keyName'], properties: { keyName } } } },
+    async (request) => {
+      const state = ctx.state()
+      const apiKey = issueKey(state, integrationOf(state).sandboxKeys, 'kvr_sbx_', request.body.keyName, 60)
+      const row = integrationOf(state).sandboxKeys.at(-1)!
+      audit(state, `integration.sandbox-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row) }, request.user)
+      return ok({ id: row.id, keyName: row.keyName, apiKey }, '沙箱 API Key 已生成')
+    },
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/integration/sandbox/keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
+    const state = ctx.state()
+    const row = disableKey(integrationOf(state).sandboxKeys, request.params.id)
+    audit(state, `integration.sandbox-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    return ok(null, '已禁用')
+  })
+}
+
+export default integration
