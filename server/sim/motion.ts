@@ -6,7 +6,8 @@ export interface Waypoint extends GraphPoint {
   code: string
 }
 
-export const TRAJECTORY_LIMIT = 40
+/** Recent positions a vehicle carries: enough for a trail, small enough for a thousand a second. */
+export const TRAJECTORY_LIMIT = 12
 export const GEO_TRAJECTORY_LIMIT = 60
 const EPS = 1e-6
 

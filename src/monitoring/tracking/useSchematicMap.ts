@@ -69,8 +69,10 @@ interface VehicleEntry {
   at: MapPoint
   z: number
   trail: L.Polyline | null
-  /** Length, ends, colour and width of the drawn trail: an equal one is left as it is. */
+  /** Length and ends of the drawn trail's points: equal ones are left as they are. */
   trailKey: string
+  /** Colour and width of the drawn trail. */
+  trailStyle: string
 }
 
 interface LineEntry {
@@ -157,7 +159,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     LAYER_PANES.forEach((name, i) => {
       const pane = created.createPane(`trk-${name}`)
       pane.style.zIndex = String(PANE_BASE_Z + i * 10)
-      renderers.set(name, markRaw(L.svg({ pane: `trk-${name}` })))
+      // A thousand trails are one canvas drawn once per frame, not a thousand SVG paths.
+      const renderer = name === 'trails' ? L.canvas({ pane: `trk-${name}` }) : L.svg({ pane: `trk-${name}` })
+      renderers.set(name, markRaw(renderer))
       layers.set(name, markRaw(L.layerGroup().addTo(created)))
     })
     el.style.setProperty('--trk-scale', '1')
@@ -252,7 +256,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
         )
         marker.on('click', () => state.onSelect(id))
         layer('vehicles').addLayer(marker)
-        entry = { marker, element: built.element, shape, paint, at, z, trail: null, trailKey: '' }
+        entry = { marker, element: built.element, shape, paint, at, z, trail: null, trailKey: '', trailStyle: '' }
         vehicleEntries.set(id, entry)
       } else {
         if (entry.shape !== shape) {
@@ -278,11 +282,12 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       if (points.length > 1) {
         const first = points[0]!
         const last = points[points.length - 1]!
-        const trailKey = `${points.length}|${first.x},${first.y}|${last.x},${last.y}|${color}|${weight}|${h}`
-        if (entry.trail && entry.trailKey !== trailKey) {
-          entry.trail.setLatLngs(points.map((p) => flipPoint(p, h)))
-          entry.trail.setStyle({ color, weight })
-        } else if (!entry.trail) {
+        const trailKey = `${points.length}|${first.x},${first.y}|${last.x},${last.y}|${h}`
+        const trailStyle = `${color}|${weight}`
+        if (entry.trail) {
+          if (entry.trailKey !== trailKey) entry.trail.setLatLngs(points.map((p) => flipPoint(p, h)))
+          if (entry.trailStyle !== trailStyle) entry.trail.setStyle({ color, weight })
+        } else {
           const path = points.map((p) => flipPoint(p, h))
           entry.trail = markRaw(
             L.polyline(path, {
@@ -297,10 +302,12 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
           layer('trails').addLayer(entry.trail)
         }
         entry.trailKey = trailKey
+        entry.trailStyle = trailStyle
       } else if (entry.trail) {
         layer('trails').removeLayer(entry.trail)
         entry.trail = null
         entry.trailKey = ''
+        entry.trailStyle = ''
       }
     })
     for (const [id, entry] of vehicleEntries) {

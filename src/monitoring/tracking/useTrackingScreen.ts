@@ -320,6 +320,11 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     else selectedId.value = id
   }
 
+  /** An order just created here shows at the top of the list at once (newest first, as the server lists). */
+  function showNewOrder(order: ParkOrderRecord): void {
+    orders.value = [order, ...orders.value.filter((o) => o.orderId !== order.orderId)]
+  }
+
   function setFilter(next: VehicleFilter): void {
     filter.value = next
   }
@@ -480,6 +485,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     setScene,
     selectVehicle,
     clearSelection,
+    showNewOrder,
     setFilter,
     toggleChargingLayer,
     toggleL0Circles,
