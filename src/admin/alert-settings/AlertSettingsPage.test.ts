@@ -122,6 +122,17 @@ describe('AlertSettingsPage', () => {
     expect(w.find('.alert-silence-table tbody').text()).toContain('所有车辆')
   })
 
+  it('a refused silence list keeps the edited rule on screen and claims no success', async () => {
+    const w = await render()
+    api.saveSilenceRules.mockRejectedValueOnce(new Error('ADMIN_FORBIDDEN'))
+    await w.findAll('.alert-silence button').find((b) => b.text() === '添加规则')!.trigger('click')
+    await flushPromises()
+    modal('添加静默规则').querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
+    await flushPromises()
+    expect(toast.success).not.toHaveBeenCalledWith('静默规则已保存')
+    expect(useAlertStore().silenceRules).toHaveLength(2)
+  })
+
   it('an escalation record of another status shows 已解决', async () => {
     const w = await render()
     expect(w.find('.alert-escalation-table tbody').text()).toContain('CRITICAL')

@@ -172,21 +172,25 @@ export function useAlertSettings() {
     void loadSmsHistory()
   }
 
-  /** Sends the whole list as it stands; replies are not awaited or ordered. */
+  /**
+   * Sends the whole list as it stands; the page does not wait for the reply. The success toast
+   * follows the server's acceptance; a refusal keeps the edited list on screen (the HTTP client
+   * has shown why).
+   */
   function sendSilence(list: SilenceRule[], toast?: string): void {
     useSilenceRules(list)
-    saveSilenceRules(list).catch(() => {
-      // the HTTP client has shown why
-    })
-    if (toast) message.success(toast)
+    saveSilenceRules(list).then(
+      () => toast && message.success(toast),
+      () => undefined,
+    )
   }
 
   function sendEscalation(list: EscalationRule[], toast: string): void {
     escalationRules.value = list
-    saveEscalationRules(list).catch(() => {
-      // the HTTP client has shown why
-    })
-    message.success(toast)
+    saveEscalationRules(list).then(
+      () => message.success(toast),
+      () => undefined,
+    )
   }
 
   function putSilenceRule(rule: SilenceRule): void {
