@@ -40,7 +40,7 @@ export const PAGES = {
   ReportSchedule: () => import('@/admin/report-schedules/ReportSchedulePage.vue'),
   SecuritySettings: () => import('@/admin/security/SecuritySettingsPage.vue'),
   FieldOpsTickets: () => import('@/dispatch/field-tickets/FieldTicketsPage.vue'),
-  Integration: placeholder,
+  Integration: () => import('@/admin/integration/IntegrationPage.vue'),
   InfraTraffic: () => import('@/fleet/traffic/TrafficOverview.vue'),
   InfraGeofenceList: () => import('@/monitoring/geofences/GeofenceListPage.vue'),
   DigitalTwin: () => import('@/monitoring/digital-twin/DigitalTwinPage.vue'),
