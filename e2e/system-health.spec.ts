@@ -85,5 +85,7 @@ for (const [width, height] of [
     await page.goto('/system/health')
     await expect(page.locator('.health-timeline')).toBeVisible()
     await page.screenshot({ path: `${dir}/system-health-${width}-full.png`, animations: 'disabled', fullPage: true })
+    await page.locator('.health-metric-wide').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${dir}/system-health-${width}-metrics.png`, animations: 'disabled' })
   })
 }
