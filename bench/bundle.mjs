@@ -45,16 +45,14 @@ function closure(manifest, key, files = new Set(), seen = new Set()) {
   return files
 }
 
-/** Route name -> page source file, from the page map (placeholders load PlaceholderPage). */
+/** Route name -> page source file, from the page map. */
 function pageSources() {
   const text = readFileSync(join(ROOT, 'src/core/router/pages.ts'), 'utf8')
-  const placeholder = /const placeholder[^=]*=\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/.exec(text)?.[1]
   const out = new Map()
   for (const m of text.matchAll(/^\s{2}(\w+):\s*(.+?),?\s*$/gm)) {
     const [, name, value] = m
     const imp = /import\('@\/([^']+)'\)/.exec(value)?.[1]
     if (imp) out.set(name, `src/${imp}`)
-    else if (value.startsWith('placeholder') && placeholder) out.set(name, `src/${placeholder}`)
   }
   return out
 }

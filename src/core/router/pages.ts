@@ -2,12 +2,7 @@ import type { Component } from 'vue'
 
 type PageLoader = () => Promise<Component | { default: Component }>
 
-const placeholder: PageLoader = () => import('@/components/PlaceholderPage.vue')
-
-/**
- * The lazily loaded page module of every named route. Each subsystem replaces its
- * placeholder line with the import of its page.
- */
+/** The lazily loaded page module of every named route. */
 export const PAGES = {
   Login: () => import('@/core/pages/LoginPage.vue'),
   MobileParkOrder: () => import('@/dispatch/mobile-order/ParkOrderPage.vue'),
