@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type AppHandle } from '../app'
 import type { UserRole } from '../state'
 
@@ -44,4 +45,22 @@ export async function testApp(): Promise<TestApp> {
       return { status: res.statusCode, body }
     },
   }
+}
+
+/**
+ * One demo server for the test file: handed over once started, closed after the file, and
+ * reset to fresh state before every test with the sign-ins kept.
+ */
+export function useTestApp(onReady: (app: TestApp) => void): void {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await testApp()
+    onReady(app)
+  })
+  afterAll(() => app.handle.app.close())
+  beforeEach(() => {
+    const sessions = app.handle.ctx.state().sessions
+    app.handle.reset()
+    app.handle.ctx.state().sessions = sessions
+  })
 }

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { describe, expect, it } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 import { alertSettingsOf } from '../state/alertSettings'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const SMS = { enabled: true, phoneNumbers: ['13800138000'], severityThreshold: 'HIGH+', eventTypes: ['CRITICAL_SOC'], gateway: 'kept' }
 const SILENCE = [{ id: 'sr-1', enabled: true, vehicleId: 7, vehicleCode: 'AGV-07', exceptionType: 'CRITICAL_SOC', startTime: '22:00', endTime: '06:00', weekDays: [1, 5], note: '夜间' }]

@@ -1,19 +1,10 @@
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { describe, expect, it } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 import type { UserRole } from '../state'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-// A fresh seed for every case; the sign-ins carry over.
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const state = () => t.handle.ctx.state()
 

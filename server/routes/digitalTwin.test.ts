@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { describe, expect, it } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 import { PILOT_PARK_ID, SCHEMATIC_PARK_ID } from '../state/parks'
 import type { TwinResult } from './digitalTwin'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const state = () => t.handle.ctx.state()
 const params = (over: object = {}) => ({ speed: 1, orderInterval: 5, vehicleCount: 20, ...over })

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { describe, expect, it } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const state = () => t.handle.ctx.state()
 const orderWithTask = (status: string) => state().park.orders.find((o) => state().dispatch.tasks.some((x) => x.taskId === o.dispatchTaskId && x.status === status))!

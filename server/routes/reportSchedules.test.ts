@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { describe, expect, it } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 import { reportSchedulesOf } from '../state/reportSchedules'
 import { nextRun } from './reportSchedules'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const FORM = { cronExpression: '0 0 8 * * MON-FRI', recipients: 'a@kelvora.cn, b@kelvora.cn', parkId: null, enabled: true }
 

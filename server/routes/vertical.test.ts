@@ -1,18 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../dispatch/testApp'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useTestApp, type TestApp } from '../dispatch/testApp'
 import type { UserRole } from '../state'
 
 let t: TestApp
-beforeAll(async () => {
-  t = await testApp()
-})
-afterAll(() => t.handle.app.close())
-// A fresh seed for every case; the sign-ins carry over.
-beforeEach(() => {
-  const sessions = t.handle.ctx.state().sessions
-  t.handle.reset()
-  t.handle.ctx.state().sessions = sessions
-})
+useTestApp((app) => (t = app))
 
 const state = () => t.handle.ctx.state()
 const PILOT = 1
