@@ -14,6 +14,7 @@
 //   BENCH_MONITORING_SOAK_N     fleet size of the heap run, default 1000
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
 //   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
+//   BENCH_MONITORING_TRACE_TOP  n also prints the n costliest trace events a message
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -181,6 +182,10 @@ async function traceBreakdown(browser, page, push, count) {
   }
   const sums = [...perThread.values()].sort((a, b) => (b.RunTask ?? 0) - (a.RunTask ?? 0))[0] ?? {}
   const out = { total: (sums.RunTask ?? 0) / count }
+  if (env.BENCH_MONITORING_TRACE_TOP) {
+    const top = Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, Number(env.BENCH_MONITORING_TRACE_TOP) || 20)
+    console.log(top.map(([name, ms]) => `          ${name} ${fmt(ms / count)} ms`).join('\n'))
+  }
   for (const [name, event] of Object.entries(TRACE_PHASES)) out[name] = (sums[event] ?? 0) / count
   return out
 }
@@ -292,7 +297,7 @@ async function main() {
       const minutes = (Date.now() - t0) / 60000
       const longTasks = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), long0)
       const state = await bench(page)
-      const trace = TRACE ? await traceBreakdown(browser, page, () => { handle.sim.step(1); handle.faults.pushTelemetryNow() }, 3) : null
+      const trace = TRACE ? await traceBreakdown(browser, page, () => { if (env.BENCH_MONITORING_TRACE_IDLE) return; handle.sim.step(1); handle.faults.pushTelemetryNow() }, 3) : null
       const idleMedian = quantile(idle, 0.5)
       const task = samples.map((s) => s.task)
       rows.push({

@@ -159,9 +159,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     LAYER_PANES.forEach((name, i) => {
       const pane = created.createPane(`trk-${name}`)
       pane.style.zIndex = String(PANE_BASE_Z + i * 10)
-      // A thousand trails are one canvas drawn once per frame, not a thousand SVG paths.
-      const renderer = name === 'trails' ? L.canvas({ pane: `trk-${name}` }) : L.svg({ pane: `trk-${name}` })
-      renderers.set(name, markRaw(renderer))
+      renderers.set(name, markRaw(L.svg({ pane: `trk-${name}` })))
       layers.set(name, markRaw(L.layerGroup().addTo(created)))
     })
     el.style.setProperty('--trk-scale', '1')
