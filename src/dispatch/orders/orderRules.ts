@@ -38,8 +38,6 @@ export function orderStatusLabel(status: string): string {
   return isOrderStatus(status) ? ORDER_STATUS_MAP[status].label : status
 }
 
-export type OrderChipKey = 'status' | 'orderNo'
-
 /** Active chips: the chosen status by label, the order number trimmed when not blank. */
 export function orderFilterChips(filters: OrderFilters): FilterChip[] {
   const chips: FilterChip[] = []

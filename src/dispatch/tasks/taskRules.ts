@@ -65,14 +65,6 @@ export function taskFilterChips(filters: TaskFilters): FilterChip[] {
   return chips
 }
 
-/** Empties the filter a chip stands for. */
-export function clearTaskFilter(filters: TaskFilters, key: string): void {
-  if (key === 'status') filters.status = null
-  else if (key === 'taskNo') filters.taskNo = ''
-  else if (key === 'orderId') filters.orderId = null
-  else if (key === 'vehicleId') filters.vehicleId = null
-}
-
 const group = (...statuses: TaskStatus[]): ReadonlySet<string> => new Set<string>(statuses)
 const OPEN = group('PENDING', 'MANUAL_PENDING', 'ASSIGNED', 'EXECUTING')
 const ASSIGNABLE = group('PENDING', 'MANUAL_PENDING')
