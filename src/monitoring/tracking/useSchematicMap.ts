@@ -87,6 +87,25 @@ interface SpotEntry {
   tagKey: string
 }
 
+type MarkerInternals = { _zIndex: number; _resetZIndex(): void }
+
+/**
+ * A vehicle marker placed with a 2D translate: Leaflet's translate3d makes each of a thousand
+ * markers a compositor layer of its own. Stacking by screen y and rising on hover are kept.
+ */
+class VehicleMarker extends L.Marker {
+  _setPos(pos: L.Point): void {
+    const el = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined
+    if (el) {
+      el._leaflet_pos = pos
+      el.style.transform = `translate(${pos.x}px,${pos.y}px)`
+    }
+    const self = this as unknown as MarkerInternals
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0)
+    self._resetZIndex()
+  }
+}
+
 function icon(b: MarkerBox): L.DivIcon {
   return L.divIcon({ html: b.element, className: 'trk-mk-host', iconSize: b.size, iconAnchor: b.anchor })
 }
@@ -244,7 +263,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
         const id = v.vehicleId
         const built = box()
         const marker = markRaw(
-          L.marker(at, {
+          new VehicleMarker(at, {
             icon: icon(built),
             keyboard: false,
             pane: 'trk-vehicles',
