@@ -18,9 +18,10 @@ export interface FilteredListPageOptions<Filters extends object, Query, Row> {
   store: ListSource<Row, Query>
   emptyFilters: () => Filters
   buildQuery: (filters: Filters, parkId: number | null | undefined, pageNo: number, pageSize: number) => Query
-  chips: (filters: Filters) => FilterChip[]
-  /** The dataset of the "导出" button: the week of the selected park. */
-  exportDataset: AnalyticsExportDataset
+  /** The chips of the active filters; none when omitted. */
+  chips?: (filters: Filters) => FilterChip[]
+  /** The dataset of the "导出" button: the week of the selected park; a page without it has no export. */
+  exportDataset?: AnalyticsExportDataset
   /** Filters a link presets, read from the route query at mount. */
   fromQuery?: (query: LocationQuery) => Partial<Filters>
 }
@@ -60,7 +61,7 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
   const exporting = ref(false)
 
   const current = (): Filters => filters as Filters
-  const chips = computed(() => options.chips(current()))
+  const chips = computed(() => options.chips?.(current()) ?? [])
 
   function load(): Promise<void> {
     return store.fetchList(options.buildQuery(current(), parkScope.selectedParkId, pageNo.value, pageSize.value))
@@ -91,9 +92,11 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
   }
 
   async function exportCsv(): Promise<void> {
+    const dataset = options.exportDataset
+    if (!dataset) return
     exporting.value = true
     try {
-      await downloadExport(buildCsvExportUrl(options.exportDataset, 'week', parkScope.selectedParkId))
+      await downloadExport(buildCsvExportUrl(dataset, 'week', parkScope.selectedParkId))
     } catch {
       // the HTTP client has shown why; nothing is saved
     } finally {
