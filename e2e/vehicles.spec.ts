@@ -105,14 +105,21 @@ test.describe('vehicle list and editor', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/admin/vehicles/query')) queries++
     })
+    const row = () => rows(page).filter({ has: page.getByText(v.vehicleCode, { exact: true }) })
     await page.goto('/vehicles')
-    await expect(rows(page).first()).toBeVisible()
+    await expect(row().getByRole('link', { name: '4242' })).toBeVisible()
     await expect.poll(() => queries).toBe(1)
+    // A request is counted when sent, but the count restarts only once its answer is shown:
+    // each step waits for the row to show what that answer carried before moving the clock on.
+    v.vehicleName = 'E2E 第二次'
     await page.clock.runFor(10_000)
     await expect.poll(() => queries).toBe(2)
+    await expect(row()).toContainText('E2E 第二次')
     v.currentTaskId = null
     await page.clock.runFor(10_000)
     await expect.poll(() => queries).toBe(3)
+    await expect(row().getByRole('link', { name: '4242' })).toHaveCount(0)
+    await expect(row()).toContainText('E2E 第二次')
     await page.clock.runFor(30_000)
     expect(queries).toBe(3)
   })
