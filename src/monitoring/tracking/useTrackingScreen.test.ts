@@ -390,6 +390,19 @@ describe('peak switch', () => {
     })
   })
 
+  it('a click before the park setting has arrived waits for it and keeps its schedule', async () => {
+    let answer!: (value: unknown) => void
+    api.fetchPeakMode.mockImplementation(() => new Promise((r) => (answer = r)))
+    const screen = mountScreen()
+    await settle()
+    const switching = screen.setPeakMode(true)
+    expect(api.updatePeakMode).not.toHaveBeenCalled()
+    answer({ success: true, code: 'OK', message: '', data: { parkId: 1, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: '0 8 * * *' } })
+    await switching
+    expect(api.updatePeakMode).toHaveBeenCalledWith({ parkId: 1, mode: 'PEAK', templateCode: 'DAILY', scheduleCron: '0 8 * * *' })
+    expect(screen.peakOn.value).toBe(true)
+  })
+
   it('reloads the mode of the new park on a park change', async () => {
     const screen = mountScreen()
     await settle()

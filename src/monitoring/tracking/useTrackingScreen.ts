@@ -190,17 +190,30 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     }
   }
 
-  async function loadPeakMode(): Promise<void> {
+  /** Only the latest peak load applies; a switch waits for the load in flight (it holds the schedule). */
+  let peakSeq = 0
+  let peakLoading: Promise<void> | null = null
+
+  function loadPeakMode(): Promise<void> {
     const parkId = layoutParkId()
-    if (parkId === null) return
-    try {
-      const setting = (await fetchPeakMode(parkId)).data
-      peakSetting = setting ? { ...setting, parkId } : null
-      peakOn.value = setting?.mode === 'PEAK'
-      peakTemplate.value = setting?.templateCode || 'DAILY'
-    } catch {
-      peakOn.value = false
-    }
+    if (parkId === null) return Promise.resolve()
+    const seq = ++peakSeq
+    const load = (async () => {
+      try {
+        const setting = (await fetchPeakMode(parkId)).data
+        if (seq !== peakSeq) return
+        peakSetting = setting ? { ...setting, parkId } : null
+        peakOn.value = setting?.mode === 'PEAK'
+        peakTemplate.value = setting?.templateCode || 'DAILY'
+      } catch {
+        if (seq === peakSeq) peakOn.value = false
+      }
+    })()
+    peakLoading = load
+    void load.finally(() => {
+      if (peakLoading === load) peakLoading = null
+    })
+    return load
   }
 
   async function loadRoadHealth(): Promise<void> {
@@ -349,14 +362,18 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   // -------------------------------------------------------------------------
 
   async function setPeakMode(on: boolean): Promise<void> {
-    const before = peakOn.value
+    const shownBefore = peakOn.value
     peakOn.value = on
     const parkId = layoutParkId()
     if (parkId === null || !auth.isAdmin) return
     peakSaving.value = true
+    // A click before the park's setting has arrived waits for it: its schedule must go back too.
+    if (peakLoading) await peakLoading
+    peakOn.value = on
+    // The server writes the setting whole: the park's schedule goes back with the new mode.
+    const schedule = peakSetting?.parkId === parkId ? peakSetting : null
+    const before = schedule ? schedule.mode === 'PEAK' : shownBefore
     try {
-      // The server writes the setting whole: the park's schedule goes back with the new mode.
-      const schedule = peakSetting?.parkId === parkId ? peakSetting : null
       const body: PeakModeSetting = {
         parkId,
         mode: on ? 'PEAK' : 'NORMAL',
