@@ -1,5 +1,6 @@
 export {
   createSseClient,
+  nativeEventSource,
   sseRetryDelay,
   SSE_DEFAULT_BASE_DELAY_MS,
   SSE_DEFAULT_KEEPALIVE_MS,
@@ -7,4 +8,11 @@ export {
   SSE_DEFAULT_MAX_RETRIES,
   SSE_KEEPALIVE_TIMEOUT_EVENT,
 } from './sseClient'
-export type { SseClient, SseClientOptions, TelemetryMessage } from './types'
+export type {
+  SseClient,
+  SseClientOptions,
+  StreamSource,
+  StreamSourceFactory,
+  StreamSourceHandlers,
+  TelemetryMessage,
+} from './types'

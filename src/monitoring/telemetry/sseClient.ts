@@ -1,5 +1,5 @@
 import { onPageUnload } from '@/core/pageUnload'
-import type { SseClient, SseClientOptions, TelemetryMessage } from './types'
+import type { SseClient, SseClientOptions, StreamSource, StreamSourceFactory, TelemetryMessage } from './types'
 
 export const SSE_DEFAULT_MAX_RETRIES = 10
 export const SSE_DEFAULT_BASE_DELAY_MS = 1000
@@ -11,6 +11,32 @@ export const SSE_KEEPALIVE_TIMEOUT_EVENT = 'keepalive-timeout'
 /** EventSource.OPEN / CLOSED; spelled out so stand-ins need not define the constants. */
 const READY_STATE_OPEN = 1
 const READY_STATE_CLOSED = 2
+
+/** Connections with the page's own EventSource; data messages are parsed as JSON text. */
+export function nativeEventSource<T>(): StreamSourceFactory<T> {
+  return {
+    open(url, eventName, handlers) {
+      const source = new EventSource(url)
+      const onData = (event: Event) => handlers.message(() => JSON.parse((event as MessageEvent<string>).data) as T)
+      source.onopen = () => handlers.open()
+      source.onerror = (event: Event) => handlers.error(event)
+      source.addEventListener('message', onData)
+      if (eventName && eventName !== 'message') source.addEventListener(eventName, onData)
+      return {
+        get readyState() {
+          return source.readyState
+        },
+        close() {
+          source.onopen = null
+          source.onerror = null
+          source.removeEventListener('message', onData)
+          if (eventName) source.removeEventListener(eventName, onData)
+          source.close()
+        },
+      }
+    },
+  }
+}
 
 /** Wait before a reconnection: min(base x 2^retries, max) lengthened by up to 10 % (random in [0, 1)). */
 export function sseRetryDelay(
@@ -34,8 +60,9 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
   const baseDelay = options.baseDelay ?? SSE_DEFAULT_BASE_DELAY_MS
   const maxDelay = options.maxDelay ?? SSE_DEFAULT_MAX_DELAY_MS
   const keepaliveMs = options.keepaliveWindowMs ?? SSE_DEFAULT_KEEPALIVE_MS
+  const factory = options.source ?? nativeEventSource<T>()
 
-  let source: EventSource | null = null
+  let source: StreamSource | null = null
   let retryCount = 0
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let keepaliveTimer: ReturnType<typeof setTimeout> | null = null
@@ -57,12 +84,7 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
   function closeSource(): void {
     const current = source
     source = null
-    if (!current) return
-    current.onopen = null
-    current.onerror = null
-    current.removeEventListener('message', handleMessage)
-    if (eventName) current.removeEventListener(eventName, handleMessage)
-    current.close()
+    current?.close()
   }
 
   function armKeepalive(): void {
@@ -77,11 +99,10 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
     }, keepaliveMs)
   }
 
-  function handleMessage(event: Event): void {
+  function handleMessage(read: () => T): void {
     armKeepalive()
     try {
-      const data = (event as MessageEvent<string>).data
-      options.onMessage(JSON.parse(data) as T)
+      options.onMessage(read())
     } catch (error) {
       console.warn('[SSE] Failed to parse message:', error)
     }
@@ -109,11 +130,27 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
     closeSource()
     clearKeepalive()
     const mine = ++attempt
-    let created: EventSource
+    let created: StreamSource
     try {
       const address = typeof options.url === 'string' ? options.url : await options.url()
       if (stopped || mine !== attempt) return
-      created = new EventSource(address)
+      created = factory.open(address, eventName, {
+        open: () => {
+          retryCount = 0
+          armKeepalive()
+          options.onOpen?.()
+        },
+        message: handleMessage,
+        error: (event) => {
+          clearKeepalive()
+          options.onError?.(event)
+          if (source !== created) return
+          const closed = created.readyState === READY_STATE_CLOSED
+          closeSource()
+          if (closed) options.onClose?.()
+          scheduleReconnect()
+        },
+      })
     } catch (error) {
       if (stopped || mine !== attempt) return
       console.warn('[SSE] Connection failed:', error)
@@ -121,25 +158,6 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
       return
     }
     source = created
-    created.onopen = () => {
-      retryCount = 0
-      armKeepalive()
-      options.onOpen?.()
-    }
-    created.addEventListener('message', handleMessage)
-    if (eventName && eventName !== 'message') created.addEventListener(eventName, handleMessage)
-    created.onerror = (event: Event) => {
-      clearKeepalive()
-      options.onError?.(event)
-      if (source !== created) return
-      if (created.readyState === READY_STATE_CLOSED) {
-        closeSource()
-        options.onClose?.()
-      } else {
-        closeSource()
-      }
-      scheduleReconnect()
-    }
   }
 
   function stop(): void {
@@ -150,6 +168,7 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
     removeUnload = null
     clearRetry()
     closeSource()
+    factory.release?.()
     options.onClose?.()
   }
 

@@ -23,6 +23,30 @@ export interface SseClientOptions<T = TelemetryMessage> {
   baseDelay?: number
   maxDelay?: number
   keepaliveWindowMs?: number | null
+  /** Opens the event-stream connections; default: the page's own EventSource. */
+  source?: StreamSourceFactory<T>
+}
+
+/** One event-stream connection as the client sees it. */
+export interface StreamSource {
+  /** EventSource's readyState: 0 connecting, 1 open, 2 closed. */
+  readonly readyState: number
+  /** Closes the connection; no handler is called afterwards. */
+  close(): void
+}
+
+export interface StreamSourceHandlers<T> {
+  open(): void
+  error(event: Event): void
+  /** A data message (unnamed or of the listened name); `read` yields it parsed or throws. */
+  message(read: () => T): void
+}
+
+export interface StreamSourceFactory<T> {
+  /** Opens a connection to `url` listening to unnamed messages and to `eventName`; may throw. */
+  open(url: string, eventName: string, handlers: StreamSourceHandlers<T>): StreamSource
+  /** The client has stopped: free what the factory holds (it may still be opened again). */
+  release?(): void
 }
 
 export interface SseClient {
