@@ -3,6 +3,7 @@ import { fetchParkOrders, fetchParkVehicles, normalizeVehicles } from '@/core/ap
 import { buildTelemetryStreamUrl } from '@/core/stream'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { createSseClient, type SseClient, type TelemetryMessage } from '@/monitoring/telemetry'
+import { telemetryWorkerSource } from '@/monitoring/telemetry/workerSource'
 import { POLL_INTERVAL_MS, pushLatency } from './trackingRules'
 
 export interface TrackingTelemetryDeps {
@@ -62,7 +63,8 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
     pollTimer = null
   }
 
-  function handleMessage(message: TelemetryMessage): void {
+  /** The message rule; `normalized` when the vehicle list comes normalised already (worker). */
+  function handleMessage(message: TelemetryMessage, normalized = false): void {
     if (!message || typeof message !== 'object') return
     const parkId = deps.layoutParkId()
     if (
@@ -78,7 +80,7 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
       if (latency !== null) pushLatencyMs.value = latency
     }
     if (Array.isArray(message.vehicles)) {
-      const list = normalizeVehicles(message.vehicles)
+      const list = normalized ? message.vehicles : normalizeVehicles(message.vehicles)
       deps.vehicles.value = list
       streamConnected.value = true
       reconnecting.value = false
@@ -94,7 +96,10 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
     const previous = client
     client = null
     previous?.stop()
+    // Off the page's thread where workers exist; the worker hands over normalised vehicles.
+    const source = typeof Worker === 'function' ? telemetryWorkerSource() : undefined
     const next: SseClient = createSseClient<TelemetryMessage>({
+      source,
       url: () => buildTelemetryStreamUrl(deps.layoutParkId()),
       eventName: 'telemetry',
       maxRetries: 10,
@@ -119,7 +124,7 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
         startPolling()
       },
       onMessage: (message) => {
-        if (client === next) handleMessage(message)
+        if (client === next) handleMessage(message, source !== undefined)
       },
     })
     client = next

@@ -1,0 +1,248 @@
+/**
+ * Telemetry messages as the worker hands them to the page: the worker parses and normalises
+ * each message and sends only what changed against the previous message of the same
+ * connection; the page rebuilds the full list, keeping the objects of what did not change.
+ * Pure code: used by the worker (encoder) and by the page (decoder).
+ */
+import { isObject, normalizeVehicles } from '@/core/api/parkRecords'
+import type { CodedPoint, ParkVehicleRecord } from '@/core/types'
+import type { TelemetryMessage } from './types'
+
+type Field = keyof ParkVehicleRecord
+type ListField = 'trajectory' | 'geoTrajectory' | 'plannedRouteGeo'
+type Point = Record<string, unknown>
+
+const LIST_FIELDS: readonly ListField[] = ['trajectory', 'geoTrajectory', 'plannedRouteGeo']
+/** Numbers that change on most messages; they travel packed in `moves` (cheaper to pass on). */
+const MOVE_FIELDS = ['x', 'y', 'heading', 'batteryLevel'] as const
+const MOVE_STRIDE = MOVE_FIELDS.length + 1
+
+/** What changed of one vehicle; a vehicle new to the receiver comes whole in `set`. */
+export interface VehicleChange {
+  vehicleId: number
+  /** Fields that are new or changed, with their values. */
+  set?: Partial<ParkVehicleRecord>
+  /** Fields the vehicle no longer has. */
+  unset?: Field[]
+  /** Lists that moved on: the previous list less its first `drop` points, then `append`. */
+  shift?: Partial<Record<ListField, { drop: number; append: Point[] }>>
+}
+
+export interface VehicleListDelta {
+  /** Vehicle ids in message order. */
+  ids: Float64Array
+  /**
+   * The move fields of vehicles known from the previous message, that changed: per vehicle its
+   * place in `ids`, then x, y, heading and batteryLevel, each NaN when unchanged.
+   */
+  moves: Float64Array
+  /**
+   * Schematic trails that moved on, of vehicles known from the previous message: per vehicle
+   * its place in `ids`, the points dropped from the front, the count n of points added, then
+   * x and y of each added point; their codes, in the same order, are in `trailCodes`.
+   */
+  trails: Float64Array
+  trailCodes: string[]
+  /** Every other difference from the previous message (whole records for new vehicles). */
+  changes: VehicleChange[]
+  /** The whole list instead, when ids repeat within the message (no delta then). */
+  list?: ParkVehicleRecord[]
+}
+
+/** One telemetry message after the worker: the message's own `parkId` and `ts` as sent. */
+export interface TelemetryFrame {
+  parkId?: unknown
+  ts?: unknown
+  /** Present when the message carried a vehicle list. */
+  vehicles?: VehicleListDelta
+}
+
+function samePoint(a: Point, b: Point): boolean {
+  if (a === b) return true
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  for (const k of keys) if (a[k] !== b[k]) return false
+  return true
+}
+
+function sameRun(prev: readonly Point[], from: number, next: readonly Point[], count: number): boolean {
+  for (let i = 0; i < count; i++) if (!samePoint(prev[from + i], next[i])) return false
+  return true
+}
+
+/** How `next` follows from `prev`: equal (null), shifted on, or a new list. */
+function listChange(prev: readonly Point[], next: readonly Point[]): 'same' | { drop: number; append: Point[] } | 'new' {
+  if (prev.length === next.length && sameRun(prev, 0, next, next.length)) return 'same'
+  for (let drop = 0; drop <= prev.length; drop++) {
+    const kept = prev.length - drop
+    if (kept > next.length) continue
+    if (kept > 0 && !samePoint(prev[drop], next[0])) continue
+    if (sameRun(prev, drop, next, kept)) {
+      // Worth it only when it saves sending most of the list.
+      return kept > 0 && kept * 2 >= next.length ? { drop, append: next.slice(kept) } : 'new'
+    }
+  }
+  return 'new'
+}
+
+/** The differences of `next` from `prev` apart from changed move fields, which go into `move`. */
+function diffVehicle(prev: ParkVehicleRecord, next: ParkVehicleRecord, move: number[]): VehicleChange | null {
+  const p = prev as unknown as Record<string, unknown>
+  const n = next as unknown as Record<string, unknown>
+  const change: VehicleChange = { vehicleId: next.vehicleId }
+  let changed = false
+  for (const key of Object.keys(n)) {
+    const value = n[key]
+    const before = p[key]
+    const slot = MOVE_FIELDS.indexOf(key as (typeof MOVE_FIELDS)[number])
+    if (slot >= 0 && typeof value === 'number') {
+      move[slot] = value === before ? NaN : value
+      continue
+    }
+    if (LIST_FIELDS.includes(key as ListField) && Array.isArray(value) && Array.isArray(before)) {
+      const how = listChange(before as Point[], value as Point[])
+      if (how === 'same') continue
+      changed = true
+      if (how === 'new') (change.set ??= {} as Record<string, unknown>)[key as never] = value as never
+      else (change.shift ??= {})[key as ListField] = how
+      continue
+    }
+    if (value === before) continue
+    changed = true
+    ;(change.set ??= {})[key as never] = value as never
+  }
+  for (const key of Object.keys(p)) {
+    if (!(key in n)) {
+      changed = true
+      ;(change.unset ??= []).push(key as Field)
+    }
+  }
+  return changed ? change : null
+}
+
+function byId(list: readonly ParkVehicleRecord[]): Map<number, ParkVehicleRecord> {
+  const map = new Map<number, ParkVehicleRecord>()
+  for (const v of list) map.set(v.vehicleId, v)
+  return map
+}
+
+function isCodedPoint(p: Point): boolean {
+  return Object.keys(p).length === 3 && typeof p.code === 'string' && typeof p.x === 'number' && typeof p.y === 'number'
+}
+
+/** Worker side: parsed message in, frame out; remembers the records for the next message. */
+export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
+  let previous = new Map<number, ParkVehicleRecord>()
+  return (message) => {
+    const frame: TelemetryFrame = {}
+    if (!isObject(message)) return frame
+    if (message.parkId !== undefined) frame.parkId = message.parkId
+    if (message.ts !== undefined) frame.ts = message.ts
+    if (!Array.isArray(message.vehicles)) return frame
+    const list = normalizeVehicles(message.vehicles)
+    const current = byId(list)
+    const ids = Float64Array.from(list, (v) => v.vehicleId)
+    const delta: VehicleListDelta = { ids, moves: new Float64Array(0), trails: new Float64Array(0), trailCodes: [], changes: [] }
+    frame.vehicles = delta
+    if (current.size !== list.length) {
+      delta.list = list
+    } else {
+      const moves: number[] = []
+      const trails: number[] = []
+      const move = new Array<number>(MOVE_FIELDS.length)
+      list.forEach((v, index) => {
+        const before = previous.get(v.vehicleId)
+        if (!before) {
+          delta.changes.push({ vehicleId: v.vehicleId, set: v })
+          return
+        }
+        move.fill(NaN)
+        const change = diffVehicle(before, v, move)
+        if (move.some((n) => !Number.isNaN(n))) moves.push(index, ...move)
+        const trail = change?.shift?.trajectory
+        if (change?.shift && trail && (trail.append as Point[]).every(isCodedPoint)) {
+          trails.push(index, trail.drop, trail.append.length)
+          for (const p of trail.append) {
+            trails.push(p.x as number, p.y as number)
+            delta.trailCodes.push(p.code as string)
+          }
+          delete change.shift.trajectory
+          if (Object.keys(change.shift).length === 0) delete change.shift
+        }
+        if (change && (change.set || change.unset || change.shift)) delta.changes.push(change)
+      })
+      delta.moves = Float64Array.from(moves)
+      delta.trails = Float64Array.from(trails)
+    }
+    previous = current
+    return frame
+  }
+}
+
+function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined): Record<string, unknown> {
+  const next = { ...prev, ...change?.set } as Record<string, unknown>
+  if (!change) return next
+  for (const key of change.unset ?? []) delete next[key]
+  for (const key of LIST_FIELDS) {
+    const shift = change.shift?.[key]
+    if (shift) next[key] = (prev[key] as Point[]).slice(shift.drop).concat(shift.append)
+  }
+  return next
+}
+
+/**
+ * Page side: frame in, message out with the full, normalised vehicle list. Unchanged vehicles
+ * keep their record object, unchanged lists of a changed vehicle keep their array.
+ */
+export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessage {
+  let previous = new Map<number, ParkVehicleRecord>()
+  return (frame) => {
+    const message: TelemetryMessage = {}
+    if (frame.parkId !== undefined) message.parkId = frame.parkId as number
+    if (frame.ts !== undefined) message.ts = frame.ts as string
+    const delta = frame.vehicles
+    if (!delta) return message
+    let list: ParkVehicleRecord[]
+    if (delta.list) {
+      list = delta.list
+    } else {
+      const changes = new Map(delta.changes.map((c) => [c.vehicleId, c]))
+      const { moves, trails, trailCodes } = delta
+      // The packed data is in `ids` order: one cursor each.
+      let m = 0
+      let t = 0
+      let code = 0
+      list = Array.from(delta.ids, (id, index) => {
+        const prev = previous.get(id)
+        const change = changes.get(id)
+        if (!prev) {
+          if (!change?.set) throw new Error(`telemetry frame lacks vehicle ${id}`)
+          return change.set as ParkVehicleRecord
+        }
+        const moved = m < moves.length && moves[m] === index
+        const trailed = t < trails.length && trails[t] === index
+        if (!change && !moved && !trailed) return prev
+        const next = applyChange(prev, change)
+        if (moved) {
+          MOVE_FIELDS.forEach((key, slot) => {
+            const value = moves[m + 1 + slot]
+            if (!Number.isNaN(value)) next[key] = value
+          })
+          m += MOVE_STRIDE
+        }
+        if (trailed) {
+          const drop = trails[t + 1]
+          const count = trails[t + 2]
+          const added: CodedPoint[] = []
+          for (let i = 0; i < count; i++) added.push({ code: trailCodes[code++], x: trails[t + 3 + 2 * i], y: trails[t + 4 + 2 * i] })
+          next.trajectory = (prev.trajectory ?? []).slice(drop).concat(added)
+          t += 3 + 2 * count
+        }
+        return next as unknown as ParkVehicleRecord
+      })
+    }
+    previous = byId(list)
+    message.vehicles = list
+    return message
+  }
+}

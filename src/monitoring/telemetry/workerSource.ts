@@ -1,0 +1,108 @@
+import { nativeEventSource } from './sseClient'
+import { createFrameDecoder, createFrameEncoder } from './telemetryFrames'
+import type { StreamSourceFactory, StreamSourceHandlers, TelemetryMessage } from './types'
+import type { TelemetryWorkerCommand, TelemetryWorkerEvent } from './workerProtocol'
+
+const READY_STATE_CLOSED = 2
+
+export type WorkerConstructor = () => Worker
+
+const defaultWorker: WorkerConstructor = () =>
+  new Worker(new URL('./telemetryWorker.ts', import.meta.url), { type: 'module', name: 'kvr-telemetry' })
+
+interface Live {
+  handlers: StreamSourceHandlers<TelemetryMessage>
+  decode: ReturnType<typeof createFrameDecoder>
+  readyState: number
+}
+
+/**
+ * Telemetry connections hosted by a worker, which parses, normalises and diffs the messages:
+ * the page gets each message with its vehicle list already normalised, unchanged vehicles
+ * keeping their record objects. The worker starts with the first connection and ends with
+ * `release`. Should it fail to run, the open connection fails and later ones use the page's
+ * own EventSource, with the same processing on the page.
+ */
+export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker): StreamSourceFactory<TelemetryMessage> {
+  let worker: Worker | null = null
+  let broken = false
+  let nextId = 0
+  const live = new Map<number, Live>()
+  const fallback = nativeEventSource<unknown>()
+
+  function send(command: TelemetryWorkerCommand): void {
+    worker?.postMessage(command)
+  }
+
+  function fail(id: number, entry: Live, readyState: number): void {
+    live.delete(id)
+    entry.readyState = readyState
+    entry.handlers.error(new Event('error'))
+  }
+
+  function onEvent(event: MessageEvent<TelemetryWorkerEvent>): void {
+    const data = event.data
+    const entry = live.get(data.id)
+    if (!entry) return
+    switch (data.type) {
+      case 'open':
+        entry.readyState = 1
+        entry.handlers.open()
+        break
+      case 'error':
+        fail(data.id, entry, data.readyState)
+        break
+      case 'message':
+        entry.handlers.message(() => entry.decode(data.frame))
+        break
+      case 'invalid':
+        entry.handlers.message(() => {
+          throw new Error(data.error)
+        })
+        break
+    }
+  }
+
+  function start(): Worker {
+    const next = create()
+    next.onmessage = onEvent
+    next.onerror = (event) => {
+      event.preventDefault?.()
+      broken = true
+      next.terminate()
+      if (worker === next) worker = null
+      for (const [id, entry] of [...live]) fail(id, entry, READY_STATE_CLOSED)
+    }
+    return next
+  }
+
+  return {
+    open(url, eventName, handlers) {
+      if (broken) {
+        const encode = createFrameEncoder()
+        const decode = createFrameDecoder()
+        return fallback.open(url, eventName, { ...handlers, message: (read) => handlers.message(() => decode(encode(read()))) })
+      }
+      worker ??= start()
+      const id = ++nextId
+      const entry: Live = { handlers, decode: createFrameDecoder(), readyState: 0 }
+      live.set(id, entry)
+      send({ type: 'connect', id, url, eventName })
+      return {
+        get readyState() {
+          return entry.readyState
+        },
+        close() {
+          entry.readyState = READY_STATE_CLOSED
+          if (live.delete(id)) send({ type: 'close', id })
+        },
+      }
+    },
+    release() {
+      for (const id of live.keys()) send({ type: 'close', id })
+      live.clear()
+      worker?.terminate()
+      worker = null
+    },
+  }
+}
