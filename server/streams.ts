@@ -106,9 +106,13 @@ function dashboardFigures(state: ServerState): DashboardSummary | null {
   return state.dispatch ? dashboardSummary(state, null) : null
 }
 
-/** A vehicle as the telemetry stream and the park calls describe it. */
+/**
+ * A vehicle as the telemetry stream lists it. Fields that carry nothing are left out (the
+ * console reads a missing flag as false, a missing list as empty, a missing id as none), and
+ * so is the report time, which the monitoring screen does not show.
+ */
 export function telemetryVehicle(v: VehicleRow): Record<string, unknown> {
-  return {
+  const out: Record<string, unknown> = {
     vehicleId: v.vehicleId,
     vehicleCode: v.vehicleCode,
     vehicleName: v.vehicleName,
@@ -117,24 +121,27 @@ export function telemetryVehicle(v: VehicleRow): Record<string, unknown> {
     runtimeStage: v.runtimeStage,
     batteryLevel: Math.round(v.batteryLevel * 10) / 10,
     batteryStatus: v.batteryStatus,
-    lowBattery: v.lowBattery,
-    charging: v.charging,
     linkMode: v.linkMode,
     x: Math.round(v.x * 10) / 10,
     y: Math.round(v.y * 10) / 10,
-    ...(v.longitude !== undefined && v.latitude !== undefined ? { longitude: v.longitude, latitude: v.latitude } : {}),
     heading: Math.round(v.heading),
-    trajectory: v.trajectory,
-    geoTrajectory: v.geoTrajectory,
-    plannedRouteGeo: v.plannedRouteGeo,
-    routeInvalid: v.routeInvalid,
-    routeSource: v.routeSource,
-    targetType: v.targetType,
-    targetCode: v.targetCode,
-    currentTaskId: v.currentTaskId,
-    currentOrderId: v.currentOrderId,
-    lastReportTime: v.lastReportTime,
   }
+  if (v.longitude !== undefined && v.latitude !== undefined) {
+    out.longitude = v.longitude
+    out.latitude = v.latitude
+  }
+  if (v.lowBattery) out.lowBattery = true
+  if (v.charging) out.charging = true
+  if (v.routeInvalid) out.routeInvalid = true
+  if (v.trajectory.length > 0) out.trajectory = v.trajectory
+  if (v.geoTrajectory.length > 0) out.geoTrajectory = v.geoTrajectory
+  if (v.plannedRouteGeo.length > 0) out.plannedRouteGeo = v.plannedRouteGeo
+  if (v.routeSource) out.routeSource = v.routeSource
+  if (v.targetType !== undefined) out.targetType = v.targetType
+  if (v.targetCode !== undefined) out.targetCode = v.targetCode
+  if (v.currentTaskId !== null) out.currentTaskId = v.currentTaskId
+  if (v.currentOrderId !== null) out.currentOrderId = v.currentOrderId
+  return out
 }
 
 /** The parkId a telemetry request follows: the given one, else the default park, else the first. */
