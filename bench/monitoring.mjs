@@ -15,6 +15,7 @@
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
 //   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
 //   BENCH_MONITORING_TRACE_TOP  n also prints the n costliest trace events a message
+//   BENCH_MONITORING_DEBUG      1 also lists the heap run's long tasks
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -53,15 +54,11 @@ function quantile(values, q) {
 }
 const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : '-')
 
-// The reference build: the schematic map's vehicle layer drops every marker and trail before each
-// draw, so every message rebuilds them all; everything else is the shipped console.
-const REBUILD_HOOK = /(function drawVehicles\(\)(?:: void)? \{\n)/
-const REBUILD_PATCH = `$1    for (const entry of vehicleEntries.values()) {
-      layer('vehicles').removeLayer(entry.marker)
-      if (entry.trail) layer('trails').removeLayer(entry.trail)
-    }
-    vehicleEntries.clear()
-`
+// The reference build: the schematic map's canvas vehicle layer is swapped for one that clears
+// and rebuilds a markup marker and an SVG trail per vehicle on every draw; everything else is the
+// shipped console.
+const VEHICLE_LAYER = /\/monitoring\/tracking\/schematicVehicleLayer(\.ts)?$/
+const NAIVE_LAYER = join(ROOT, 'bench', 'naiveVehicleLayer.ts')
 
 async function buildConsoles() {
   const { build } = await import('vite')
@@ -82,10 +79,12 @@ async function buildConsoles() {
             {
               name: 'bench-rebuild-markers',
               enforce: 'pre',
-              transform(code, id) {
-                if (!id.endsWith('/monitoring/tracking/useSchematicMap.ts') || !REBUILD_HOOK.test(code)) return null
+              async resolveId(source, importer, options) {
+                if (!importer?.includes('/monitoring/tracking/') || !source.includes('schematicVehicleLayer')) return null
+                const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+                if (!resolved || !VEHICLE_LAYER.test(resolved.id)) return null
                 patched = true
-                return code.replace(REBUILD_HOOK, REBUILD_PATCH)
+                return NAIVE_LAYER
               },
             },
           ]
@@ -93,7 +92,7 @@ async function buildConsoles() {
     })
     out[name] = patched ? outDir : null
   }
-  if (!out.rebuild) console.log('(the schematic map code has changed shape: no clear-and-rebuild reference this run)')
+  if (!out.rebuild) console.log('(no vehicle layer module to swap: no clear-and-rebuild reference this run)')
   return out
 }
 
@@ -107,6 +106,11 @@ source.addEventListener('telemetry', (event) => { window.__last = JSON.parse(eve
 // Runs before any page script: counts telemetry connections and messages, records long tasks.
 function instrument() {
   const bench = { opened: 0, messages: 0, sources: new Set(), maxLive: 0, longTasks: [] }
+  // Vehicles on the map: the canvas layer's count, else the reference's markup markers.
+  bench.drawn = () => {
+    const canvas = document.querySelector('.trk-vehicle-canvas')
+    return canvas ? Number(canvas.dataset.vehicles) || 0 : document.querySelectorAll('.trk-mk--vehicle').length
+  }
   window.__bench = bench
   const Native = window.EventSource
   const live = () => [...bench.sources].filter((s) => s.readyState !== 2).length
@@ -125,6 +129,46 @@ function instrument() {
     close() {
       bench.sources.delete(this)
       super.close()
+    }
+  }
+  // The console may host its telemetry source in a worker named 'kvr-telemetry': count the
+  // connections it is told to open and close, and the messages it hands over.
+  const NativeWorker = window.Worker
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        super(url, options)
+        if (options?.name !== 'kvr-telemetry') return
+        // Connections the worker holds open; they count like sources of the page itself.
+        const open = new Set()
+        bench.sources.add({
+          get readyState() {
+            return open.size > 0 ? 1 : 2
+          },
+        })
+        const sync = () => {
+          bench.maxLive = Math.max(bench.maxLive, live() + Math.max(0, open.size - 1))
+        }
+        const post = this.postMessage.bind(this)
+        this.postMessage = (message, transfer) => {
+          if (message?.type === 'connect') {
+            if (!open.has(message.id)) bench.opened += 1
+            open.add(message.id)
+          }
+          if (message?.type === 'close') open.delete(message.id)
+          sync()
+          return post(message, transfer)
+        }
+        this.addEventListener('message', (event) => {
+          if (event.data?.type === 'message') bench.messages += 1
+        })
+        const terminate = this.terminate.bind(this)
+        this.terminate = () => {
+          open.clear()
+          sync()
+          terminate()
+        }
+      }
     }
   }
   try {
@@ -248,7 +292,7 @@ async function main() {
     await page.waitForFunction(() => window.__bench.messages >= 1, null, { timeout: 60_000 }).catch((error) => {
       throw new Error(`${variant} at N=${n} received no telemetry: ${errors.join('; ') || error.message}`)
     })
-    if (variant !== 'floor') await page.locator('.trk-mk--vehicle').first().waitFor({ timeout: 60_000 })
+    if (variant !== 'floor') await page.waitForFunction(() => window.__bench.drawn() > 0, null, { timeout: 60_000 }).catch(() => {})
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     return { context, page, cdp, errors }
@@ -288,7 +332,7 @@ async function main() {
   for (const n of N_LIST) {
     for (const variant of variants) {
       const { context, page, cdp, errors } = await openVariant(variant, n)
-      const drawn = await page.locator('.trk-mk--vehicle').count()
+      const drawn = await page.evaluate(() => window.__bench.drawn())
       await measureMessages(page, cdp, WARMUP)
       const idle = await idleSamples(page, cdp, IDLE_SAMPLES)
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
@@ -355,6 +399,7 @@ async function main() {
   const heapEnd = await heapAfterGc(cdp)
   const soakState = await bench(page)
   const soakLong = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), soakLong0)
+  if (env.BENCH_MONITORING_DEBUG) console.log(`soak long tasks: ${soakLong.map((d) => Math.round(d)).join(" ") || "none"}`)
   const soak = {
     n: SOAK_N,
     minutes: SOAK_MINUTES,

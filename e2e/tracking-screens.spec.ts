@@ -16,7 +16,7 @@ for (const [name, viewport] of [
     await expect(page.getByTestId('tracking-connection')).toContainText('已连接')
     await page.getByTestId('tracking-park-select').click()
     await page.locator('.ant-select-item-option', { hasText: '示范园区' }).click()
-    await expect(page.locator('.trk-mk--vehicle').first()).toBeVisible()
+    await expect(page.locator('.trk-vehicle-canvas')).not.toHaveAttribute('data-vehicles', '0')
     await page.screenshot({ path: `${SHOTS}/${name}-park.png` })
     await page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-02' }).click()
     await expect(page.getByTestId('tracking-detail-card')).toBeVisible()

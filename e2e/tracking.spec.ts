@@ -25,14 +25,17 @@ async function openDemoPark(page: Page, query = ''): Promise<void> {
   await expect(page.getByTestId('tracking-subline')).toContainText('示范园区')
 }
 
-/** Screen positions of the drawn vehicle markers, by vehicle code. */
+type ProbedCanvas = HTMLCanvasElement & {
+  trkProbe?: () => { vehicleCode: string; x: number; y: number }[]
+  __probe?: boolean
+}
+
+/** Map positions of the drawn compact vehicles, by vehicle code. */
 async function markerPositions(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
+    const canvas = document.querySelector<ProbedCanvas>('.trk-vehicle-canvas')
     const out: Record<string, string> = {}
-    for (const el of document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')) {
-      const host = el.parentElement
-      out[el.dataset.vehicleCode ?? ''] = host?.style.transform ?? ''
-    }
+    for (const v of canvas?.trkProbe?.() ?? []) out[v.vehicleCode] = `${v.x},${v.y}`
     return out
   })
 }
@@ -47,15 +50,15 @@ test.describe('vehicle monitoring screen', () => {
     await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
     const map = page.getByTestId('tracking-schematic-map')
     // six park simulated vehicles; the VDA5050 vehicle is listed but never drawn
-    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    const vehicles = page.locator('.trk-vehicle-canvas')
+    await expect(vehicles).toHaveAttribute('data-vehicles', '6')
     await expect(page.getByTestId('tracking-vehicle-card')).toHaveCount(7)
     await expect(page.locator('.trk-mk--station')).toHaveCount(8)
     await expect(map.locator('img.leaflet-image-layer')).toHaveCount(1)
     const before = await markerPositions(page)
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')) {
-        ;(el as HTMLElement & { __probe?: boolean }).__probe = true
-      }
+    expect(Object.keys(before)).toHaveLength(6)
+    await vehicles.evaluate((el: ProbedCanvas) => {
+      el.__probe = true
     })
     const first = await map.screenshot()
     handle.sim.step(40)
@@ -67,15 +70,9 @@ test.describe('vehicle monitoring screen', () => {
       .toBeGreaterThan(0)
     const second = await map.screenshot()
     expect(second.equals(first)).toBe(false)
-    // a marker that moved is still the element it was: nothing was cleared and rebuilt
-    const movedInPlace = await page.evaluate((old) => {
-      return [...document.querySelectorAll<HTMLElement>('.trk-mk[data-vehicle-code]')].some(
-        (el) =>
-          (el as HTMLElement & { __probe?: boolean }).__probe === true &&
-          el.parentElement?.style.transform !== old[el.dataset.vehicleCode ?? ''],
-      )
-    }, before)
-    expect(movedInPlace).toBe(true)
+    // the vehicles were drawn again on the canvas they had: no layer was cleared and rebuilt
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveCount(1)
+    expect(await vehicles.evaluate((el: ProbedCanvas) => el.__probe === true)).toBe(true)
     expect(handle.faults.streamStats().telemetryOpen).toBe(1)
     // leaving the screen ends its stream
     await page.getByRole('link', { name: '下单' }).click()
@@ -87,7 +84,7 @@ test.describe('vehicle monitoring screen', () => {
     page,
   }) => {
     await openDemoPark(page)
-    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveAttribute('data-vehicles', '6')
     for (let i = 0; i < 3; i++) {
       await page.getByText('短驳地理', { exact: true }).click()
       await expect(page.getByTestId('tracking-amap-notice')).toContainText('短驳地理图未加载')
@@ -95,8 +92,27 @@ test.describe('vehicle monitoring screen', () => {
       await expect(page.getByTestId('tracking-schematic-map')).toBeVisible()
     }
     await expect(page.locator('img.leaflet-image-layer')).toHaveCount(1)
-    await expect(page.locator('.trk-mk[data-vehicle-code]')).toHaveCount(6)
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveCount(1)
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveAttribute('data-vehicles', '6')
     expect(await page.evaluate(() => localStorage.getItem('kvr_tracking_scene'))).toBe('park')
+  })
+
+  test('clicking a vehicle on the map selects it without flying', async ({ page, demoServer }) => {
+    await openDemoPark(page)
+    const vehicles = page.locator('.trk-vehicle-canvas')
+    await expect(vehicles).toHaveAttribute('data-vehicles', '6')
+    demoServer.handle.faults.holdTelemetry(true)
+    const map = page.getByTestId('tracking-schematic-map')
+    const box = (await map.boundingBox())!
+    const spot = (await markerPositions(page))['PARK-02']!.split(',').map(Number)
+    await page.mouse.move(box.x + spot[0]!, box.y + spot[1]!)
+    await expect(vehicles).toHaveClass(/leaflet-interactive/)
+    await page.mouse.click(box.x + spot[0]!, box.y + spot[1]!)
+    await expect(page.getByTestId('tracking-detail-card')).toContainText('PARK-02')
+    await expect(page.locator('.trk-mk--vehicle-expanded .trk-mk__label--code')).toHaveText('PARK-02')
+    // the selected vehicle is drawn as its expanded marker, the five others stay on the canvas
+    await expect(vehicles).toHaveAttribute('data-vehicles', '5')
+    expect(await map.evaluate((el) => el.style.getPropertyValue('--trk-scale'))).not.toBe('1.2')
   })
 
   test('a vehicle named in the address is selected and the map flies to it', async ({ page, demoServer }) => {

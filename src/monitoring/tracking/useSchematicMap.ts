@@ -26,7 +26,6 @@ import {
   type MapPoint,
 } from './schematicGeometry'
 import {
-  compactVehicleBox,
   expandedVehicleBox,
   expandedVehicleTexts,
   parkingSpotBox,
@@ -37,6 +36,7 @@ import {
   type MarkerBox,
 } from './schematicMarkers'
 import type { TrackingScene } from './trackingRules'
+import { createVehicleLayer, type VehicleDraw, type VehicleLayer } from './schematicVehicleLayer'
 
 export interface SchematicMapState {
   scene: Ref<TrackingScene>
@@ -59,20 +59,16 @@ const NARROW_WINDOW_PX = 1200
 const NARROW_FIT_LEFT_PX = 340
 const PHONE_FLY_SHIFT_PX = 90
 
-interface VehicleEntry {
+/** The selected vehicle's expanded marker, the one vehicle drawn as markup. */
+interface ExpandedEntry {
+  vehicleId: number
   marker: L.Marker
   element: HTMLElement
-  /** Compact, or expanded with its slot: a change of shape builds the icon anew. */
-  shape: string
+  /** The label slot: a change builds the icon anew. */
+  slot: number
   /** Colour and label texts: a change is painted into the existing element. */
   paint: string
   at: MapPoint
-  z: number
-  trail: L.Polyline | null
-  /** Length and ends of the drawn trail's points: equal ones are left as they are. */
-  trailKey: string
-  /** Colour and width of the drawn trail. */
-  trailStyle: string
 }
 
 interface LineEntry {
@@ -89,10 +85,7 @@ interface SpotEntry {
 
 type MarkerInternals = { _zIndex: number; _resetZIndex(): void }
 
-/**
- * A vehicle marker placed with a 2D translate: Leaflet's translate3d makes each of a thousand
- * markers a compositor layer of its own. Stacking by screen y and rising on hover are kept.
- */
+/** A vehicle marker placed with a 2D translate rather than a compositor layer of its own. */
 class VehicleMarker extends L.Marker {
   _setPos(pos: L.Point): void {
     const el = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined
@@ -139,7 +132,8 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
   let scale = 1
   const layers = new Map<LayerName, L.LayerGroup>()
   const renderers = new Map<LayerName, L.Renderer>()
-  const vehicleEntries = new Map<number, VehicleEntry>()
+  let vehicleLayer: VehicleLayer | null = null
+  let expandedEntry: ExpandedEntry | null = null
   const orderEntries = new Map<string, LineEntry>()
   const spotEntries = new Map<string, SpotEntry>()
 
@@ -157,6 +151,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     if (next === scale) return
     scale = next
     map.getContainer().style.setProperty('--trk-scale', String(scale))
+    vehicleLayer?.rescale(scale)
   }
 
   function createMap(): boolean {
@@ -186,6 +181,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     map = created
     // A view is needed before markers can be placed; the picture fit replaces it.
     created.setView([0, 0], 0)
+    vehicleLayer = createVehicleLayer(created, { pane: 'trk-vehicles', onSelect: state.onSelect })
     updateScale()
     return true
   }
@@ -237,102 +233,72 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
   // Vehicles and trails
   // -------------------------------------------------------------------------
 
+  function removeExpanded(): void {
+    if (!expandedEntry) return
+    layer('vehicles').removeLayer(expandedEntry.marker)
+    expandedEntry = null
+  }
+
+  function drawExpanded(v: ParkVehicleRecord, color: string, slot: number, at: MapPoint): void {
+    const paint = `${color}|${expandedVehicleTexts(v).join('|')}`
+    const entry = expandedEntry
+    if (entry && entry.vehicleId === v.vehicleId) {
+      if (entry.slot !== slot) {
+        const built = expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!)
+        entry.marker.setIcon(icon(built))
+        entry.element = built.element
+        entry.slot = slot
+      } else if (entry.paint !== paint) repaintVehicleBox(entry.element, color, v)
+      entry.paint = paint
+      if (!samePoint(entry.at, at)) entry.marker.setLatLng(at)
+      entry.at = at
+      return
+    }
+    removeExpanded()
+    const built = expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!)
+    const id = v.vehicleId
+    const marker = markRaw(
+      new VehicleMarker(at, {
+        icon: icon(built),
+        keyboard: false,
+        pane: 'trk-vehicles',
+        zIndexOffset: SELECTED_Z_OFFSET,
+      }),
+    )
+    marker.on('click', () => state.onSelect(id))
+    layer('vehicles').addLayer(marker)
+    expandedEntry = { vehicleId: id, marker, element: built.element, slot, paint, at }
+  }
+
   function drawVehicles(): void {
-    if (!map || state.scene.value !== 'park') return
+    if (!map || !vehicleLayer || state.scene.value !== 'park') return
     const h = height()
     const drawn = state.filteredVehicles.value.filter(isParkSimVehicle)
     const selected = state.selectedId.value
-    const weight = 2 * lineScale(map.getZoom())
     const seen = new Set<number>()
+    const list: VehicleDraw[] = []
+    let expanded = false
     drawn.forEach((v, index) => {
       if (seen.has(v.vehicleId)) return
       seen.add(v.vehicleId)
       const color = vehicleStatusColor(v)
-      const expanded = v.vehicleId === selected
-      const slot = expanded ? labelSlotIndex(drawn, index) : 0
-      const shape = expanded ? `E${slot}` : 'C'
-      const paint = expanded ? `${color}|${expandedVehicleTexts(v).join('|')}` : color
-      const at = flipPoint(v, h)
-      const z = expanded ? SELECTED_Z_OFFSET : 0
-      let entry = vehicleEntries.get(v.vehicleId)
-      const box = () =>
-        expanded
-          ? expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!)
-          : compactVehicleBox(v.vehicleCode, color)
-      if (!entry) {
-        const id = v.vehicleId
-        const built = box()
-        const marker = markRaw(
-          new VehicleMarker(at, {
-            icon: icon(built),
-            keyboard: false,
-            pane: 'trk-vehicles',
-            zIndexOffset: z,
-            riseOnHover: true,
-          }),
-        )
-        marker.on('click', () => state.onSelect(id))
-        layer('vehicles').addLayer(marker)
-        entry = { marker, element: built.element, shape, paint, at, z, trail: null, trailKey: '', trailStyle: '' }
-        vehicleEntries.set(id, entry)
-      } else {
-        if (entry.shape !== shape) {
-          const built = box()
-          entry.marker.setIcon(icon(built))
-          entry.element = built.element
-          entry.shape = shape
-          entry.paint = paint
-        } else if (entry.paint !== paint) {
-          repaintVehicleBox(entry.element, color, expanded ? v : undefined)
-          entry.paint = paint
-        }
-        if (!samePoint(entry.at, at)) {
-          entry.marker.setLatLng(at)
-          entry.at = at
-        }
-        if (entry.z !== z) {
-          entry.marker.setZIndexOffset(z)
-          entry.z = z
-        }
-      }
-      const points = v.trajectory ?? []
-      if (points.length > 1) {
-        const first = points[0]!
-        const last = points[points.length - 1]!
-        const trailKey = `${points.length}|${first.x},${first.y}|${last.x},${last.y}|${h}`
-        const trailStyle = `${color}|${weight}`
-        if (entry.trail) {
-          if (entry.trailKey !== trailKey) entry.trail.setLatLngs(points.map((p) => flipPoint(p, h)))
-          if (entry.trailStyle !== trailStyle) entry.trail.setStyle({ color, weight })
-        } else {
-          const path = points.map((p) => flipPoint(p, h))
-          entry.trail = markRaw(
-            L.polyline(path, {
-              color,
-              weight,
-              opacity: 0.35,
-              dashArray: '5,7',
-              interactive: false,
-              renderer: renderers.get('trails'),
-            }),
-          )
-          layer('trails').addLayer(entry.trail)
-        }
-        entry.trailKey = trailKey
-        entry.trailStyle = trailStyle
-      } else if (entry.trail) {
-        layer('trails').removeLayer(entry.trail)
-        entry.trail = null
-        entry.trailKey = ''
-        entry.trailStyle = ''
+      const isSelected = v.vehicleId === selected
+      list.push({
+        vehicleId: v.vehicleId,
+        vehicleCode: v.vehicleCode,
+        x: Number(v.x) || 0,
+        y: Number(v.y) || 0,
+        color,
+        dot: !isSelected,
+        trail: v.trajectory,
+      })
+      if (isSelected) {
+        drawExpanded(v, color, labelSlotIndex(drawn, index), flipPoint(v, h))
+        expanded = true
       }
     })
-    for (const [id, entry] of vehicleEntries) {
-      if (seen.has(id)) continue
-      layer('vehicles').removeLayer(entry.marker)
-      if (entry.trail) layer('trails').removeLayer(entry.trail)
-      vehicleEntries.delete(id)
-    }
+    if (!expanded) removeExpanded()
+    vehicleLayer.draw(list, h, scale, lineScale(map.getZoom()))
     drawParking()
   }
 
@@ -523,7 +489,8 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     picture = null
     layers.clear()
     renderers.clear()
-    vehicleEntries.clear()
+    vehicleLayer = null
+    expandedEntry = null
     orderEntries.clear()
     spotEntries.clear()
   })
@@ -534,7 +501,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     /** For tests and diagnostics. */
     inspect: () => ({
       created: map !== null,
-      vehicleMarkers: vehicleEntries.size,
+      vehicleMarkers: vehicleLayer?.count() ?? 0,
       orderLines: orderEntries.size,
       pictures: map ? countPictures(map) : 0,
     }),

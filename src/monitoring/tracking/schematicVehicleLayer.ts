@@ -1,0 +1,329 @@
+import L from 'leaflet'
+import type { CodedPoint } from '@/core/types'
+import { DOT_HIT_RADIUS, paintVehicles, type VehicleFrame } from './vehiclePaint'
+
+/** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
+export interface VehicleDraw {
+  vehicleId: number
+  vehicleCode: string
+  x: number
+  y: number
+  color: string
+  /** False for the selected vehicle, whose expanded marker is drawn apart. */
+  dot: boolean
+  /** Schematic trail points, oldest first; drawn when there are more than one. */
+  trail: readonly CodedPoint[] | undefined
+}
+
+export interface VehicleLayerOptions {
+  pane: string
+  onSelect: (vehicleId: number) => void
+}
+
+/** The compact vehicles and their trails of the schematic map. */
+export interface VehicleLayer {
+  /** Draws the list anew, with the layout height of the flip, the marker and line scale. */
+  draw(list: readonly VehicleDraw[], layoutHeight: number | null, markerScale: number, lineScale: number): void
+  /** A new marker scale (zoom): the dots are drawn again at it; trails keep the width they were drawn with. */
+  rescale(markerScale: number): void
+  /** Dots drawn now. */
+  count(): number
+  remove(): void
+}
+
+/** Test and diagnostics hook on the canvas element: where each drawn dot is, in container pixels. */
+export interface VehicleCanvasElement extends HTMLCanvasElement {
+  trkProbe?: () => { vehicleCode: string; x: number; y: number }[]
+}
+
+/** What the layer uses of Leaflet's renderer base: the view rectangle it covers. */
+interface RendererInternals {
+  _bounds: L.Bounds
+  _container: VehicleCanvasElement
+  _map: L.Map & { _animatingZoom?: boolean; _fireDOMEvent?: (e: Event, type: string, targets: false) => void }
+}
+
+const PADDING = 0.1
+
+/** The map's drag handler, which tells whether the pointer is dragging the view. */
+function dragOf(map: L.Map): { moved(): boolean; moving(): boolean } | undefined {
+  return map.dragging as unknown as { moved(): boolean; moving(): boolean } | undefined
+}
+
+/** Paints frames: in a worker on the canvas's offscreen copy where the browser can, else here. */
+interface Painter {
+  paint(frame: VehicleFrame): void
+  close(): void
+}
+
+function offscreenPainter(canvas: HTMLCanvasElement): Painter | null {
+  if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null
+  try {
+    const worker = new Worker(new URL('./vehicleCanvas.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'kvr-vehicle-canvas',
+    })
+    const offscreen = canvas.transferControlToOffscreen()
+    worker.postMessage({ type: 'init', canvas: offscreen }, [offscreen])
+    return {
+      paint(frame) {
+        worker.postMessage({ type: 'frame', frame }, [
+          frame.color.buffer,
+          frame.dot.buffer,
+          frame.pos.buffer,
+          frame.trailStart.buffer,
+          frame.trail.buffer,
+        ])
+      },
+      close: () => worker.terminate(),
+    }
+  } catch {
+    return null
+  }
+}
+
+function inPagePainter(canvas: HTMLCanvasElement): Painter {
+  const ctx = canvas.getContext('2d')
+  return {
+    paint(frame) {
+      if (!ctx) return
+      const w = Math.max(1, Math.round(frame.width * frame.dpr))
+      const h = Math.max(1, Math.round(frame.height * frame.dpr))
+      if (canvas.width !== w) canvas.width = w
+      if (canvas.height !== h) canvas.height = h
+      paintVehicles(ctx, frame)
+    },
+    close() {},
+  }
+}
+
+/**
+ * One canvas for every compact vehicle and trail: a fleet of a thousand is one picture per
+ * message instead of a thousand elements to restyle, lay out and paint, and where the browser
+ * allows the picture is painted by a worker. Leaflet's renderer base keeps the canvas over the
+ * view (position and zoom animation); the drawing, the click that selects a vehicle and the
+ * pointer over a vehicle are this layer's own.
+ */
+class VehicleCanvas extends L.Renderer {
+  list: readonly VehicleDraw[] = []
+  height: number | null = null
+  markerScale = 1
+  lineScale = 1
+  onSelect: (vehicleId: number) => void
+  private painter: Painter | null = null
+  private hovered = false
+  /** Flipped trail points per trajectory list, reused while the list object and height stay. */
+  private trails = new WeakMap<readonly CodedPoint[], { height: number | null; points: Float32Array }>()
+
+  constructor(options: VehicleLayerOptions) {
+    super({ pane: options.pane, padding: PADDING })
+    this.onSelect = options.onSelect
+  }
+
+  private internals(): RendererInternals {
+    return this as unknown as RendererInternals
+  }
+
+  _initContainer(): void {
+    const canvas = document.createElement('canvas') as VehicleCanvasElement
+    canvas.className = 'trk-vehicle-canvas'
+    canvas.dataset.vehicles = '0'
+    L.DomEvent.on(canvas, 'mousemove', this.onMouseMove, this)
+    L.DomEvent.on(canvas, 'click dblclick mousedown mouseup contextmenu', this.onPointer, this)
+    L.DomEvent.on(canvas, 'mouseout', this.onMouseOut, this)
+    ;(canvas as unknown as { _leaflet_disable_events: boolean })._leaflet_disable_events = true
+    canvas.trkProbe = () => this.probe()
+    ;(this as unknown as { _container: HTMLCanvasElement })._container = canvas
+    this.painter = offscreenPainter(canvas) ?? inPagePainter(canvas)
+  }
+
+  _destroyContainer(): void {
+    const canvas = this.internals()._container
+    this.painter?.close()
+    this.painter = null
+    L.DomEvent.off(canvas)
+    L.DomUtil.remove(canvas)
+    delete (this as unknown as { _container?: HTMLCanvasElement })._container
+  }
+
+  /** After a move, zoom or resize: the canvas covers the view again and is drawn anew. */
+  _update(): void {
+    const self = this.internals()
+    if (self._map._animatingZoom && self._bounds) return
+    ;(L.Renderer.prototype as unknown as { _update(this: L.Renderer): void })._update.call(this)
+    const b = self._bounds
+    const size = b.getSize()
+    L.DomUtil.setPosition(self._container, b.min!)
+    self._container.style.width = `${size.x}px`
+    self._container.style.height = `${size.y}px`
+    this.fire('update')
+  }
+
+  _updatePaths(): void {
+    this.paint()
+  }
+
+  /** Map coordinates (right, up) to layer pixels: unrounded, so a fractional zoom stays exact. */
+  private placement(): { ox: number; oy: number; sx: number; sy: number } {
+    const map = this.internals()._map
+    const origin = map.getPixelOrigin()
+    const o = map.project([0, 0])
+    const r = map.project([1, 1])
+    return { ox: o.x - origin.x, oy: o.y - origin.y, sx: r.x - o.x, sy: r.y - o.y }
+  }
+
+  private up(y: number): number {
+    return this.height === null ? y : this.height - y
+  }
+
+  private trailPoints(trail: readonly CodedPoint[]): Float32Array {
+    const cached = this.trails.get(trail)
+    if (cached && cached.height === this.height) return cached.points
+    const points = new Float32Array(trail.length * 2)
+    trail.forEach((p, i) => {
+      points[i * 2] = Number(p.x) || 0
+      points[i * 2 + 1] = this.up(Number(p.y) || 0)
+    })
+    this.trails.set(trail, { height: this.height, points })
+    return points
+  }
+
+  paint(): void {
+    const self = this.internals()
+    if (!self._map || !self._bounds || !this.painter) return
+    const list = this.list
+    const n = list.length
+    const colors: string[] = []
+    const color = new Uint8Array(n)
+    const dot = new Uint8Array(n)
+    const pos = new Float32Array(n * 2)
+    const trailStart = new Uint32Array(n + 1)
+    const trails: Float32Array[] = []
+    let points = 0
+    let dots = 0
+    list.forEach((v, i) => {
+      let c = colors.indexOf(v.color)
+      if (c < 0) c = colors.push(v.color) - 1
+      color[i] = c
+      dot[i] = v.dot ? 1 : 0
+      if (v.dot) dots += 1
+      pos[i * 2] = v.x
+      pos[i * 2 + 1] = this.up(v.y)
+      trailStart[i] = points
+      if (v.trail && v.trail.length > 1) {
+        const t = this.trailPoints(v.trail)
+        trails.push(t)
+        points += t.length / 2
+      }
+    })
+    trailStart[n] = points
+    const trail = new Float32Array(points * 2)
+    let at = 0
+    for (const t of trails) {
+      trail.set(t, at)
+      at += t.length
+    }
+    const p = this.placement()
+    const b = self._bounds
+    const size = b.getSize()
+    self._container.dataset.vehicles = String(dots)
+    this.painter.paint({
+      width: size.x,
+      height: size.y,
+      dpr: window.devicePixelRatio || 1,
+      ox: p.ox - b.min!.x,
+      oy: p.oy - b.min!.y,
+      sx: p.sx,
+      sy: p.sy,
+      markerScale: this.markerScale,
+      lineScale: this.lineScale,
+      colors,
+      color,
+      dot,
+      pos,
+      trailStart,
+      trail,
+    })
+  }
+
+  /** The topmost drawn dot under a layer point, if any. */
+  private vehicleAt(point: L.Point): VehicleDraw | null {
+    const at = this.placement()
+    const r = DOT_HIT_RADIUS * this.markerScale
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const v = this.list[i]!
+      if (!v.dot) continue
+      const dx = at.ox + v.x * at.sx - point.x
+      const dy = at.oy + this.up(v.y) * at.sy - point.y
+      if (dx * dx + dy * dy <= r * r) return v
+    }
+    return null
+  }
+
+  private onPointer(e: Event): void {
+    const map = this.internals()._map
+    if (!map) return
+    const mouse = e as MouseEvent
+    const hit =
+      e.type === 'click' && !dragOf(map)?.moved() ? this.vehicleAt(map.mouseEventToLayerPoint(mouse)) : null
+    if (hit) {
+      L.DomEvent.stop(e)
+      this.onSelect(hit.vehicleId)
+      return
+    }
+    map._fireDOMEvent?.(e, e.type, false)
+  }
+
+  private onMouseMove(e: Event): void {
+    const map = this.internals()._map
+    if (!map || dragOf(map)?.moving() || map._animatingZoom) return
+    this.setHovered(this.vehicleAt(map.mouseEventToLayerPoint(e as MouseEvent)) !== null)
+    map._fireDOMEvent?.(e, e.type, false)
+  }
+
+  private onMouseOut(e: Event): void {
+    this.setHovered(false)
+    this.internals()._map?._fireDOMEvent?.(e, e.type, false)
+  }
+
+  private setHovered(on: boolean): void {
+    if (on === this.hovered) return
+    this.hovered = on
+    this.internals()._container.classList.toggle('leaflet-interactive', on)
+  }
+
+  probe(): { vehicleCode: string; x: number; y: number }[] {
+    const map = this.internals()._map
+    if (!map) return []
+    const at = this.placement()
+    return this.list
+      .filter((v) => v.dot)
+      .map((v) => {
+        const p = map.layerPointToContainerPoint([at.ox + v.x * at.sx, at.oy + this.up(v.y) * at.sy])
+        return { vehicleCode: v.vehicleCode, x: Math.round(p.x), y: Math.round(p.y) }
+      })
+  }
+}
+
+export function createVehicleLayer(map: L.Map, options: VehicleLayerOptions): VehicleLayer {
+  const canvas = new VehicleCanvas(options)
+  canvas.addTo(map)
+  return {
+    draw(list, layoutHeight, markerScale, lineScale) {
+      canvas.list = list
+      canvas.height = layoutHeight
+      canvas.markerScale = markerScale
+      canvas.lineScale = lineScale
+      canvas.paint()
+    },
+    rescale(markerScale) {
+      if (markerScale === canvas.markerScale) return
+      canvas.markerScale = markerScale
+      canvas.paint()
+    },
+    count: () => canvas.list.reduce((n, v) => (v.dot ? n + 1 : n), 0),
+    remove() {
+      canvas.remove()
+    },
+  }
+}

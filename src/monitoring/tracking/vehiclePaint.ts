@@ -1,0 +1,90 @@
+/**
+ * Painting of the schematic map's compact vehicles and trails on a 2D canvas, from one frame of
+ * plain numbers. Pure of the DOM and of Leaflet, so a worker can paint an offscreen canvas with it.
+ */
+
+/** One picture of the vehicle layer. Positions are map coordinates: x to the right, `up` upward. */
+export interface VehicleFrame {
+  /** Canvas size in CSS pixels and the device pixel ratio. */
+  width: number
+  height: number
+  dpr: number
+  /** Map coordinates to canvas pixels: px = ox + x × sx, py = oy + up × sy. */
+  ox: number
+  oy: number
+  sx: number
+  sy: number
+  markerScale: number
+  lineScale: number
+  colors: string[]
+  /** Per vehicle: colour index, 1 when its dot is drawn, position (x, up) pairs. */
+  color: Uint8Array
+  dot: Uint8Array
+  pos: Float32Array
+  /** Per vehicle i, its trail points are pairs trailStart[i] .. trailStart[i + 1] of `trail`. */
+  trailStart: Uint32Array
+  trail: Float32Array
+}
+
+// Sizes of the compact marker before the zoom scale: a 28 px box holding a 16 px dot with a dark
+// rim and a ring in the vehicle colour around it.
+export const DOT_HIT_RADIUS = 14
+const DOT_RADIUS = 8
+const RIM_WIDTH = 2
+const RING_RADIUS = 10
+const RING_WIDTH = 2
+const RIM_COLOR = 'rgba(11, 16, 24, 0.9)'
+const TRAIL_OPACITY = 0.35
+const TRAIL_DASH = [5, 7]
+const FULL_TURN = Math.PI * 2
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+/** Clears the canvas and paints every trail, then every dot. Small paths, one per item. */
+export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
+  ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0)
+  ctx.clearRect(0, 0, f.width, f.height)
+  const n = f.color.length
+  if (n === 0) return
+  ctx.lineCap = 'round'
+  ctx.lineJoin = 'round'
+
+  ctx.globalAlpha = TRAIL_OPACITY
+  ctx.lineWidth = 2 * f.lineScale
+  ctx.setLineDash(TRAIL_DASH)
+  for (let i = 0; i < n; i++) {
+    const from = f.trailStart[i]!
+    const to = f.trailStart[i + 1]!
+    if (to - from < 2) continue
+    ctx.beginPath()
+    ctx.moveTo(f.ox + f.trail[from * 2]! * f.sx, f.oy + f.trail[from * 2 + 1]! * f.sy)
+    for (let k = from + 1; k < to; k++) ctx.lineTo(f.ox + f.trail[k * 2]! * f.sx, f.oy + f.trail[k * 2 + 1]! * f.sy)
+    ctx.strokeStyle = f.colors[f.color[i]!]!
+    ctx.stroke()
+  }
+
+  ctx.globalAlpha = 1
+  ctx.setLineDash([])
+  const s = f.markerScale
+  for (let i = 0; i < n; i++) {
+    if (!f.dot[i]) continue
+    const px = f.ox + f.pos[i * 2]! * f.sx
+    const py = f.oy + f.pos[i * 2 + 1]! * f.sy
+    if (px < -RING_RADIUS * s || py < -RING_RADIUS * s || px > f.width + RING_RADIUS * s || py > f.height + RING_RADIUS * s) continue
+    const color = f.colors[f.color[i]!]!
+    ctx.beginPath()
+    ctx.arc(px, py, DOT_RADIUS * s, 0, FULL_TURN)
+    ctx.fillStyle = color
+    ctx.fill()
+    ctx.lineWidth = RIM_WIDTH * s
+    ctx.strokeStyle = RIM_COLOR
+    ctx.beginPath()
+    ctx.arc(px, py, (DOT_RADIUS - RIM_WIDTH / 2) * s, 0, FULL_TURN)
+    ctx.stroke()
+    ctx.lineWidth = RING_WIDTH * s
+    ctx.strokeStyle = color
+    ctx.beginPath()
+    ctx.arc(px, py, RING_RADIUS * s, 0, FULL_TURN)
+    ctx.stroke()
+  }
+}
