@@ -19,7 +19,6 @@ function close(id: number): void {
   connections.delete(id)
   source.onopen = null
   source.onerror = null
-  source.onmessage = null
   source.close()
 }
 
@@ -47,7 +46,7 @@ function connect(id: number, url: string, eventName: string): void {
     close(id)
     post({ type: 'error', id, readyState })
   }
-  source.onmessage = onData
+  source.addEventListener('message', onData)
   if (eventName && eventName !== 'message') source.addEventListener(eventName, onData as EventListener)
 }
 
