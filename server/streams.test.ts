@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type AppHandle } from './app'
 import { serverEvents } from './events'
-import { TICKET_TTL_MS } from './streams'
+import { TICKET_TTL_MS, telemetryVehicle } from './streams'
 
 const PASSWORD = 'stream-pass-1'
 let handle: AppHandle
@@ -207,6 +207,16 @@ describe('telemetry messages and the simulation', () => {
     const battery = (m: typeof first) => m.vehicles.filter((v) => ids.has(v.vehicleId as number)).map((v) => v.batteryLevel)
     expect(battery(second)).toEqual(battery(first))
     stream.close()
+  })
+
+  it('leaves out of a vehicle the fields that carry nothing, and the report time', () => {
+    const row = handle.ctx.state().park.vehicles[0]!
+    const bare = { ...row, lowBattery: false, charging: false, routeInvalid: false, trajectory: [], geoTrajectory: [], plannedRouteGeo: [], routeSource: '' as const, targetType: undefined, targetCode: undefined, currentTaskId: null, currentOrderId: null }
+    const absent = ['lowBattery', 'charging', 'routeInvalid', 'trajectory', 'geoTrajectory', 'plannedRouteGeo', 'routeSource', 'targetType', 'targetCode', 'currentTaskId', 'currentOrderId', 'lastReportTime']
+    expect(Object.keys(telemetryVehicle(bare)).filter((k) => absent.includes(k))).toEqual([])
+    const point = { code: 'N1', x: 1, y: 2 }
+    const full = { ...bare, lowBattery: true, charging: true, routeInvalid: true, trajectory: [point], geoTrajectory: [{ longitude: 121, latitude: 31 }], plannedRouteGeo: [{ longitude: 122, latitude: 32 }], routeSource: 'STRAIGHT_LINE' as const, targetType: 'PICKUP' as const, targetCode: 'S1', currentTaskId: 0, currentOrderId: 5 }
+    expect(telemetryVehicle(full)).toMatchObject({ lowBattery: true, charging: true, routeInvalid: true, trajectory: [point], routeSource: 'STRAIGHT_LINE', targetType: 'PICKUP', targetCode: 'S1', currentTaskId: 0, currentOrderId: 5 })
   })
 
   it('sends nothing, not even comments, while telemetry is silenced', async () => {
