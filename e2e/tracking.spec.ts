@@ -41,7 +41,7 @@ async function markerPositions(page: Page): Promise<Record<string, string>> {
 }
 
 test.describe('vehicle monitoring screen', () => {
-  test('the park vehicles move on the schematic map, their markers moved in place', async ({
+  test('the park vehicles move on the schematic map, drawn again on the canvas they had', async ({
     page,
     demoServer,
   }) => {
@@ -113,6 +113,22 @@ test.describe('vehicle monitoring screen', () => {
     // the selected vehicle is drawn as its expanded marker, the five others stay on the canvas
     await expect(vehicles).toHaveAttribute('data-vehicles', '5')
     expect(await map.evaluate((el) => el.style.getPropertyValue('--trk-scale'))).not.toBe('1.2')
+  })
+
+  test('a fleet of hundreds lists the cards in view and scrolls to its last vehicle', async ({ page, demoServer }) => {
+    demoServer.handle.faults.addBenchFleet(300, DEMO_PARK_ID)
+    await openDemoPark(page)
+    await expect(page.getByTestId('tracking-vehicle-count')).toHaveText('307')
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveAttribute('data-vehicles', '306')
+    const cards = page.getByTestId('tracking-vehicle-card')
+    expect(await cards.count()).toBeLessThan(40)
+    const scroller = page.locator('.trk-side__scroll')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const last = cards.last()
+    await expect(last).toContainText(/PARK-B0300|VDA/)
+    await last.scrollIntoViewIfNeeded()
+    await last.click()
+    await expect(page.getByTestId('tracking-detail-card')).toBeVisible()
   })
 
   test('a vehicle named in the address is selected and the map flies to it', async ({ page, demoServer }) => {
