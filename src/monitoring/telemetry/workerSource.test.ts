@@ -123,8 +123,8 @@ describe('worker-hosted telemetry connections', () => {
     expect(onError).toHaveBeenCalledTimes(1)
     expect(onClose).toHaveBeenCalledTimes(closes)
     expect(sse.isConnected()).toBe(false)
-    // the worker closed it itself: no close command is needed
-    expect(worker().commands).toHaveLength(1)
+    expect(worker().commands.at(-1)).toEqual({ type: 'close', id: 1 })
+    expect(worker().open()).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(worker().lastConnect()).toMatchObject({ id: 2, url: '/stream?ticket=t2' })
     // a late event of the old connection is dropped

@@ -14,6 +14,7 @@ interface Live {
   handlers: StreamSourceHandlers<TelemetryMessage>
   decode: ReturnType<typeof createFrameDecoder>
   readyState: number
+  closed: boolean
 }
 
 /**
@@ -85,7 +86,7 @@ export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker)
       }
       worker ??= start()
       const id = ++nextId
-      const entry: Live = { handlers, decode: createFrameDecoder(), readyState: 0 }
+      const entry: Live = { handlers, decode: createFrameDecoder(), readyState: 0, closed: false }
       live.set(id, entry)
       send({ type: 'connect', id, url, eventName })
       return {
@@ -93,8 +94,12 @@ export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker)
           return entry.readyState
         },
         close() {
+          if (entry.closed) return
+          entry.closed = true
           entry.readyState = READY_STATE_CLOSED
-          if (live.delete(id)) send({ type: 'close', id })
+          live.delete(id)
+          // Also after an error, when the worker has closed it already: every connect gets its close.
+          send({ type: 'close', id })
         },
       }
     },
