@@ -1,6 +1,6 @@
 import L from 'leaflet'
 import type { CodedPoint } from '@/core/types'
-import { DOT_HIT_RADIUS, paintVehicles, type VehicleFrame } from './vehiclePaint'
+import { DOT_HIT_RADIUS, paintFrame, type VehicleFrame } from './vehiclePaint'
 
 /** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
 export interface VehicleDraw {
@@ -86,12 +86,7 @@ function inPagePainter(canvas: HTMLCanvasElement): Painter {
   const ctx = canvas.getContext('2d')
   return {
     paint(frame) {
-      if (!ctx) return
-      const w = Math.max(1, Math.round(frame.width * frame.dpr))
-      const h = Math.max(1, Math.round(frame.height * frame.dpr))
-      if (canvas.width !== w) canvas.width = w
-      if (canvas.height !== h) canvas.height = h
-      paintVehicles(ctx, frame)
+      if (ctx) paintFrame(canvas, ctx, frame)
     },
     close() {},
   }

@@ -1,7 +1,7 @@
 // Paints the schematic map's vehicle layer on the offscreen canvas handed over by the page, so
 // the raster work of a large fleet stays off the page's main thread. Only the newest frame that
 // arrived is painted.
-import { paintVehicles, type VehicleFrame } from './vehiclePaint'
+import { paintFrame, type VehicleFrame } from './vehiclePaint'
 
 type Incoming = { type: 'init'; canvas: OffscreenCanvas } | { type: 'frame'; frame: VehicleFrame }
 
@@ -14,12 +14,7 @@ function paint(): void {
   scheduled = false
   const frame = pending
   pending = null
-  if (!frame || !canvas || !ctx) return
-  const w = Math.max(1, Math.round(frame.width * frame.dpr))
-  const h = Math.max(1, Math.round(frame.height * frame.dpr))
-  if (canvas.width !== w) canvas.width = w
-  if (canvas.height !== h) canvas.height = h
-  paintVehicles(ctx, frame)
+  if (frame && canvas && ctx) paintFrame(canvas, ctx, frame)
 }
 
 self.onmessage = (event: MessageEvent<Incoming>) => {

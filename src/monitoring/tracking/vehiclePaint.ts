@@ -40,6 +40,19 @@ const FULL_TURN = Math.PI * 2
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
+/** Sizes the canvas to the frame, then paints it. */
+export function paintFrame(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  ctx: Context2D,
+  frame: VehicleFrame,
+): void {
+  const w = Math.max(1, Math.round(frame.width * frame.dpr))
+  const h = Math.max(1, Math.round(frame.height * frame.dpr))
+  if (canvas.width !== w) canvas.width = w
+  if (canvas.height !== h) canvas.height = h
+  paintVehicles(ctx, frame)
+}
+
 /** Clears the canvas and paints every trail, then every dot. Small paths, one per item. */
 export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
   ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0)

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { paintVehicles, type VehicleFrame } from './vehiclePaint'
+
+/** A 2D context that records the paths it is asked to fill and stroke. */
+function recorder() {
+  const ops: { op: 'fill' | 'stroke'; style: string; dash: number[]; alpha: number; points: number[][] }[] = []
+  let points: number[][] = []
+  let dash: number[] = []
+  const ctx = {
+    fillStyle: '',
+    strokeStyle: '',
+    globalAlpha: 1,
+    lineWidth: 1,
+    lineCap: '',
+    lineJoin: '',
+    setTransform() {},
+    clearRect() {},
+    setLineDash(d: number[]) {
+      dash = d
+    },
+    beginPath() {
+      points = []
+    },
+    moveTo(x: number, y: number) {
+      points.push([x, y])
+    },
+    lineTo(x: number, y: number) {
+      points.push([x, y])
+    },
+    arc(x: number, y: number, r: number) {
+      points.push([x, y, r])
+    },
+    fill() {
+      ops.push({ op: 'fill', style: ctx.fillStyle, dash, alpha: ctx.globalAlpha, points })
+    },
+    stroke() {
+      ops.push({ op: 'stroke', style: ctx.strokeStyle, dash, alpha: ctx.globalAlpha, points })
+    },
+  }
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, ops }
+}
+
+/** Two vehicles at map (10, 20) and (30, 40); placement px = 5 + 2x, py = 300 − 2up. */
+function frame(over: Partial<VehicleFrame> = {}): VehicleFrame {
+  return {
+    width: 400,
+    height: 300,
+    dpr: 1,
+    ox: 5,
+    oy: 300,
+    sx: 2,
+    sy: -2,
+    markerScale: 1,
+    lineScale: 1,
+    colors: ['#2DE08A', '#22C7E6'],
+    color: Uint8Array.from([0, 1]),
+    dot: Uint8Array.from([1, 1]),
+    pos: Float32Array.from([10, 20, 30, 40]),
+    trailStart: Uint32Array.from([0, 0, 2]),
+    trail: Float32Array.from([0, 0, 30, 40]),
+    ...over,
+  }
+}
+
+describe('paintVehicles', () => {
+  it('strokes each trail of two or more points dashed and faint, then each dot in its colour', () => {
+    const { ctx, ops } = recorder()
+    paintVehicles(ctx, frame())
+    const trails = ops.filter((o) => o.dash.length > 0)
+    expect(trails).toEqual([
+      { op: 'stroke', style: '#22C7E6', dash: [5, 7], alpha: 0.35, points: [[5, 300], [65, 220]] },
+    ])
+    const fills = ops.filter((o) => o.op === 'fill')
+    expect(fills.map((o) => [o.style, o.points[0]])).toEqual([
+      ['#2DE08A', [25, 260, 8]],
+      ['#22C7E6', [65, 220, 8]],
+    ])
+    // dark rim and colour ring around every dot
+    expect(ops.filter((o) => o.op === 'stroke' && o.dash.length === 0).map((o) => o.style)).toEqual([
+      'rgba(11, 16, 24, 0.9)',
+      '#2DE08A',
+      'rgba(11, 16, 24, 0.9)',
+      '#22C7E6',
+    ])
+  })
+
+  it.each([
+    ['the selected vehicle (no dot)', { dot: Uint8Array.from([1, 0]) }, 1],
+    ['a vehicle outside the canvas', { pos: Float32Array.from([10, 20, 900, 40]) }, 1],
+    ['no vehicles', { color: new Uint8Array(0), dot: new Uint8Array(0), pos: new Float32Array(0), trailStart: Uint32Array.from([0]), trail: new Float32Array(0) }, 0],
+  ])('leaves out the dot of %s', (_name, over, dots) => {
+    const { ctx, ops } = recorder()
+    paintVehicles(ctx, frame(over as Partial<VehicleFrame>))
+    expect(ops.filter((o) => o.op === 'fill')).toHaveLength(dots)
+  })
+
+  it('scales dots with the marker scale', () => {
+    const { ctx, ops } = recorder()
+    paintVehicles(ctx, frame({ markerScale: 0.5 }))
+    expect(ops.find((o) => o.op === 'fill')!.points[0]![2]).toBe(4)
+  })
+})
