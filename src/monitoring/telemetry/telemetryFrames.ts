@@ -180,8 +180,8 @@ export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
 }
 
 function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined): Record<string, unknown> {
-  const next = { ...prev, ...change?.set } as Record<string, unknown>
-  if (!change) return next
+  if (!change) return { ...prev } as Record<string, unknown>
+  const next = { ...prev, ...change.set } as Record<string, unknown>
   for (const key of change.unset ?? []) delete next[key]
   for (const key of LIST_FIELDS) {
     const shift = change.shift?.[key]
@@ -212,22 +212,34 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
       let m = 0
       let t = 0
       let code = 0
-      list = Array.from(delta.ids, (id, index) => {
+      const ids = delta.ids
+      list = new Array<ParkVehicleRecord>(ids.length)
+      for (let index = 0; index < ids.length; index++) {
+        const id = ids[index]
         const prev = previous.get(id)
         const change = changes.get(id)
         if (!prev) {
           if (!change?.set) throw new Error(`telemetry frame lacks vehicle ${id}`)
-          return change.set as ParkVehicleRecord
+          list[index] = change.set as ParkVehicleRecord
+          continue
         }
         const moved = m < moves.length && moves[m] === index
         const trailed = t < trails.length && trails[t] === index
-        if (!change && !moved && !trailed) return prev
+        if (!change && !moved && !trailed) {
+          list[index] = prev
+          continue
+        }
         const next = applyChange(prev, change)
         if (moved) {
-          MOVE_FIELDS.forEach((key, slot) => {
-            const value = moves[m + 1 + slot]
-            if (!Number.isNaN(value)) next[key] = value
-          })
+          // unrolled MOVE_FIELDS: this runs for most vehicles of every message
+          const x = moves[m + 1]
+          const y = moves[m + 2]
+          const heading = moves[m + 3]
+          const battery = moves[m + 4]
+          if (!Number.isNaN(x)) next.x = x
+          if (!Number.isNaN(y)) next.y = y
+          if (!Number.isNaN(heading)) next.heading = heading
+          if (!Number.isNaN(battery)) next.batteryLevel = battery
           m += MOVE_STRIDE
         }
         if (trailed) {
@@ -238,8 +250,8 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
           next.trajectory = (prev.trajectory ?? []).slice(drop).concat(added)
           t += 3 + 2 * count
         }
-        return next as unknown as ParkVehicleRecord
-      })
+        list[index] = next as unknown as ParkVehicleRecord
+      }
     }
     previous = byId(list)
     message.vehicles = list
