@@ -15,7 +15,7 @@
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
 //   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
 //   BENCH_MONITORING_TRACE_TOP  n also prints the n costliest trace events a message
-//   BENCH_MONITORING_DEBUG      1 also lists the heap run's long tasks
+//   BENCH_MONITORING_DEBUG      1 also lists each message's time and the heap run's long tasks
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -268,7 +268,7 @@ async function main() {
     handle.reset()
     handle.faults.holdTelemetry(true)
     handle.faults.addBenchFleet(n, PARK_ID)
-    // Trails reach their full length (40 points) only after a few minutes of driving.
+    // Trails reach their full length only after a few minutes of driving.
     handle.sim.step(PRE_STEPS)
     const login = await (
       await fetch(`${base}/api/admin/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'operator', password: PASSWORD }) })
@@ -344,6 +344,7 @@ async function main() {
       const trace = TRACE ? await traceBreakdown(browser, page, () => { if (env.BENCH_MONITORING_TRACE_IDLE) return; handle.sim.step(1); handle.faults.pushTelemetryNow() }, 3) : null
       const idleMedian = quantile(idle, 0.5)
       const task = samples.map((s) => s.task)
+      if (env.BENCH_MONITORING_DEBUG) console.log(`samples: ${task.map((t) => t.toFixed(1)).join(" ")}`)
       rows.push({
         n,
         variant,
@@ -399,7 +400,7 @@ async function main() {
   const heapEnd = await heapAfterGc(cdp)
   const soakState = await bench(page)
   const soakLong = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), soakLong0)
-  if (env.BENCH_MONITORING_DEBUG) console.log(`soak long tasks: ${soakLong.map((d) => Math.round(d)).join(" ") || "none"}`)
+  if (env.BENCH_MONITORING_DEBUG) console.log(`heap run long tasks: ${soakLong.map((d) => Math.round(d)).join(" ") || "none"}`)
   const soak = {
     n: SOAK_N,
     minutes: SOAK_MINUTES,

@@ -107,8 +107,6 @@ class VehicleCanvas extends L.Renderer {
   onSelect: (vehicleId: number) => void
   private painter: Painter | null = null
   private hovered = false
-  /** Flipped trail points per trajectory list, reused while the list object and height stay. */
-  private trails = new WeakMap<readonly CodedPoint[], { height: number | null; points: Float32Array }>()
 
   constructor(options: VehicleLayerOptions) {
     super({ pane: options.pane, padding: PADDING })
@@ -171,18 +169,6 @@ class VehicleCanvas extends L.Renderer {
     return this.height === null ? y : this.height - y
   }
 
-  private trailPoints(trail: readonly CodedPoint[]): Float32Array {
-    const cached = this.trails.get(trail)
-    if (cached && cached.height === this.height) return cached.points
-    const points = new Float32Array(trail.length * 2)
-    trail.forEach((p, i) => {
-      points[i * 2] = Number(p.x) || 0
-      points[i * 2 + 1] = this.up(Number(p.y) || 0)
-    })
-    this.trails.set(trail, { height: this.height, points })
-    return points
-  }
-
   paint(): void {
     const self = this.internals()
     if (!self._map || !self._bounds || !this.painter) return
@@ -193,7 +179,6 @@ class VehicleCanvas extends L.Renderer {
     const dot = new Uint8Array(n)
     const pos = new Float32Array(n * 2)
     const trailStart = new Uint32Array(n + 1)
-    const trails: Float32Array[] = []
     let points = 0
     let dots = 0
     list.forEach((v, i) => {
@@ -205,18 +190,18 @@ class VehicleCanvas extends L.Renderer {
       pos[i * 2] = v.x
       pos[i * 2 + 1] = this.up(v.y)
       trailStart[i] = points
-      if (v.trail && v.trail.length > 1) {
-        const t = this.trailPoints(v.trail)
-        trails.push(t)
-        points += t.length / 2
-      }
+      if (v.trail && v.trail.length > 1) points += v.trail.length
     })
     trailStart[n] = points
+    // Trail points flipped straight into the frame: they change with most messages anyway.
     const trail = new Float32Array(points * 2)
     let at = 0
-    for (const t of trails) {
-      trail.set(t, at)
-      at += t.length
+    for (const v of list) {
+      if (!v.trail || v.trail.length < 2) continue
+      for (const point of v.trail) {
+        trail[at++] = Number(point.x) || 0
+        trail[at++] = this.up(Number(point.y) || 0)
+      }
     }
     const p = this.placement()
     const b = self._bounds

@@ -87,20 +87,40 @@ export function useWindowedList<T>(
     if (next[0] !== band.value[0] || next[1] !== band.value[1]) band.value = next
   }
 
-  /** Heights of the drawn items, per kind: the last measured one of each kind counts. */
+  /** Kinds whose height was read at the current list width; reading is a layout, so once each. */
+  const measured = new Set<number>()
+  let measuredWidth = -1
+
+  /** Heights of drawn items of kinds not measured yet at this width. */
   function measureItems(): void {
     const list = listEl.value
-    if (!list) return
+    if (!list || measured.size === options.estimates.length) return
+    const width = list.clientWidth
+    if (width !== measuredWidth) {
+      measured.clear()
+      measuredWidth = width
+    }
     const drawn = list.querySelectorAll<HTMLElement>(options.itemSelector)
-    if (drawn.length === 0) return
     const from = range.value.start
     const next = [...heights.value]
     drawn.forEach((el, i) => {
       const item = items.value[from + i]
+      if (item === undefined) return
+      const kind = options.kindOf(item)
+      if (measured.has(kind)) return
       const h = el.offsetHeight
-      if (item !== undefined && h > 0) next[options.kindOf(item)] = h
+      if (h <= 0) return
+      next[kind] = h
+      measured.add(kind)
     })
     if (next.some((h, k) => h !== heights.value[k])) heights.value = next
+  }
+
+  /** A new width may wrap the items differently: measure them again. */
+  function remeasure(): void {
+    measured.clear()
+    measureBand()
+    measureItems()
   }
 
   const range = computed<WindowedRange>(() => {
@@ -128,8 +148,8 @@ export function useWindowedList<T>(
   // The document's scroller reports its scrolling on the window.
   const scrollTarget = computed(() => (isDocument(scroller.value) ? window : scroller.value))
   useEventListener(scrollTarget, 'scroll', measureBand, { passive: true })
-  useEventListener(window, 'resize', measureBand, { passive: true })
-  useResizeObserver(scroller, measureBand)
+  useEventListener(window, 'resize', remeasure, { passive: true })
+  useResizeObserver(scroller, remeasure)
   // What lies above the list may grow or shrink: the list's parent changes size then.
   useResizeObserver(computed(() => listEl.value?.parentElement ?? null), measureBand)
 
