@@ -3,9 +3,10 @@
 // chromium and measures, per telemetry message, the renderer's main-thread time (CDP
 // TaskDuration between two quiet points around one message), long tasks, and the JS heap of a
 // run at 1 message per second (after forced GC). The reference is the same console built with
-// the schematic map clearing and rebuilding every vehicle marker and trail on each draw, measured
-// in the same run; a bare page that only receives and parses the messages gives the floor the
-// wire format itself costs. A benchmark that prints figures; it never fails.
+// the schematic map's canvas vehicle layer swapped for one that clears and rebuilds a markup
+// marker and an SVG trail per vehicle on each draw, measured in the same run; a bare page that
+// receives and parses the messages on its main thread gives what the wire format itself costs
+// there (the console receives them in a worker). A benchmark that prints figures; it never fails.
 //
 // Settings (environment):
 //   BENCH_MONITORING_N          fleet sizes, default "100,500,1000,2000"
@@ -423,7 +424,9 @@ async function main() {
   )
 
   console.log(`load average ${load()} at the end`)
-  console.log('\nscreen against the clear-and-rebuild reference (median / p95, ms of main thread per message); floor = receiving and parsing only')
+  console.log(
+    '\nscreen against the clear-and-rebuild reference (median / p95, ms of main thread per message; "less idle" takes off what the page spends in a window without a message); floor = a bare page receiving and parsing the message itself',
+  )
   for (const n of N_LIST) {
     const screen = rows.find((r) => r.n === n && r.variant === 'screen')
     const rebuild = rows.find((r) => r.n === n && r.variant === 'rebuild')
@@ -432,7 +435,7 @@ async function main() {
     const parts = [`N=${String(n).padStart(4)}  screen ${fmt(screen.median)} / ${fmt(screen.p95)}`]
     if (rebuild) parts.push(`rebuild ${fmt(rebuild.median)} / ${fmt(rebuild.p95)}`, `screen/rebuild p95 ${fmt(screen.p95 / rebuild.p95, 2)}x`)
     if (floor) parts.push(`floor ${fmt(floor.median)} / ${fmt(floor.p95)}`)
-    if (rebuild && floor) parts.push(`above the floor, screen/rebuild median ${fmt((screen.median - floor.median) / (rebuild.median - floor.median), 2)}x`)
+    parts.push(`less idle ${fmt(screen.netMedian)} / ${fmt(screen.netP95)}`)
     console.log(parts.join('   '))
   }
   mkdirSync(OUT, { recursive: true })
