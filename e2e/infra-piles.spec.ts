@@ -45,6 +45,8 @@ test('charging piles: counts by state, park filter, a new pile bound to a slot o
   await expect(page.getByTestId('pile-slot')).toContainText('QLM-C1 - 充电车位 QLM-C1')
   await chooseOption(page, 'pile-park', '示范园区')
   await expect(page.getByTestId('pile-slot')).toContainText('选择车位')
+  // the park list closes with an animation: let it go before reading the slot list's options
+  await expect(page.locator('.ant-select-dropdown:visible')).toHaveCount(0)
   await page.getByTestId('pile-slot').click()
   const choices = page.locator('.ant-select-dropdown:visible .ant-select-item-option')
   await expect(choices.first()).toBeVisible()
