@@ -52,6 +52,7 @@ test.describe('vehicle monitoring screen', () => {
     // six park simulated vehicles; the VDA5050 vehicle is listed but never drawn
     const vehicles = page.locator('.trk-vehicle-canvas')
     await expect(vehicles).toHaveAttribute('data-vehicles', '6')
+    await expect(vehicles).toHaveAttribute('data-painter', 'worker')
     await expect(page.getByTestId('tracking-vehicle-card')).toHaveCount(7)
     await expect(page.locator('.trk-mk--station')).toHaveCount(8)
     await expect(map.locator('img.leaflet-image-layer')).toHaveCount(1)
@@ -113,6 +114,28 @@ test.describe('vehicle monitoring screen', () => {
     // the selected vehicle is drawn as its expanded marker, the five others stay on the canvas
     await expect(vehicles).toHaveAttribute('data-vehicles', '5')
     expect(await map.evaluate((el) => el.style.getPropertyValue('--trk-scale'))).not.toBe('1.2')
+  })
+
+  test('a painting worker that cannot run leaves the page painting the vehicles itself', async ({ page }) => {
+    await page.route('**/vehicleCanvas.worker*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("no painting worker")' }),
+    )
+    await openDemoPark(page)
+    const canvas = page.locator('.trk-vehicle-canvas')
+    await expect(canvas).toHaveAttribute('data-painter', 'page')
+    await expect(canvas).toHaveAttribute('data-vehicles', '6')
+    await expect(page.locator('.trk-vehicle-canvas')).toHaveCount(1)
+    // the dots are on the page's own canvas now
+    await expect
+      .poll(() =>
+        canvas.evaluate((el: HTMLCanvasElement) => {
+          const data = el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data
+          let painted = 0
+          for (let i = 3; i < data.length; i += 4) if (data[i]) painted += 1
+          return painted
+        }),
+      )
+      .toBeGreaterThan(0)
   })
 
   test('a fleet of hundreds lists the cards in view and scrolls to its last vehicle', async ({ page, demoServer }) => {

@@ -56,13 +56,19 @@ interface Painter {
   close(): void
 }
 
-function offscreenPainter(canvas: HTMLCanvasElement): Painter | null {
+/** A worker painting the canvas's offscreen copy; `onFail` hears of a worker that cannot run. */
+function offscreenPainter(canvas: HTMLCanvasElement, onFail: () => void): Painter | null {
   if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null
   try {
     const worker = new Worker(new URL('./vehicleCanvas.worker.ts', import.meta.url), {
       type: 'module',
       name: 'kvr-vehicle-canvas',
     })
+    worker.onerror = (event) => {
+      event.preventDefault()
+      worker.terminate()
+      onFail()
+    }
     const offscreen = canvas.transferControlToOffscreen()
     worker.postMessage({ type: 'init', canvas: offscreen }, [offscreen])
     return {
@@ -117,7 +123,7 @@ class VehicleCanvas extends L.Renderer {
     return this as unknown as RendererInternals
   }
 
-  _initContainer(): void {
+  private makeCanvas(): VehicleCanvasElement {
     const canvas = document.createElement('canvas') as VehicleCanvasElement
     canvas.className = 'trk-vehicle-canvas'
     canvas.dataset.vehicles = '0'
@@ -126,8 +132,34 @@ class VehicleCanvas extends L.Renderer {
     L.DomEvent.on(canvas, 'mouseout', this.onMouseOut, this)
     ;(canvas as unknown as { _leaflet_disable_events: boolean })._leaflet_disable_events = true
     canvas.trkProbe = () => this.probe()
+    return canvas
+  }
+
+  _initContainer(): void {
+    const canvas = this.makeCanvas()
     ;(this as unknown as { _container: HTMLCanvasElement })._container = canvas
-    this.painter = offscreenPainter(canvas) ?? inPagePainter(canvas)
+    const worker = offscreenPainter(canvas, () => this.paintInPage())
+    this.painter = worker ?? inPagePainter(canvas)
+    canvas.dataset.painter = worker ? 'worker' : 'page'
+  }
+
+  /**
+   * The painting worker could not run: its canvas belongs to it for good, so a fresh canvas
+   * takes its place and the page paints from now on.
+   */
+  private paintInPage(): void {
+    const old = this.internals()._container
+    if (!old) return
+    const fresh = this.makeCanvas()
+    fresh.className = old.className
+    fresh.style.cssText = old.style.cssText
+    ;(fresh as unknown as { _leaflet_pos?: unknown })._leaflet_pos = (old as unknown as { _leaflet_pos?: unknown })._leaflet_pos
+    fresh.dataset.painter = 'page'
+    L.DomEvent.off(old)
+    old.replaceWith(fresh)
+    ;(this as unknown as { _container: HTMLCanvasElement })._container = fresh
+    this.painter = inPagePainter(fresh)
+    this.paint()
   }
 
   _destroyContainer(): void {
