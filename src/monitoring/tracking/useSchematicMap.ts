@@ -83,22 +83,6 @@ interface SpotEntry {
   tagKey: string
 }
 
-type MarkerInternals = { _zIndex: number; _resetZIndex(): void }
-
-/** A vehicle marker placed with a 2D translate rather than a compositor layer of its own. */
-class VehicleMarker extends L.Marker {
-  _setPos(pos: L.Point): void {
-    const el = this.getElement() as (HTMLElement & { _leaflet_pos?: L.Point }) | undefined
-    if (el) {
-      el._leaflet_pos = pos
-      el.style.transform = `translate(${pos.x}px,${pos.y}px)`
-    }
-    const self = this as unknown as MarkerInternals
-    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0)
-    self._resetZIndex()
-  }
-}
-
 function icon(b: MarkerBox): L.DivIcon {
   return L.divIcon({ html: b.element, className: 'trk-mk-host', iconSize: b.size, iconAnchor: b.anchor })
 }
@@ -258,7 +242,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     const built = expandedVehicleBox(v, color, MARKER_LABEL_SLOTS[slot]!)
     const id = v.vehicleId
     const marker = markRaw(
-      new VehicleMarker(at, {
+      L.marker(at, {
         icon: icon(built),
         keyboard: false,
         pane: 'trk-vehicles',
