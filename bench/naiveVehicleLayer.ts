@@ -4,6 +4,7 @@
 import L from 'leaflet'
 import { compactVehicleBox } from '../src/monitoring/tracking/schematicMarkers'
 import { flipPoint } from '../src/monitoring/tracking/schematicGeometry'
+import { unpackTrail } from '../src/monitoring/telemetry/trailPack'
 import type { VehicleLayer, VehicleLayerOptions } from '../src/monitoring/tracking/schematicVehicleLayer'
 
 export type { VehicleDraw, VehicleLayer, VehicleLayerOptions } from '../src/monitoring/tracking/schematicVehicleLayer'
@@ -14,15 +15,16 @@ export function createVehicleLayer(map: L.Map, options: VehicleLayerOptions): Ve
   const renderer = L.svg({ pane: 'trk-trails' })
   let drawn = 0
   return {
-    draw(list, layoutHeight, _markerScale, lineScale) {
+    draw(list, pack, layoutHeight, _markerScale, lineScale) {
       markers.clearLayers()
       trails.clearLayers()
       drawn = 0
       for (const v of list) {
-        if (v.trail && v.trail.length > 1) {
+        const trail = unpackTrail(pack, v.trail)
+        if (trail.length > 1) {
           trails.addLayer(
             L.polyline(
-              v.trail.map((p) => flipPoint(p, layoutHeight)),
+              trail.map((p) => flipPoint(p, layoutHeight)),
               { color: v.color, weight: 2 * lineScale, opacity: 0.35, dashArray: '5,7', interactive: false, renderer },
             ),
           )

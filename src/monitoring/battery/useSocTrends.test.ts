@@ -68,6 +68,18 @@ describe('useSocTrends', () => {
     expect([...t.socTrends.keys()]).toEqual([8])
   })
 
+  it.each([
+    ['joins the list', [vehicle(1, 50)], [vehicle(1, 50), vehicle(2, 60)], [1, 2]],
+    ['gets its battery reading', [vehicle(1, 50), vehicle(2)], [vehicle(1, 50), vehicle(2, 60)], [1, 2]],
+    ['leaves the list', [vehicle(1, 50), vehicle(2, 60)], [vehicle(1, 50)], [1]],
+  ])('between two sampling times, a vehicle that %s counts at once', (_name, before, after, ids) => {
+    const t = useSocTrends()
+    t.recordVehicles(before)
+    vi.advanceTimersByTime(1000)
+    t.recordVehicles(after)
+    expect([...t.socTrends.keys()]).toEqual(ids)
+  })
+
   it('leaves the prediction list as it is when a list brings no reading', () => {
     const t = useSocTrends()
     t.recordVehicles([vehicle(1, 40)])

@@ -44,6 +44,7 @@ export function useSocTrends() {
   function addSocReading(vehicleId: number, soc: number): void {
     if (!Number.isFinite(soc)) return
     append(vehicleId, soc, Date.now())
+    nextDue = 0
     refresh()
   }
 
@@ -51,14 +52,32 @@ export function useSocTrends() {
    * Feeds the park's complete vehicle list (from a telemetry message, poll or load): a reading
    * per vehicle once its last one is old enough, and vehicles no longer listed are forgotten.
    */
+  // What the last pass over a list left: its vehicle ids, whether one of them has no reading yet,
+  // and when the first reading falls due again. A list of the same vehicles before then (a
+  // message every second) has nothing to add or forget.
+  let passIds = new Float64Array(0)
+  let passUnread = false
+  let nextDue = 0
+
+  function sameVehicles(vehicles: readonly ParkVehicleRecord[]): boolean {
+    if (vehicles.length !== passIds.length) return false
+    for (let i = 0; i < vehicles.length; i++) if (vehicles[i]!.vehicleId !== passIds[i]) return false
+    return true
+  }
+
   function recordVehicles(vehicles: readonly ParkVehicleRecord[]): void {
     const now = Date.now()
+    if (now < nextDue && !passUnread && sameVehicles(vehicles)) return
     let changed = false
     const listed = new Set<number>()
+    passUnread = false
     for (const v of vehicles) {
       listed.add(v.vehicleId)
       const soc = v.batteryLevel
-      if (typeof soc !== 'number' || !Number.isFinite(soc)) continue
+      if (typeof soc !== 'number' || !Number.isFinite(soc)) {
+        if (!socTrends.has(v.vehicleId)) passUnread = true
+        continue
+      }
       const last = socTrends.get(v.vehicleId)?.readings.at(-1)
       if (last && now - last.timestamp < SOC_SAMPLE_INTERVAL_MS) continue
       append(v.vehicleId, soc, now)
@@ -69,6 +88,12 @@ export function useSocTrends() {
         socTrends.delete(id)
         changed = true
       }
+    }
+    passIds = Float64Array.from(vehicles, (v) => v.vehicleId)
+    nextDue = Infinity
+    for (const entry of socTrends.values()) {
+      const last = entry.readings.at(-1)
+      if (last) nextDue = Math.min(nextDue, last.timestamp + SOC_SAMPLE_INTERVAL_MS)
     }
     if (changed) refresh()
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { normalizeVehicles } from '@/core/api/parkRecords'
 import type { ParkVehicleRecord } from '@/core/types'
 import { createFrameDecoder, createFrameEncoder, type TelemetryFrame } from './telemetryFrames'
+import { trailsOf, unpackTrail } from './trailPack'
 
 type Raw = Record<string, unknown>
 
@@ -39,12 +40,18 @@ function changedVehicles(frame: TelemetryFrame): number {
   const delta = frame.vehicles!
   const moved = new Set<number>()
   for (let i = 0; i < delta.moves.length; i += 5) moved.add(delta.ids[delta.moves[i]!]!)
-  for (let i = 0; i < delta.trails.length; i += 3 + 2 * delta.trails[i + 2]!) moved.add(delta.ids[delta.trails[i]!]!)
   for (const c of delta.changes) moved.add(c.vehicleId)
   return moved.size
 }
 
-const LISTS = ['trajectory', 'geoTrajectory', 'plannedRouteGeo'] as const
+const LISTS = ['geoTrajectory', 'plannedRouteGeo'] as const
+
+/** A normalised record as the page gets it from the worker: its trail travels packed. */
+function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
+  const rest = { ...v }
+  delete rest.trajectory
+  return rest
+}
 
 describe('telemetry frames', () => {
   it.each<[string, Raw[] | null, Raw[], number, number?]>([
@@ -55,7 +62,7 @@ describe('telemetry frames', () => {
       'every vehicle moved on, by different steps',
       [car(1), car(2), car(3, { trajectory: trail(0, 2) })],
       [car(1, { x: 1, trajectory: trail(1, 7) }), car(2, { trajectory: trail(3, 8) }), car(3, { y: 3, trajectory: trail(0, 4) })],
-      3,
+      2,
     ],
     ['a field added', [car(1), car(2)], [car(1), car(2, { charging: true, targetCode: 'P1' })], 1],
     ['a field removed', [car(1, { targetCode: 'P1', currentTaskId: 7 }), car(2)], [car(1), car(2)], 1],
@@ -64,9 +71,10 @@ describe('telemetry frames', () => {
     ['a vehicle added', [car(1)], [car(1), car(3)], 1],
     ['a vehicle removed', [car(1), car(2), car(3)], [car(1), car(3)], 0],
     ['vehicles reordered', [car(1), car(2), car(3)], [car(3), car(1), car(2)], 0],
-    ['a trail grown', [car(1, { trajectory: trail(0, 3) })], [car(1, { trajectory: trail(0, 4) })], 1],
-    ['a trail replaced', [car(1)], [car(1, { trajectory: trail(20, 26) })], 1],
-    ['a trail emptied', [car(1)], [car(1, { trajectory: [] })], 1],
+    ['a trail grown', [car(1, { trajectory: trail(0, 3) })], [car(1, { trajectory: trail(0, 4) })], 0],
+    ['a trail replaced', [car(1)], [car(1, { trajectory: trail(20, 26) })], 0],
+    ['a trail emptied', [car(1)], [car(1, { trajectory: [] })], 0],
+    ['a trail left out', [car(1)], [car(1, { trajectory: undefined })], 0],
     [
       'a geographic trail moved on, the route unchanged',
       [car(1, { geoTrajectory: [{ longitude: 121, latitude: 31 }, { x: 121.1, y: 31.1 }], plannedRouteGeo: [{ longitude: 122, latitude: 32 }] })],
@@ -87,7 +95,10 @@ describe('telemetry frames', () => {
     const { frame, message: got } = send(message(after))
     const expected = normalizeVehicles(after)
 
-    expect(got.vehicles).toEqual(expected)
+    expect(got.vehicles).toEqual(expected.map(withoutTrail))
+    const pack = trailsOf(got.vehicles!)
+    expect(Array.from(pack.ids)).toEqual(expected.map((v) => v.vehicleId))
+    expect(expected.map((_v, i) => unpackTrail(pack, i))).toEqual(expected.map((v) => (v.trajectory ?? []).map(({ x, y }) => ({ x, y }))))
     expect(got.vehicles).not.toBe(previous)
     expect(got).toMatchObject({ parkId: 2, ts: '2027-01-01T08:00:00.000Z' })
     expect(changedVehicles(frame)).toBe(changed)
@@ -115,13 +126,13 @@ describe('telemetry frames', () => {
     expect(frame.vehicles!.changes).toEqual([{ vehicleId: 2, set: { targetCode: 'P2' } }])
   })
 
-  it('sends a moved-on trail as the points dropped and the points added', () => {
+  it('sends every trail packed in message order, as x, y pairs', () => {
     const send = pipe()
     send(message([car(1), car(2, { trajectory: trail(0, 40) })]))
-    const { frame } = send(message([car(1), car(2, { trajectory: trail(2, 42) })]))
-    expect(Array.from(frame.vehicles!.trails)).toEqual([1, 2, 2, 40, 80, 41, 82])
-    expect(frame.vehicles!.trailCodes).toEqual(['N40', 'N41'])
-    expect(frame.vehicles!.changes).toEqual([])
+    const { frame } = send(message([car(1, { trajectory: trail(0, 2) }), car(2, { trajectory: [{ code: 'A', x: '7', y: null }] }), car(3, { trajectory: undefined })]))
+    const { ids, start, points } = frame.vehicles!.trails
+    expect([Array.from(ids), Array.from(start), Array.from(points)]).toEqual([[1, 2, 3], [0, 2, 3, 3], [0, 0, 1, 2, 7, 0]])
+    expect(frame.vehicles!.changes.filter((c) => c.vehicleId !== 3)).toEqual([])
   })
 
   it.each<[string, unknown]>([
@@ -135,7 +146,7 @@ describe('telemetry frames', () => {
     expect(send(between).message.vehicles).toBeUndefined()
     const last = send(message([car(1), car(2, { x: 1 })])).message.vehicles!
     expect(last[0]).toBe(first[0])
-    expect(last[1]).toEqual(normalizeVehicles([car(2, { x: 1 })])[0])
+    expect(last[1]).toEqual(withoutTrail(normalizeVehicles([car(2, { x: 1 })])[0]!))
   })
 
   it('passes parkId and ts on as sent and leaves out what is absent', () => {

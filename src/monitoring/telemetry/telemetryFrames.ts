@@ -2,17 +2,19 @@
  * Telemetry messages as the worker hands them to the page: the worker parses and normalises
  * each message and sends only what changed against the previous message of the same
  * connection; the page rebuilds the full list, keeping the objects of what did not change.
+ * The schematic trails travel packed for painting (see trailPack), never as records' points.
  * Pure code: used by the worker (encoder) and by the page (decoder).
  */
 import { isObject, normalizeVehicles } from '@/core/api/parkRecords'
-import type { CodedPoint, ParkVehicleRecord } from '@/core/types'
+import type { ParkVehicleRecord } from '@/core/types'
+import { attachTrails, packTrails, type TrailPack } from './trailPack'
 import type { TelemetryMessage } from './types'
 
 type Field = keyof ParkVehicleRecord
-type ListField = 'trajectory' | 'geoTrajectory' | 'plannedRouteGeo'
+type ListField = 'geoTrajectory' | 'plannedRouteGeo'
 type Point = Record<string, unknown>
 
-const LIST_FIELDS: readonly ListField[] = ['trajectory', 'geoTrajectory', 'plannedRouteGeo']
+const LIST_FIELDS: readonly ListField[] = ['geoTrajectory', 'plannedRouteGeo']
 /** Numbers that change on most messages; they travel packed in `moves` (cheaper to pass on). */
 const MOVE_FIELDS = ['x', 'y', 'heading', 'batteryLevel'] as const
 const MOVE_STRIDE = MOVE_FIELDS.length + 1
@@ -36,13 +38,8 @@ export interface VehicleListDelta {
    * place in `ids`, then x, y, heading and batteryLevel, each NaN when unchanged.
    */
   moves: Float64Array
-  /**
-   * Schematic trails that moved on, of vehicles known from the previous message: per vehicle
-   * its place in `ids`, the points dropped from the front, the count n of points added, then
-   * x and y of each added point; their codes, in the same order, are in `trailCodes`.
-   */
-  trails: Float64Array
-  trailCodes: string[]
+  /** Every vehicle's schematic trail, in message order; the records carry no `trajectory`. */
+  trails: TrailPack
   /** Every other difference from the previous message (whole records for new vehicles). */
   changes: VehicleChange[]
   /** The whole list instead, when ids repeat within the message (no delta then). */
@@ -126,8 +123,11 @@ function byId(list: readonly ParkVehicleRecord[]): Map<number, ParkVehicleRecord
   return map
 }
 
-function isCodedPoint(p: Point): boolean {
-  return Object.keys(p).length === 3 && typeof p.code === 'string' && typeof p.x === 'number' && typeof p.y === 'number'
+function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
+  if (!('trajectory' in v)) return v
+  const rest = { ...v }
+  delete rest.trajectory
+  return rest
 }
 
 /** Worker side: parsed message in, frame out; remembers the records for the next message. */
@@ -139,16 +139,16 @@ export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
     if (message.parkId !== undefined) frame.parkId = message.parkId
     if (message.ts !== undefined) frame.ts = message.ts
     if (!Array.isArray(message.vehicles)) return frame
-    const list = normalizeVehicles(message.vehicles)
+    const normalized = normalizeVehicles(message.vehicles)
+    const trails = packTrails(normalized)
+    const list = normalized.map(withoutTrail)
     const current = byId(list)
-    const ids = Float64Array.from(list, (v) => v.vehicleId)
-    const delta: VehicleListDelta = { ids, moves: new Float64Array(0), trails: new Float64Array(0), trailCodes: [], changes: [] }
+    const delta: VehicleListDelta = { ids: trails.ids.slice(), moves: new Float64Array(0), trails, changes: [] }
     frame.vehicles = delta
     if (current.size !== list.length) {
       delta.list = list
     } else {
       const moves: number[] = []
-      const trails: number[] = []
       const move = new Array<number>(MOVE_FIELDS.length)
       list.forEach((v, index) => {
         const before = previous.get(v.vehicleId)
@@ -159,20 +159,9 @@ export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
         move.fill(NaN)
         const change = diffVehicle(before, v, move)
         if (move.some((n) => !Number.isNaN(n))) moves.push(index, ...move)
-        const trail = change?.shift?.trajectory
-        if (change?.shift && trail && (trail.append as Point[]).every(isCodedPoint)) {
-          trails.push(index, trail.drop, trail.append.length)
-          for (const p of trail.append) {
-            trails.push(p.x as number, p.y as number)
-            delta.trailCodes.push(p.code as string)
-          }
-          delete change.shift.trajectory
-          if (Object.keys(change.shift).length === 0) delete change.shift
-        }
-        if (change && (change.set || change.unset || change.shift)) delta.changes.push(change)
+        if (change) delta.changes.push(change)
       })
       delta.moves = Float64Array.from(moves)
-      delta.trails = Float64Array.from(trails)
     }
     previous = current
     return frame
@@ -191,11 +180,20 @@ function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined)
 }
 
 /**
- * Page side: frame in, message out with the full, normalised vehicle list. Unchanged vehicles
- * keep their record object, unchanged lists of a changed vehicle keep their array.
+ * Page side: frame in, message out with the full, normalised vehicle list, its trails attached
+ * to it (`trailsOf`). Unchanged vehicles keep their record object, unchanged lists of a changed
+ * vehicle keep their array.
  */
 export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessage {
-  let previous = new Map<number, ParkVehicleRecord>()
+  // The previous list; by id only when a vehicle is not where it was (looked up once then).
+  let previousList: readonly ParkVehicleRecord[] = []
+  let previousById: Map<number, ParkVehicleRecord> | null = null
+  const previousOf = (id: number, index: number): ParkVehicleRecord | undefined => {
+    const same = previousList[index]
+    if (same?.vehicleId === id) return same
+    previousById ??= byId(previousList)
+    return previousById.get(id)
+  }
   return (frame) => {
     const message: TelemetryMessage = {}
     if (frame.parkId !== undefined) message.parkId = frame.parkId as number
@@ -206,26 +204,23 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
     if (delta.list) {
       list = delta.list
     } else {
-      const changes = new Map(delta.changes.map((c) => [c.vehicleId, c]))
-      const { moves, trails, trailCodes } = delta
-      // The packed data is in `ids` order: one cursor each.
+      const changes = delta.changes.length > 0 ? new Map(delta.changes.map((c) => [c.vehicleId, c])) : null
+      const moves = delta.moves
+      // The packed moves are in `ids` order: one cursor.
       let m = 0
-      let t = 0
-      let code = 0
       const ids = delta.ids
       list = new Array<ParkVehicleRecord>(ids.length)
       for (let index = 0; index < ids.length; index++) {
         const id = ids[index]
-        const prev = previous.get(id)
-        const change = changes.get(id)
+        const prev = previousOf(id, index)
+        const change = changes?.get(id)
         if (!prev) {
           if (!change?.set) throw new Error(`telemetry frame lacks vehicle ${id}`)
           list[index] = change.set as ParkVehicleRecord
           continue
         }
         const moved = m < moves.length && moves[m] === index
-        const trailed = t < trails.length && trails[t] === index
-        if (!change && !moved && !trailed) {
+        if (!change && !moved) {
           list[index] = prev
           continue
         }
@@ -242,18 +237,12 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
           if (!Number.isNaN(battery)) next.batteryLevel = battery
           m += MOVE_STRIDE
         }
-        if (trailed) {
-          const drop = trails[t + 1]
-          const count = trails[t + 2]
-          const added: CodedPoint[] = []
-          for (let i = 0; i < count; i++) added.push({ code: trailCodes[code++], x: trails[t + 3 + 2 * i], y: trails[t + 4 + 2 * i] })
-          next.trajectory = (prev.trajectory ?? []).slice(drop).concat(added)
-          t += 3 + 2 * count
-        }
         list[index] = next as unknown as ParkVehicleRecord
       }
     }
-    previous = byId(list)
+    previousList = list
+    previousById = null
+    attachTrails(list, delta.trails)
     message.vehicles = list
     return message
   }

@@ -33,7 +33,7 @@ describe('telemetry worker', () => {
     expect(events.map((e) => e.type)).toEqual(['open', 'message', 'message', 'invalid'])
     expect(events[1].frame.vehicles.changes).toEqual([{ vehicleId: 1, set: { vehicleId: 1, vehicleCode: 'A', linkMode: 'SIM', x: 3 } }])
     // the packed arrays are handed over, not copied
-    expect(scope.postMessage.mock.calls[1][1]).toHaveLength(3)
+    expect(scope.postMessage.mock.calls[1][1]).toHaveLength(5)
     command({ type: 'connect', id: 1, url: '/stream?ticket=b', eventName: 'telemetry' })
     expect(source.readyState).toBe(2)
     expect(FakeEventSource.live().map((s) => s.url)).toEqual(['/stream?ticket=b'])

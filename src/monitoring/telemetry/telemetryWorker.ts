@@ -35,7 +35,8 @@ function connect(id: number, url: string, eventName: string): void {
       post({ type: 'invalid', id, error: String(error) })
       return
     }
-    const packed = frame.vehicles ? [frame.vehicles.ids.buffer, frame.vehicles.moves.buffer, frame.vehicles.trails.buffer] : []
+    const v = frame.vehicles
+    const packed = v ? [v.ids.buffer, v.moves.buffer, v.trails.ids.buffer, v.trails.start.buffer, v.trails.points.buffer] : []
     post({ type: 'message', id, frame }, packed)
   }
   source.onopen = () => post({ type: 'open', id })

@@ -6,6 +6,7 @@ import Antd from 'ant-design-vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import type { SseClientOptions, TelemetryMessage } from '@/monitoring/telemetry'
+import { CLOCK_INTERVAL_MS } from './trackingRules'
 
 const fake = vi.hoisted(() => ({ options: [] as SseClientOptions<TelemetryMessage>[] }))
 vi.mock('@/monitoring/telemetry', () => ({
@@ -171,13 +172,16 @@ describe('side panel', () => {
     ['2027-01-01T07:59:59.001Z', '999ms'],
     ['2027-01-01T07:59:59.000Z', '1.0s'],
     ['2027-01-01T07:59:47.655Z', '12.3s'],
-  ])('a sample from %s shows the push latency %s while the stream is connected', async (ts, text) => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+  ])('a sample from %s shows the push latency %s on the next clock beat while the stream is connected', async (ts, text) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     vi.setSystemTime(new Date('2027-01-01T08:00:00.000Z'))
     try {
       const w = await mountPanel('OPERATOR')
       expect(w.find('[data-testid="tracking-latency"]').exists()).toBe(false)
       fake.options.at(-1)!.onMessage({ parkId: 1, ts, vehicles: [vehicle(1)] })
+      await flushPromises()
+      expect(w.find('[data-testid="tracking-latency"]').exists()).toBe(false)
+      vi.advanceTimersByTime(CLOCK_INTERVAL_MS)
       await flushPromises()
       expect(w.get('[data-testid="tracking-latency"]').text()).toBe(text)
       expect(w.get('[data-testid="tracking-live-badge"]').text()).toBe('STREAM')

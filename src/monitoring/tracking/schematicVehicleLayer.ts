@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import type { CodedPoint } from '@/core/types'
+import type { TrailPack } from '@/monitoring/telemetry/trailPack'
 import { DOT_HIT_RADIUS, paintFrame, type VehicleFrame } from './vehiclePaint'
 
 /** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
@@ -11,8 +11,8 @@ export interface VehicleDraw {
   color: string
   /** False for the selected vehicle, whose expanded marker is drawn apart. */
   dot: boolean
-  /** Schematic trail points, oldest first; drawn when there are more than one. */
-  trail: readonly CodedPoint[] | undefined
+  /** The place of its schematic trail in the drawn trails, -1 for none; drawn from two points. */
+  trail: number
 }
 
 export interface VehicleLayerOptions {
@@ -22,8 +22,14 @@ export interface VehicleLayerOptions {
 
 /** The compact vehicles and their trails of the schematic map. */
 export interface VehicleLayer {
-  /** Draws the list anew, with the layout height of the flip, the marker and line scale. */
-  draw(list: readonly VehicleDraw[], layoutHeight: number | null, markerScale: number, lineScale: number): void
+  /** Draws the list anew, with its trails, the layout height of the flip, the marker and line scale. */
+  draw(
+    list: readonly VehicleDraw[],
+    trails: TrailPack,
+    layoutHeight: number | null,
+    markerScale: number,
+    lineScale: number,
+  ): void
   /** A new marker scale (zoom): the dots are drawn again at it; trails keep the width they were drawn with. */
   rescale(markerScale: number): void
   /** Dots drawn now. */
@@ -50,6 +56,11 @@ function dragOf(map: L.Map): { moved(): boolean; moving(): boolean } | undefined
   return map.dragging as unknown as { moved(): boolean; moving(): boolean } | undefined
 }
 
+/** The page's messages to the painting worker; a frame's trails come only when they changed. */
+export type PainterMessage =
+  | { type: 'init'; canvas: OffscreenCanvas }
+  | { type: 'frame'; frame: Omit<VehicleFrame, 'trails'>; trails?: TrailPack }
+
 /** Paints frames: in a worker on the canvas's offscreen copy where the browser can, else here. */
 interface Painter {
   paint(frame: VehicleFrame): void
@@ -70,16 +81,18 @@ function offscreenPainter(canvas: HTMLCanvasElement, onFail: () => void): Painte
       onFail()
     }
     const offscreen = canvas.transferControlToOffscreen()
-    worker.postMessage({ type: 'init', canvas: offscreen }, [offscreen])
+    const post = (message: PainterMessage, transfer: Transferable[]) => worker.postMessage(message, transfer)
+    post({ type: 'init', canvas: offscreen }, [offscreen])
+    // The worker keeps the last trails it was sent. Their points move there: the page keeps
+    // only the ids, which place each vehicle's trail.
+    let sent: TrailPack | null = null
     return {
-      paint(frame) {
-        worker.postMessage({ type: 'frame', frame }, [
-          frame.color.buffer,
-          frame.dot.buffer,
-          frame.pos.buffer,
-          frame.trailStart.buffer,
-          frame.trail.buffer,
-        ])
+      paint({ trails, ...frame }) {
+        const transfer: Transferable[] = [frame.color.buffer, frame.dot.buffer, frame.pos.buffer, frame.trail.buffer]
+        const fresh = trails === sent ? undefined : trails
+        if (fresh) transfer.push(fresh.start.buffer, fresh.points.buffer)
+        sent = trails
+        post({ type: 'frame', frame, trails: fresh }, transfer)
       },
       close: () => worker.terminate(),
     }
@@ -107,6 +120,7 @@ function inPagePainter(canvas: HTMLCanvasElement): Painter {
  */
 class VehicleCanvas extends L.Renderer {
   list: readonly VehicleDraw[] = []
+  trails: TrailPack = { ids: new Float64Array(0), start: new Uint32Array(1), points: new Float32Array(0) }
   height: number | null = null
   markerScale = 1
   lineScale = 1
@@ -210,8 +224,7 @@ class VehicleCanvas extends L.Renderer {
     const color = new Uint8Array(n)
     const dot = new Uint8Array(n)
     const pos = new Float32Array(n * 2)
-    const trailStart = new Uint32Array(n + 1)
-    let points = 0
+    const trail = new Int32Array(n)
     let dots = 0
     list.forEach((v, i) => {
       let c = colors.indexOf(v.color)
@@ -220,41 +233,33 @@ class VehicleCanvas extends L.Renderer {
       dot[i] = v.dot ? 1 : 0
       if (v.dot) dots += 1
       pos[i * 2] = v.x
-      pos[i * 2 + 1] = this.up(v.y)
-      trailStart[i] = points
-      if (v.trail && v.trail.length > 1) points += v.trail.length
+      pos[i * 2 + 1] = v.y
+      trail[i] = v.trail
     })
-    trailStart[n] = points
-    // Trail points flipped straight into the frame: they change with most messages anyway.
-    const trail = new Float32Array(points * 2)
-    let at = 0
-    for (const v of list) {
-      if (!v.trail || v.trail.length < 2) continue
-      for (const point of v.trail) {
-        trail[at++] = Number(point.x) || 0
-        trail[at++] = this.up(Number(point.y) || 0)
-      }
-    }
     const p = this.placement()
     const b = self._bounds
     const size = b.getSize()
-    self._container.dataset.vehicles = String(dots)
+    // Positions and trails stay in layout coordinates: the flip goes into the placement.
+    const oy = p.oy - b.min!.y
+    const flip = this.height
+    const count = String(dots)
+    if (self._container.dataset.vehicles !== count) self._container.dataset.vehicles = count
     this.painter.paint({
       width: size.x,
       height: size.y,
       dpr: window.devicePixelRatio || 1,
       ox: p.ox - b.min!.x,
-      oy: p.oy - b.min!.y,
+      oy: flip === null ? oy : oy + flip * p.sy,
       sx: p.sx,
-      sy: p.sy,
+      sy: flip === null ? p.sy : -p.sy,
       markerScale: this.markerScale,
       lineScale: this.lineScale,
       colors,
       color,
       dot,
       pos,
-      trailStart,
       trail,
+      trails: this.trails,
     })
   }
 
@@ -321,8 +326,9 @@ export function createVehicleLayer(map: L.Map, options: VehicleLayerOptions): Ve
   const canvas = new VehicleCanvas(options)
   canvas.addTo(map)
   return {
-    draw(list, layoutHeight, markerScale, lineScale) {
+    draw(list, trails, layoutHeight, markerScale, lineScale) {
       canvas.list = list
+      canvas.trails = trails
       canvas.height = layoutHeight
       canvas.markerScale = markerScale
       canvas.lineScale = lineScale

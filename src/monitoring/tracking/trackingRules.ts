@@ -144,6 +144,13 @@ export function countStats(vehicles: readonly FilterVehicle[]): TrackingStats {
   return stats
 }
 
+/** `previous` when it holds the same counts as `next`, else `next`. */
+export function sameStats(previous: TrackingStats | undefined, next: TrackingStats): TrackingStats {
+  if (!previous) return next
+  const keys = Object.keys(next) as (keyof TrackingStats)[]
+  return keys.every((k) => previous[k] === next[k]) ? previous : next
+}
+
 export interface StatButton {
   key: keyof TrackingStats
   label: string

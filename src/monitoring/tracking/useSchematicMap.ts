@@ -6,6 +6,7 @@ import './schematicMap.css'
 import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { runtimeStageColor, vehicleStatusColor } from '@/map/parkGeoMapLayers'
 import { filterParkOrders, filterParkStations, isParkSimVehicle, isParkStation } from '@/map/stationLayers'
+import { trailSlots, trailsOf } from '@/monitoring/telemetry/trailPack'
 import {
   BOUNDS_MARGIN,
   FIT_PADDING,
@@ -254,35 +255,50 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     expandedEntry = { vehicleId: id, marker, element: built.element, slot, paint, at }
   }
 
+  // Kept from draw to draw: a message every second redraws a thousand vehicles without
+  // allocating a thousand objects for it.
+  const drawList: VehicleDraw[] = []
+  const drawnAt = new Map<number, number>()
+  let drawRound = 0
+
   function drawVehicles(): void {
     if (!map || !vehicleLayer || state.scene.value !== 'park') return
     const h = height()
-    const drawn = state.filteredVehicles.value.filter(isParkSimVehicle)
+    const all = state.vehicles.value
+    const filtered = state.filteredVehicles.value
+    const trails = trailsOf(all)
     const selected = state.selectedId.value
-    const seen = new Set<number>()
-    const list: VehicleDraw[] = []
+    drawRound += 1
+    let count = 0
     let expanded = false
-    drawn.forEach((v, index) => {
-      if (seen.has(v.vehicleId)) return
-      seen.add(v.vehicleId)
+    // The filtered list keeps the order of the whole one, whose places are those of the trails.
+    let place = 0
+    for (const v of filtered) {
+      while (place < all.length && all[place] !== v) place += 1
+      const trail = place < all.length ? place++ : (trailSlots(trails).get(v.vehicleId) ?? -1)
+      if (!isParkSimVehicle(v) || drawnAt.get(v.vehicleId) === drawRound) continue
+      drawnAt.set(v.vehicleId, drawRound)
       const color = vehicleStatusColor(v)
       const isSelected = v.vehicleId === selected
-      list.push({
-        vehicleId: v.vehicleId,
-        vehicleCode: v.vehicleCode,
-        x: Number(v.x) || 0,
-        y: Number(v.y) || 0,
-        color,
-        dot: !isSelected,
-        trail: v.trajectory,
-      })
+      const item = (drawList[count] ??= { vehicleId: 0, vehicleCode: '', x: 0, y: 0, color: '', dot: true, trail: -1 })
+      item.vehicleId = v.vehicleId
+      item.vehicleCode = v.vehicleCode
+      item.x = Number(v.x) || 0
+      item.y = Number(v.y) || 0
+      item.color = color
+      item.dot = !isSelected
+      item.trail = trail
+      count += 1
       if (isSelected) {
-        drawExpanded(v, color, labelSlotIndex(drawn, index), flipPoint(v, h))
+        const drawn = filtered.filter(isParkSimVehicle)
+        drawExpanded(v, color, labelSlotIndex(drawn, drawn.indexOf(v)), flipPoint(v, h))
         expanded = true
       }
-    })
+    }
+    drawList.length = count
+    if (drawnAt.size > count * 2 + 64) drawnAt.clear()
     if (!expanded) removeExpanded()
-    vehicleLayer.draw(list, h, scale, lineScale(map.getZoom()))
+    vehicleLayer.draw(drawList, trails, h, scale, lineScale(map.getZoom()))
     drawParking()
   }
 

@@ -37,8 +37,10 @@ import {
   ORDER_CARD_LIMIT,
   queryText,
   REFRESH_SPIN_MS,
+  sameStats,
   type ScreenMode,
   type TrackingScene,
+  type TrackingStats,
   type VehicleFilter,
 } from './trackingRules'
 import { readStoredL0Circles, readStoredScene, storeL0Circles, storeScene } from './trackingStorage'
@@ -98,6 +100,9 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const chargingLayer = ref(false)
   const l0Circles = ref(initialL0Circles(query, readStoredL0Circles()))
   const clock = ref(dayjs().format('HH:mm:ss'))
+  // The push latency is shown on the clock's beat: the header's changing texts change together,
+  // once a second, instead of once more with every message.
+  const shownLatencyMs = ref<number | null>(null)
   const live = ref(false)
   const failureLine = ref('')
   const refreshing = ref(false)
@@ -120,7 +125,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
 
   const vendorMapShown = computed(() => scene.value === 'delivery' && vendorConfigured)
   const filteredVehicles = computed(() => filterVehicles(vehicles.value, filter.value))
-  const stats = computed(() => countStats(vehicles.value))
+  // The same object while the counts stay: the panels showing them are not rendered again.
+  const stats = computed<TrackingStats>((previous) => sameStats(previous, countStats(vehicles.value)))
   const visibleOrders = computed(() => orders.value.slice(0, ORDER_CARD_LIMIT))
   const selectedVehicle = computed(() =>
     selectedId.value === null
@@ -440,6 +446,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     telemetry.restart()
     clockTimer = setInterval(() => {
       clock.value = dayjs().format('HH:mm:ss')
+      shownLatencyMs.value = telemetry.pushLatencyMs.value
     }, CLOCK_INTERVAL_MS)
   }
 
@@ -481,6 +488,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     streamConnected: telemetry.streamConnected,
     reconnecting: telemetry.reconnecting,
     pushLatencyMs: telemetry.pushLatencyMs,
+    shownLatencyMs,
     lastSampleTime: telemetry.lastSampleTime,
     // derived
     vendorMapShown,

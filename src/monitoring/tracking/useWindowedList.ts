@@ -1,4 +1,4 @@
-import { computed, onMounted, onUpdated, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onMounted, onUpdated, shallowRef, watch, type Ref } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 
 export interface WindowedListOptions<T> {
@@ -68,10 +68,11 @@ export function useWindowedList<T>(
 ) {
   const overscan = options.overscan ?? 6
   const minItems = options.minItems ?? 40
-  const heights = ref<number[]>([...options.estimates])
+  // Plain arrays, replaced whole: the range reads them for every item of every list.
+  const heights = shallowRef<readonly number[]>([...options.estimates])
   const scroller = shallowRef<HTMLElement | null>(null)
   /** The visible band in list coordinates: [top, bottom]. */
-  const band = ref<[number, number]>([0, 0])
+  const band = shallowRef<readonly [number, number]>([0, 0])
 
   const isDocument = (el: HTMLElement | null) => el === document.scrollingElement || el === document.documentElement
 

@@ -1,14 +1,15 @@
 // Paints the schematic map's vehicle layer on the offscreen canvas handed over by the page, so
 // the raster work of a large fleet stays off the page's main thread. Only the newest frame that
-// arrived is painted.
+// arrived is painted. The trails come only when they changed; the last ones are kept.
+import type { TrailPack } from '@/monitoring/telemetry/trailPack'
 import { paintFrame, type VehicleFrame } from './vehiclePaint'
-
-type Incoming = { type: 'init'; canvas: OffscreenCanvas } | { type: 'frame'; frame: VehicleFrame }
+import type { PainterMessage } from './schematicVehicleLayer'
 
 let canvas: OffscreenCanvas | null = null
 let ctx: OffscreenCanvasRenderingContext2D | null = null
 let pending: VehicleFrame | null = null
 let scheduled = false
+let trails: TrailPack = { ids: new Float64Array(0), start: new Uint32Array(1), points: new Float32Array(0) }
 
 function paint(): void {
   scheduled = false
@@ -17,14 +18,15 @@ function paint(): void {
   if (frame && canvas && ctx) paintFrame(canvas, ctx, frame)
 }
 
-self.onmessage = (event: MessageEvent<Incoming>) => {
+self.onmessage = (event: MessageEvent<PainterMessage>) => {
   const message = event.data
   if (message.type === 'init') {
     canvas = message.canvas
     ctx = canvas.getContext('2d')
     return
   }
-  pending = message.frame
+  if (message.trails) trails = message.trails
+  pending = { ...message.frame, trails }
   if (scheduled) return
   scheduled = true
   setTimeout(paint, 0)

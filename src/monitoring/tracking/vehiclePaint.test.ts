@@ -40,7 +40,7 @@ function recorder() {
   return { ctx: ctx as unknown as CanvasRenderingContext2D, ops }
 }
 
-/** Two vehicles at map (10, 20) and (30, 40); placement px = 5 + 2x, py = 300 − 2up. */
+/** Two vehicles at (10, 20) and (30, 40), the second with a trail; px = 5 + 2x, py = 300 − 2y. */
 function frame(over: Partial<VehicleFrame> = {}): VehicleFrame {
   return {
     width: 400,
@@ -56,8 +56,8 @@ function frame(over: Partial<VehicleFrame> = {}): VehicleFrame {
     color: Uint8Array.from([0, 1]),
     dot: Uint8Array.from([1, 1]),
     pos: Float32Array.from([10, 20, 30, 40]),
-    trailStart: Uint32Array.from([0, 0, 2]),
-    trail: Float32Array.from([0, 0, 30, 40]),
+    trail: Int32Array.from([-1, 0]),
+    trails: { ids: Float64Array.from([2]), start: Uint32Array.from([0, 2]), points: Float32Array.from([0, 0, 30, 40]) },
     ...over,
   }
 }
@@ -87,11 +87,21 @@ describe('paintVehicles', () => {
   it.each([
     ['the selected vehicle (no dot)', { dot: Uint8Array.from([1, 0]) }, 1],
     ['a vehicle outside the canvas', { pos: Float32Array.from([10, 20, 900, 40]) }, 1],
-    ['no vehicles', { color: new Uint8Array(0), dot: new Uint8Array(0), pos: new Float32Array(0), trailStart: Uint32Array.from([0]), trail: new Float32Array(0) }, 0],
+    ['no vehicles', { color: new Uint8Array(0), dot: new Uint8Array(0), pos: new Float32Array(0), trail: new Int32Array(0) }, 0],
   ])('leaves out the dot of %s', (_name, over, dots) => {
     const { ctx, ops } = recorder()
     paintVehicles(ctx, frame(over as Partial<VehicleFrame>))
     expect(ops.filter((o) => o.op === 'fill')).toHaveLength(dots)
+  })
+
+  it.each([
+    ['a trail of one point', { trails: { ids: Float64Array.from([2]), start: Uint32Array.from([0, 1]), points: Float32Array.from([0, 0]) } }],
+    ['a place beyond the trails', { trail: Int32Array.from([-1, 1]) }],
+    ['no place', { trail: Int32Array.from([-1, -1]) }],
+  ])('strokes no trail for %s', (_name, over) => {
+    const { ctx, ops } = recorder()
+    paintVehicles(ctx, frame(over as Partial<VehicleFrame>))
+    expect(ops.filter((o) => o.dash.length > 0)).toEqual([])
   })
 
   it('scales dots with the marker scale', () => {

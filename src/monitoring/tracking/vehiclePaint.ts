@@ -2,14 +2,15 @@
  * Painting of the schematic map's compact vehicles and trails on a 2D canvas, from one frame of
  * plain numbers. Pure of the DOM and of Leaflet, so a worker can paint an offscreen canvas with it.
  */
+import type { TrailPack } from '@/monitoring/telemetry/trailPack'
 
-/** One picture of the vehicle layer. Positions are map coordinates: x to the right, `up` upward. */
+/** One picture of the vehicle layer. Positions and trail points are layout coordinates. */
 export interface VehicleFrame {
   /** Canvas size in CSS pixels and the device pixel ratio. */
   width: number
   height: number
   dpr: number
-  /** Map coordinates to canvas pixels: px = ox + x × sx, py = oy + up × sy. */
+  /** Layout coordinates to canvas pixels: px = ox + x × sx, py = oy + y × sy. */
   ox: number
   oy: number
   sx: number
@@ -17,13 +18,13 @@ export interface VehicleFrame {
   markerScale: number
   lineScale: number
   colors: string[]
-  /** Per vehicle: colour index, 1 when its dot is drawn, position (x, up) pairs. */
+  /** Per vehicle: colour index, 1 when its dot is drawn, position (x, y) pairs. */
   color: Uint8Array
   dot: Uint8Array
   pos: Float32Array
-  /** Per vehicle i, its trail points are pairs trailStart[i] .. trailStart[i + 1] of `trail`. */
-  trailStart: Uint32Array
-  trail: Float32Array
+  /** Per vehicle: the place of its trail in `trails`, or -1 for none. */
+  trail: Int32Array
+  trails: TrailPack
 }
 
 // Sizes of the compact marker before the zoom scale: a 28 px box holding a 16 px dot with a dark
@@ -65,13 +66,18 @@ export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
   ctx.globalAlpha = TRAIL_OPACITY
   ctx.lineWidth = 2 * f.lineScale
   ctx.setLineDash(TRAIL_DASH)
+  const { start, points } = f.trails
+  const places = f.trails.ids.length
   for (let i = 0; i < n; i++) {
-    const from = f.trailStart[i]!
-    const to = f.trailStart[i + 1]!
-    if (to - from < 2) continue
+    const slot = f.trail[i]!
+    if (slot < 0 || slot >= places) continue
+    const from = start[slot]!
+    const to = start[slot + 1]!
+    // (also false for points handed on to a painting worker)
+    if (!(to - from >= 2)) continue
     ctx.beginPath()
-    ctx.moveTo(f.ox + f.trail[from * 2]! * f.sx, f.oy + f.trail[from * 2 + 1]! * f.sy)
-    for (let k = from + 1; k < to; k++) ctx.lineTo(f.ox + f.trail[k * 2]! * f.sx, f.oy + f.trail[k * 2 + 1]! * f.sy)
+    ctx.moveTo(f.ox + points[from * 2]! * f.sx, f.oy + points[from * 2 + 1]! * f.sy)
+    for (let k = from + 1; k < to; k++) ctx.lineTo(f.ox + points[k * 2]! * f.sx, f.oy + points[k * 2 + 1]! * f.sy)
     ctx.strokeStyle = f.colors[f.color[i]!]!
     ctx.stroke()
   }
