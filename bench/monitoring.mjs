@@ -1,8 +1,9 @@
 // Monitoring screen under load: builds the console, starts the demo server in this process
 // with a roaming fleet of N vehicles in the schematic park, opens /vehicle-tracking in headless
 // chromium and measures, per telemetry message, the renderer's main-thread time (CDP
-// TaskDuration between two quiet points around one message), long tasks, and the JS heap of a
-// run at 1 message per second (after forced GC). The reference is the same console built with
+// TaskDuration between two quiet points around one message, in a window that starts just after
+// the screen's once-a-second clock tick and holds no other tick; after a warm-up of messages a
+// second apart), long tasks, and the JS heap of a run at 1 message per second (after forced GC). The reference is the same console built with
 // the schematic map's canvas vehicle layer swapped for one that clears and rebuilds a markup
 // marker and an SVG trail per vehicle on each draw, measured in the same run; a bare page that
 // receives and parses the messages on its main thread gives what the wire format itself costs
@@ -11,6 +12,7 @@
 // Settings (environment):
 //   BENCH_MONITORING_N          fleet sizes, default "100,500,1000,2000"
 //   BENCH_MONITORING_MESSAGES   measured messages per fleet size and variant, default 30
+//   BENCH_MONITORING_WARMUP     messages before the measured ones, default 40
 //   BENCH_MONITORING_MINUTES    length of the 1 msg/s heap run, default 1 (use 10 for the full run)
 //   BENCH_MONITORING_SOAK_N     fleet size of the heap run, default 1000
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
@@ -36,9 +38,10 @@ const MESSAGES = Number(env.BENCH_MONITORING_MESSAGES) || 30
 const SOAK_MINUTES = Number(env.BENCH_MONITORING_MINUTES) || 1
 const SOAK_N = Number(env.BENCH_MONITORING_SOAK_N) || 1000
 const PARK_ID = 2
-const GAP_MS = 700
+const GAP_MS = 400
 const PRE_STEPS = 300
-const WARMUP = 5
+// Messages before measuring: the page's start-up (its first collections after loading) is over.
+const WARMUP = Number(env.BENCH_MONITORING_WARMUP) || 40
 const IDLE_SAMPLES = 10
 const PASSWORD = 'bench-monitoring-pass'
 const VIEWPORT = { width: 1440, height: 900 }
@@ -197,6 +200,30 @@ async function heapAfterGc(cdp) {
 /** Resolves once the page has drawn two frames, so a message's rendering falls inside its window. */
 const settled = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 
+/**
+ * Resolves just after the screen's once-a-second clock has ticked (at once on a page without
+ * it), so a window that follows holds one message and no tick: the tick is the page's own, and
+ * costs the same with or without telemetry.
+ */
+const afterClockTick = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const clock = document.querySelector('.trk-clock')
+        if (!clock) return resolve()
+        const seen = new MutationObserver(() => {
+          seen.disconnect()
+          resolve()
+        })
+        seen.observe(clock, { subtree: true, childList: true, characterData: true })
+        setTimeout(() => {
+          seen.disconnect()
+          resolve()
+        }, 1500)
+      }),
+  )
+const clockText = (page) => page.evaluate(() => document.querySelector('.trk-clock')?.textContent ?? '')
+
 const bench = (page) => page.evaluate(() => ({ messages: window.__bench.messages, opened: window.__bench.opened, live: window.__bench.live(), maxLive: window.__bench.maxLive, longTasks: window.__bench.longTasks.length }))
 
 /** Where one message's main-thread time goes, from a browser trace of a few messages. */
@@ -299,32 +326,53 @@ async function main() {
     return { context, page, cdp, errors }
   }
 
-  /** One step of the simulation and one message; the main-thread time between two quiet points around it. */
-  async function measureMessages(page, cdp, count) {
-    const samples = []
-    for (let i = 0; i < count; i++) {
-      const before = await bench(page)
-      const m0 = await metrics(cdp)
+  /**
+   * The main-thread time between two quiet points around one window that starts just after a
+   * clock tick: with `push`, one step of the simulation and its message. Windows that caught a
+   * tick after all are left out (null), unless `keepTicked` (the reference, whose messages can
+   * take longer than a second).
+   */
+  async function measureWindow(page, cdp, push, keepTicked = false) {
+    await afterClockTick(page)
+    const before = await bench(page)
+    const clock0 = await clockText(page)
+    const m0 = await metrics(cdp)
+    if (push) {
       handle.sim.step(1)
       handle.faults.pushTelemetryNow()
-      await sleep(GAP_MS)
-      await settled(page)
-      const m1 = await metrics(cdp)
-      const after = await bench(page)
-      if (after.messages !== before.messages + 1) continue
-      samples.push({ task: m1.task - m0.task, script: m1.script - m0.script, layout: m1.layout - m0.layout })
+    }
+    await sleep(GAP_MS)
+    await settled(page)
+    const m1 = await metrics(cdp)
+    const after = await bench(page)
+    if ((await clockText(page)) !== clock0 && !keepTicked) return null
+    if (after.messages !== before.messages + (push ? 1 : 0)) return null
+    return { task: m1.task - m0.task, script: m1.script - m0.script, layout: m1.layout - m0.layout }
+  }
+
+  async function measureMessages(page, cdp, count, keepTicked) {
+    const samples = []
+    for (let i = 0; i < count; i++) {
+      const sample = await measureWindow(page, cdp, true, keepTicked)
+      if (sample) samples.push(sample)
     }
     return samples
+  }
+
+  /** Messages that keep the stream going, unmeasured: a second apart, as the server sends them. */
+  async function warmUp(count) {
+    for (let i = 0; i < count; i++) {
+      handle.sim.step(1)
+      handle.faults.pushTelemetryNow()
+      await sleep(1000)
+    }
   }
 
   async function idleSamples(page, cdp, count) {
     const samples = []
     for (let i = 0; i < count; i++) {
-      const m0 = await metrics(cdp)
-      await sleep(GAP_MS)
-      await settled(page)
-      const m1 = await metrics(cdp)
-      samples.push(m1.task - m0.task)
+      const sample = await measureWindow(page, cdp, false)
+      if (sample) samples.push(sample.task)
     }
     return samples
   }
@@ -334,11 +382,11 @@ async function main() {
     for (const variant of variants) {
       const { context, page, cdp, errors } = await openVariant(variant, n)
       const drawn = await page.evaluate(() => window.__bench.drawn())
-      await measureMessages(page, cdp, WARMUP)
+      await warmUp(WARMUP)
       const idle = await idleSamples(page, cdp, IDLE_SAMPLES)
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
       const t0 = Date.now()
-      const samples = await measureMessages(page, cdp, MESSAGES)
+      const samples = await measureMessages(page, cdp, MESSAGES, variant === 'rebuild')
       const minutes = (Date.now() - t0) / 60000
       const longTasks = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), long0)
       const state = await bench(page)

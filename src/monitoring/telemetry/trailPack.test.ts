@@ -8,14 +8,32 @@ const car = (vehicleId: number, points: [number, number][] = []) => ({
 
 describe('trail packs', () => {
   it('packs a list once and hands out the pack it came with', () => {
-    const list = [car(1, [[1, 2], [3, 4]]), car(2)]
+    const list = [
+      car(1, [
+        [1, 2],
+        [3, 4],
+      ]),
+      car(2),
+    ]
     const pack = trailsOf(list)
     expect(trailsOf(list)).toBe(pack)
-    expect([unpackTrail(pack, 0), unpackTrail(pack, 1), unpackTrail(pack, 2)]).toEqual([[{ x: 1, y: 2 }, { x: 3, y: 4 }], [], []])
+    expect([unpackTrail(pack, 0), unpackTrail(pack, 1), unpackTrail(pack, 2)]).toEqual([
+      [
+        { x: 1, y: 2 },
+        { x: 3, y: 4 },
+      ],
+      [],
+      [],
+    ])
 
     // records without points whose trails came packed
     const bare = [{ vehicleId: 7 }]
-    const came = packTrails([car(7, [[5, 6], [7, 8]])])
+    const came = packTrails([
+      car(7, [
+        [5, 6],
+        [7, 8],
+      ]),
+    ])
     attachTrails(bare, came)
     expect(trailsOf(bare)).toBe(came)
   })

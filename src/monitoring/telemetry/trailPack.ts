@@ -39,7 +39,8 @@ export function packTrails(list: readonly Trailed[]): TrailPack {
 export function unpackTrail(pack: TrailPack, slot: number): Pick<CodedPoint, 'x' | 'y'>[] {
   const out: Pick<CodedPoint, 'x' | 'y'>[] = []
   if (slot < 0 || slot >= pack.ids.length) return out
-  for (let k = pack.start[slot]!; k < pack.start[slot + 1]!; k++) out.push({ x: pack.points[k * 2]!, y: pack.points[k * 2 + 1]! })
+  for (let k = pack.start[slot]!; k < pack.start[slot + 1]!; k++)
+    out.push({ x: pack.points[k * 2]!, y: pack.points[k * 2 + 1]! })
   return out
 }
 

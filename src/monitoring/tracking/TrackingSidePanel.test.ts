@@ -190,6 +190,25 @@ describe('side panel', () => {
     }
   })
 
+  it('keeps the cards of vehicles that only moved, and shows what changed on a card', async () => {
+    const w = await mountPanel('OPERATOR')
+    const send = async (vehicles: ParkVehicleRecord[]) => {
+      fake.options.at(-1)!.onMessage({ parkId: 1, vehicles })
+      await flushPromises()
+    }
+    const card = () => w.findAll('[data-testid="tracking-vehicle-card"]')[0]!.element
+    const first = card()
+    await send([vehicle(1, { x: 5, y: 5 }), vehicle(2)])
+    await send([vehicle(1, { x: 9, y: 7 }), vehicle(2)])
+    expect(card()).toBe(first)
+    expect(card().textContent).toContain('80%')
+    await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79 }), vehicle(2)])
+    expect(card().textContent).toContain('79%')
+    await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79, dispatchStatus: 'BUSY' }), vehicle(2)])
+    expect(card().textContent).toContain('忙碌')
+    expect(w.get('[data-testid="tracking-vehicle-count"]').text()).toBe('2')
+  })
+
   it('filters by a statistics button and selects a vehicle from its card', async () => {
     const w = await mountPanel('OPERATOR')
     expect(w.findAll('[data-testid="tracking-vehicle-card"]')).toHaveLength(2)

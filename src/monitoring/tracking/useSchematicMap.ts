@@ -402,10 +402,13 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     if (!map || state.scene.value !== 'park') return
     const h = height()
     const scaleNow = lineScale(map.getZoom())
-    const byId = new Map<number, ParkVehicleRecord>()
-    for (const v of state.vehicles.value) if (!byId.has(v.vehicleId)) byId.set(v.vehicleId, v)
+    const orders = filterParkOrders(state.orders.value)
+    // Only the vehicles of the orders, first record of each: a few out of a fleet of hundreds.
+    const byId = new Map<number, ParkVehicleRecord | null>()
+    for (const order of orders) if (order.vehicleId !== null) byId.set(order.vehicleId, null)
+    if (byId.size > 0) for (const v of state.vehicles.value) if (byId.get(v.vehicleId) === null) byId.set(v.vehicleId, v)
     const seen = new Set<string>()
-    for (const order of filterParkOrders(state.orders.value)) {
+    for (const order of orders) {
       const color = runtimeStageColor(order.runtimeStage)
       putLine(
         `o-${order.orderId}`,
@@ -418,7 +421,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
         },
         seen,
       )
-      const vehicle = order.vehicleId === null ? undefined : byId.get(order.vehicleId)
+      const vehicle = order.vehicleId === null ? null : byId.get(order.vehicleId)
       if (!vehicle) continue
       const toDropoff = ['TO_DROPOFF', 'HEADING_TO_DROPOFF', 'UNLOADING'].includes(order.runtimeStage)
       const target = toDropoff ? order.dropoffStation : order.pickupStation

@@ -14,6 +14,11 @@ export interface WindowedListOptions<T> {
   minItems?: number
   /** Selector of the drawn item elements, in order, inside the list element. */
   itemSelector: string
+  /**
+   * Whether an item draws as another one did: a new list whose items in view all draw as before
+   * leaves `visible` as it was, so nothing is rendered again.
+   */
+  sameItem?: (a: T, b: T) => boolean
 }
 
 /** The items of the visible range with the space left for those above and below it. */
@@ -44,6 +49,10 @@ export function windowRange(
   const first = Math.max(0, start - overscan)
   const last = Math.min(count, Math.max(end, start) + overscan)
   return { start: first, end: last, padTop: tops[first]!, padBottom: tops[count]! - tops[last]! }
+}
+
+function sameRange(a: WindowedRange, b: WindowedRange): boolean {
+  return a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom
 }
 
 /** The closest ancestor that scrolls vertically, else the document's scroller. */
@@ -124,16 +133,22 @@ export function useWindowedList<T>(
     measureItems()
   }
 
-  const range = computed<WindowedRange>(() => {
+  const range = computed<WindowedRange>((previous) => {
     const list = items.value
-    if (list.length <= minItems) return { start: 0, end: list.length, padTop: 0, padBottom: 0 }
     const hs = heights.value
-    return windowRange(list.length, (i) => (hs[options.kindOf(list[i]!)] ?? hs[0] ?? 0) + options.gap, band.value, overscan)
+    const next =
+      list.length <= minItems
+        ? { start: 0, end: list.length, padTop: 0, padBottom: 0 }
+        : windowRange(list.length, (i) => (hs[options.kindOf(list[i]!)] ?? hs[0] ?? 0) + options.gap, band.value, overscan)
+    return previous && sameRange(previous, next) ? previous : next
   })
 
-  const visible = computed(() => {
+  const visible = computed<readonly T[]>((previous) => {
     const { start, end } = range.value
-    return items.value.slice(start, end)
+    const next = items.value.slice(start, end)
+    const same = options.sameItem
+    if (!previous || !same || previous.length !== next.length) return next
+    return next.every((item, i) => same(previous[i]!, item)) ? previous : next
   })
 
   onMounted(() => {
