@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -190,11 +190,22 @@ describe('side panel', () => {
     }
   })
 
-  it('keeps the cards of vehicles that only moved, and shows what changed on a card', async () => {
+  it('keeps the cards of vehicles that only moved, and shows what changed on a card on the clock beat', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const w = await mountPanel('OPERATOR')
-    const send = async (vehicles: ParkVehicleRecord[]) => {
+    // the stream is up: no polling fallback
+    fake.options.at(-1)!.onOpen!()
+    const beat = async () => {
+      vi.advanceTimersByTime(CLOCK_INTERVAL_MS)
+      await flushPromises()
+    }
+    const send = async (vehicles: ParkVehicleRecord[], tick = true) => {
       fake.options.at(-1)!.onMessage({ parkId: 1, vehicles })
       await flushPromises()
+      if (tick) await beat()
     }
     const card = () => w.findAll('[data-testid="tracking-vehicle-card"]')[0]!.element
     const first = card()
@@ -202,7 +213,9 @@ describe('side panel', () => {
     await send([vehicle(1, { x: 9, y: 7 }), vehicle(2)])
     expect(card()).toBe(first)
     expect(card().textContent).toContain('80%')
-    await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79 }), vehicle(2)])
+    await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79 }), vehicle(2)], false)
+    expect(card().textContent).toContain('80%')
+    await beat()
     expect(card().textContent).toContain('79%')
     await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79, dispatchStatus: 'BUSY' }), vehicle(2)])
     expect(card().textContent).toContain('忙碌')
