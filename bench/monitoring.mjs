@@ -368,6 +368,26 @@ async function main() {
     }
   }
 
+  /**
+   * Windows holding one clock tick and no message: what the screen spends once a second on its
+   * clock, the push latency and the vehicle cards, which change on that beat.
+   */
+  async function tickSamples(page, cdp, count) {
+    const samples = []
+    if (!(await clockText(page))) return samples
+    for (let i = 0; i < count; i++) {
+      await afterClockTick(page)
+      await sleep(500)
+      const m0 = await metrics(cdp)
+      await afterClockTick(page)
+      await sleep(100)
+      await settled(page)
+      const m1 = await metrics(cdp)
+      samples.push(m1.task - m0.task)
+    }
+    return samples
+  }
+
   async function idleSamples(page, cdp, count) {
     const samples = []
     for (let i = 0; i < count; i++) {
@@ -384,6 +404,7 @@ async function main() {
       const drawn = await page.evaluate(() => window.__bench.drawn())
       await warmUp(WARMUP)
       const idle = await idleSamples(page, cdp, IDLE_SAMPLES)
+      const ticks = variant === 'screen' ? await tickSamples(page, cdp, IDLE_SAMPLES) : []
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
       const t0 = Date.now()
       const samples = await measureMessages(page, cdp, MESSAGES, variant === 'rebuild')
@@ -406,6 +427,8 @@ async function main() {
         scriptMedian: quantile(samples.map((s) => s.script), 0.5),
         layoutMedian: quantile(samples.map((s) => s.layout), 0.5),
         idleMedian,
+        tickNetMedian: quantile(ticks, 0.5) - idleMedian,
+        tickNetP95: quantile(ticks, 0.95) - idleMedian,
         longTasks: longTasks.length,
         longTasksPerMinute: longTasks.length / minutes,
         maxLongTask: longTasks.length ? Math.max(...longTasks) : 0,
@@ -418,6 +441,7 @@ async function main() {
       console.log(
         `N=${n} ${variant.padEnd(7)} markers ${String(drawn).padStart(4)}  per message median ${fmt(r.median)} ms  p95 ${fmt(r.p95)} ms  (idle ${fmt(idleMedian, 2)} ms; script ${fmt(r.scriptMedian)}, style+layout ${fmt(r.layoutMedian)})  long tasks ${r.longTasks} (max ${fmt(r.maxLongTask, 0)} ms)  telemetry sources max ${r.maxLive}${errors.length ? `  page errors ${errors.length}` : ''}`,
       )
+      if (ticks.length) console.log(`        clock tick (latency and vehicle cards on the same beat), less idle: median ${fmt(r.tickNetMedian)} ms, p95 ${fmt(r.tickNetP95)} ms`)
       if (trace) {
         console.log(
           `        traced: ${fmt(trace.total)} ms a message = receiving and handling the event ${fmt(trace.receive)} (Vue updates ${fmt(trace.microtasks)}), frames ${fmt(trace.frame)} of which waiting for the compositor's raster ${fmt(trace.commitWait)}, minor GC ${fmt(trace.gc)}`,

@@ -9,6 +9,7 @@ import {
   peakModeLabel,
   pushLatency,
   runtimeStageLabel,
+  sameStats,
   stageTone,
   targetText,
 } from './trackingRules'
@@ -135,5 +136,16 @@ describe('scene and query', () => {
     [{}, null],
   ])('focus of %o is %s', (query, id) => {
     expect(focusVehicleId(query, orders)).toBe(id)
+  })
+})
+
+describe('statistics', () => {
+  const counts = { all: 3, online: 2, busy: 1, charging: 0, lowBattery: 1 }
+  it.each([
+    ['no previous counts', undefined, { ...counts }, 'next'],
+    ['the same counts', { ...counts }, { ...counts }, 'previous'],
+    ['one count changed', { ...counts }, { ...counts, lowBattery: 2 }, 'next'],
+  ] as const)('%s: keeps the %s object', (_name, previous, next, kept) => {
+    expect(sameStats(previous, next)).toBe(kept === 'previous' ? previous : next)
   })
 })
