@@ -103,6 +103,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   // The push latency is shown on the clock's beat: the header's changing texts change together,
   // once a second, instead of once more with every message.
   const shownLatencyMs = ref<number | null>(null)
+  /** Counts the clock's ticks: what follows its beat watches this. */
+  const clockBeat = ref(0)
   const live = ref(false)
   const failureLine = ref('')
   const refreshing = ref(false)
@@ -447,6 +449,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     clockTimer = setInterval(() => {
       clock.value = dayjs().format('HH:mm:ss')
       shownLatencyMs.value = telemetry.pushLatencyMs.value
+      clockBeat.value += 1
     }, CLOCK_INTERVAL_MS)
   }
 
@@ -489,6 +492,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     reconnecting: telemetry.reconnecting,
     pushLatencyMs: telemetry.pushLatencyMs,
     shownLatencyMs,
+    clockBeat,
     lastSampleTime: telemetry.lastSampleTime,
     // derived
     vendorMapShown,
