@@ -228,7 +228,8 @@ const bench = (page) => page.evaluate(() => ({ messages: window.__bench.messages
 
 /** Where one message's main-thread time goes, from a browser trace of a few messages. */
 const TRACE_PHASES = {
-  receive: 'ResponseBodyLoader::OnStateChange',
+  // the page's own EventSource, or the telemetry worker's hand-over
+  receive: ['ResponseBodyLoader::OnStateChange', 'HandlePostMessage'],
   microtasks: 'RunMicrotasks',
   frame: 'ProxyMain::BeginMainFrame',
   commitWait: 'LayerTreeHost::WaitForCommitCompletion',
@@ -258,7 +259,7 @@ async function traceBreakdown(browser, page, push, count) {
     const top = Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, Number(env.BENCH_MONITORING_TRACE_TOP) || 20)
     console.log(top.map(([name, ms]) => `          ${name} ${fmt(ms / count)} ms`).join('\n'))
   }
-  for (const [name, event] of Object.entries(TRACE_PHASES)) out[name] = (sums[event] ?? 0) / count
+  for (const [name, events] of Object.entries(TRACE_PHASES)) out[name] = [events].flat().reduce((ms, e) => ms + (sums[e] ?? 0), 0) / count
   return out
 }
 

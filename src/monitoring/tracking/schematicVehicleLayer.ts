@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import type { TrailPack } from '@/monitoring/telemetry/trailPack'
+import { packTrails, type TrailPack } from '@/monitoring/telemetry/trailPack'
 import { DOT_HIT_RADIUS, paintFrame, type VehicleFrame } from './vehiclePaint'
 
 /** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
@@ -120,7 +120,7 @@ function inPagePainter(canvas: HTMLCanvasElement): Painter {
  */
 class VehicleCanvas extends L.Renderer {
   list: readonly VehicleDraw[] = []
-  trails: TrailPack = { ids: new Float64Array(0), start: new Uint32Array(1), points: new Float32Array(0) }
+  trails: TrailPack = packTrails([])
   height: number | null = null
   markerScale = 1
   lineScale = 1

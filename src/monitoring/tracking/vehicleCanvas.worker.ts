@@ -1,7 +1,7 @@
 // Paints the schematic map's vehicle layer on the offscreen canvas handed over by the page, so
 // the raster work of a large fleet stays off the page's main thread. Only the newest frame that
 // arrived is painted. The trails come only when they changed; the last ones are kept.
-import type { TrailPack } from '@/monitoring/telemetry/trailPack'
+import { packTrails, type TrailPack } from '@/monitoring/telemetry/trailPack'
 import { paintFrame, type VehicleFrame } from './vehiclePaint'
 import type { PainterMessage } from './schematicVehicleLayer'
 
@@ -9,7 +9,7 @@ let canvas: OffscreenCanvas | null = null
 let ctx: OffscreenCanvasRenderingContext2D | null = null
 let pending: VehicleFrame | null = null
 let scheduled = false
-let trails: TrailPack = { ids: new Float64Array(0), start: new Uint32Array(1), points: new Float32Array(0) }
+let trails: TrailPack = packTrails([])
 
 function paint(): void {
   scheduled = false
