@@ -73,7 +73,8 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
       onlineVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE').length,
     },
     ...(layoutPark ? { parkLayout: parkLayout(state, layoutPark) } : {}),
-    vehicles: (layoutPark ? parksOf(state).vehicles.filter((v) => v.parkId === layoutPark.parkId) : vehicles).map(vehicleRecord),
+    // The vehicles of the parks asked for (every park for none); the layout is one park's only.
+    vehicles: vehicles.map(vehicleRecord),
   }
 }
 
