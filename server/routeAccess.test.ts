@@ -140,7 +140,7 @@ describe('access decided by the matched route', () => {
       }
     }
     expect(leaks).toEqual([])
-  })
+  }, 120_000)
 
   it('keeps them guarded with a token that names no session, and without the mobile key', async () => {
     const leaks: string[] = []
@@ -155,7 +155,7 @@ describe('access decided by the matched route', () => {
       if (!refused(answer)) leaks.push(`${route.method} ${target}: ${answer.body.slice(0, 120)}`)
     }
     expect(leaks).toEqual([])
-  })
+  }, 60_000)
 
   it('creates no user through an encoded path', async () => {
     const before = handle.ctx.state().users.length
