@@ -41,7 +41,8 @@ describe('traffic measures', () => {
       expect(reply.body).toMatchObject({ success: true, data: { segmentId: s.id, status: to } })
       expect(s.status).toBe(to)
     }
-    expect((await t.call('ADMIN', 'GET', `/admin/traffic/overview?parkId=${PILOT}`)).body.data.find((r: { segmentId: number }) => r.segmentId === s.id).status).toBe(to)
+    const listed = (await t.call('ADMIN', 'GET', `/admin/traffic/overview?parkId=${PILOT}`)).body.data as unknown as { segmentId: number; status: string }[]
+    expect(listed.find((r) => r.segmentId === s.id)!.status).toBe(to)
     // Only a real change is audited.
     expect(audits() - before).toBe(from === to ? 0 : 1)
   })
