@@ -1,5 +1,6 @@
 /** The schedule list and each schedule's latest execution, loaded together. */
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchReportSchedules, fetchScheduleExecutionHistory, type ReportScheduleRecord } from '@/core/api/reportSchedules'
 import type { LatestExecution } from './reportScheduleRules'
 
@@ -15,26 +16,24 @@ async function latestOf(id: number): Promise<LatestExecution | undefined> {
 }
 
 export function useReportSchedules() {
-  const loading = ref(false)
+  const gate = useLatestReply()
   const schedules = shallowRef<ReportScheduleRecord[]>([])
   const latest = shallowRef<Record<number, LatestExecution>>({})
-  let seq = 0
 
   /**
    * A failed list fetch keeps the rows shown before and rejects (the client has shown why); a
    * failed history leaves that schedule's latest execution unknown. Only the newest load applies.
    */
   async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
+    const ticket = gate.begin()
     try {
       const reply = await fetchReportSchedules()
-      if (mine !== seq) return
+      if (!ticket.current()) return
       const list = Array.isArray(reply.data) ? reply.data : []
       schedules.value = list
       const ids = list.map((s) => s.id).filter((id): id is number => id !== undefined && id !== null)
       const entries = await Promise.all(ids.map(async (id) => [id, await latestOf(id)] as const))
-      if (mine !== seq) return
+      if (!ticket.current()) return
       const next: Record<number, LatestExecution> = {}
       for (const [id, entry] of entries) {
         const kept = entry ?? latest.value[id]
@@ -42,9 +41,9 @@ export function useReportSchedules() {
       }
       latest.value = next
     } finally {
-      if (mine === seq) loading.value = false
+      ticket.end()
     }
   }
 
-  return { loading, schedules, latest, load }
+  return { loading: gate.loading, schedules, latest, load }
 }

@@ -68,7 +68,7 @@ const okButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-foot
 const cancelButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn:not(.ant-btn-primary)')!
 const parksAsked = () => api.fetchAutomationRules.mock.calls.map((c) => c[0])
 async function choosePark(w: VueWrapper, id: number) {
-  const select = w.findComponent('.automation-rule-park-filter')
+  const select = w.findComponent({ name: 'ASelect' })
   select.vm.$emit('update:value', id)
   select.vm.$emit('change', id)
   await flushPromises()
