@@ -317,6 +317,18 @@ function parsePolygon(text: string): [number, number][] {
   return value as [number, number][]
 }
 
+/**
+ * Binds the park's stations and parking slots to their nearest active road node again, so a
+ * station or slot made before the roads (or left by a moved node) still has a route.
+ */
+function rebindToRoads(state: ServerState, parkId: number): void {
+  const slice = parksOf(state)
+  for (const row of [...slice.stations, ...slice.parkingSlots]) {
+    if (row.parkId !== parkId) continue
+    row.nodeCode = nearestNode(slice.roadNodes, parkId, row.x, row.y)?.code ?? ''
+  }
+}
+
 const infrastructure: RouteModule = (app, ctx) => {
   const changed = (state: ServerState, configKey: string, operateType: string, before: unknown, after: unknown, reason: string, user: Parameters<typeof operatorOf>[0]) => {
     auditConfig(state, { configKey, operateType, before, after, reason, op: operatorOf(user) })
@@ -688,6 +700,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     applyNode(state, n, request.body)
     n.id = nextId(slice, 'node')
     slice.roadNodes.push(n)
+    rebindToRoads(state, n.parkId)
     changed(state, `road-node.${n.parkId}.${n.code}`, 'TRAFFIC_CONTROL_CHANGE', null, nodeRecord(state, n), '新建路网节点', request.user)
     return ok(nodeRecord(state, n), '节点已创建')
   })
@@ -697,6 +710,8 @@ const infrastructure: RouteModule = (app, ctx) => {
     const n = parksOf(state).roadNodes.find((r) => r.id === request.params.id) ?? notFound('节点', request.params.id)
     const before = nodeRecord(state, n)
     applyNode(state, n, request.body)
+    rebindToRoads(state, before.parkId)
+    if (n.parkId !== before.parkId) rebindToRoads(state, n.parkId)
     changed(state, `road-node.${n.parkId}.${n.code}`, 'TRAFFIC_CONTROL_CHANGE', before, nodeRecord(state, n), '编辑路网节点', request.user)
     return ok(nodeRecord(state, n), '节点已更新')
   })
