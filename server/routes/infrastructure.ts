@@ -7,7 +7,7 @@ import { serverEvents } from '../events'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import { CANVAS_HEIGHT, CANVAS_WIDTH, nearestNode, nextId, type ParkRow, type SlotStatus, type StationType } from '../state/parks'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 const W = { config: { access: ADMIN_ONLY } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
@@ -336,7 +336,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   }
 
   // Parks ---------------------------------------------------------------------------------
-  app.get('/admin/infrastructure/parks', async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
+  app.get('/admin/infrastructure/parks', { config: { access: READERS } }, async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
 
   /** Checks the whole body first, then writes it: a refused edit leaves the park as it was. */
   const applyPark = (state: ServerState, p: ParkRow, b: ParkBody) => {
@@ -418,7 +418,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -489,7 +489,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -545,7 +545,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     parkingSlotCode: parksOf(state).parkingSlots.find((s) => s.id === p.parkingSlotId)?.slotCode ?? null,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -595,7 +595,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Swap cabinets -------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(opsOf(state).swapCabinets.filter((c) => parkId === null || c.parkId === parkId).map((c) => ({ ...c, parkName: parkName(state, c.parkId) })))
@@ -667,7 +667,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadNodes.filter((n) => parkId === null || n.parkId === parkId).map((n) => nodeRecord(state, n)))
@@ -716,7 +716,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     return ok(nodeRecord(state, n), '节点已更新')
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadSegments.filter((s) => parkId === null || s.parkId === parkId).map((s) => segmentRecord(state, s)))
@@ -769,7 +769,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Geofences -----------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).geofences.filter((g) => parkId === null || g.parkId === parkId).map((g) => ({ ...g, parkName: parkName(state, g.parkId) })))
