@@ -212,8 +212,8 @@ describe('VehicleDetailPage', () => {
     expect(api.fetchVehicleOperateLogs).toHaveBeenCalledTimes(2)
   })
 
-  it('the editor warns on an empty name and sends nothing; a valid save sends all eight fields and reloads', async () => {
-    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '' })))
+  it('the editor warns on an empty name and sends nothing; a valid save sends every field, its park kept, and reloads', async () => {
+    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '', parkId: 3 })))
     const w = await render('ADMIN')
     await byText(w, '编辑')!.trigger('click')
     await flushPromises()
@@ -241,6 +241,7 @@ describe('VehicleDetailPage', () => {
       vdaSerialNumber: '',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: 3,
     })
     expect(api.success).toHaveBeenCalledWith('车辆已更新')
     expect(api.fetchVehicleDetail).toHaveBeenCalledTimes(2)

@@ -85,7 +85,9 @@ describe('editor', () => {
       vdaSerialNumber: '',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: null,
     })
+    expect(editFormFrom(detail({ parkId: 4 })).parkId).toBe(4)
   })
 })
 

@@ -102,6 +102,7 @@ export function editFormFrom(v: VehicleDetailRecord): VehicleForm {
     vdaSerialNumber: v.vdaSerialNumber || '',
     vdaInterfaceName: v.vdaInterfaceName || DEFAULT_VDA_INTERFACE,
     remark: v.remark || '',
+    parkId: typeof v.parkId === 'number' ? v.parkId : null,
   }
 }
 
