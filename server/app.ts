@@ -11,6 +11,7 @@ import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
+import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
 
 export interface AppHandle {
   app: FastifyInstance
@@ -73,6 +74,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
       root: distDir,
       wildcard: false,
       index: false,
+      // Served below, with the ordering key written in.
+      globIgnore: [RUNTIME_CONFIG_FILE],
       setHeaders(res, path) {
         if (path.endsWith('runtime-config.js') || path.endsWith('sw.js') || path.endsWith('.webmanifest') || path.endsWith('.html')) {
           res.header('cache-control', 'no-store')
@@ -84,6 +87,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
       },
     })
   }
+
+  if (distDir && indexHtml) serveRuntimeConfig(app, distDir, settings.mobileApiKey)
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(404).send(fail('NOT_FOUND', `No static resource ${request.url.split('?')[0]}`))
