@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { accessHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
@@ -10,6 +12,7 @@ import { readSettings, type ServerSettings } from './settings'
 import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
+import { pickEncoding } from './sseEncoding'
 import { streamHub } from './streams'
 
 export interface AppHandle {
@@ -43,6 +46,15 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     return payload
   })
 
+  // Replies are compressed for clients that accept it; built assets are served from their
+  // pre-compressed copies (see vite.config.ts) without compressing them again.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(error.status).send(fail(error.code, error.message))
     const e = error as { validation?: unknown; statusCode?: number; message?: string }
@@ -73,6 +85,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
       root: distDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
       setHeaders(res, path) {
         if (path.endsWith('runtime-config.js') || path.endsWith('sw.js') || path.endsWith('.webmanifest') || path.endsWith('.html')) {
           res.header('cache-control', 'no-store')
@@ -91,7 +104,11 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     const path = request.url.split('?')[0]
     const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))
     if (indexHtml && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(readFileSync(indexHtml))
+      reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+      const encoding = pickEncoding(request.headers['accept-encoding'])
+      const copy = encoding && `${indexHtml}.${encoding === 'br' ? 'br' : 'gz'}`
+      if (copy && existsSync(copy)) return reply.header('content-encoding', encoding).send(readFileSync(copy))
+      return reply.send(readFileSync(indexHtml))
     }
     return reply.status(404).type('text/plain').send('Not found')
   })
