@@ -7,6 +7,7 @@
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
+import { serverEvents } from '../events'
 import { alertSettingsOf } from '../state/alertSettings'
 import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
@@ -122,8 +123,12 @@ export function checkEscalationRules(value: unknown): Json[] {
   return list.map((r) => ({ id: r.id, severity: r.severity, timeoutMinutes: r.timeoutMinutes, escalateToRole: r.escalateToRole, notifyMethod: r.notifyMethod }))
 }
 
+/** Stream event that tells every console to load the alert settings again. */
+export const ALERT_SETTINGS_CHANGED = 'ALERT_SETTINGS_CHANGED'
+
 const alertSettings: RouteModule = (app, ctx) => {
   const slice = () => alertSettingsOf(ctx.state())
+  const announce = (section: string) => serverEvents(ctx).emit('event', { eventType: ALERT_SETTINGS_CHANGED, section, eventTime: new Date().toISOString() })
 
   app.get('/admin/alert-settings', READ, async () => ok({ rulesJson: slice().rulesJson }))
 
@@ -133,6 +138,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const before = s.rulesJson
     s.rulesJson = JSON.stringify(rules)
     auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'UPDATE', before, after: s.rulesJson, op: operatorOf(request.user) })
+    announce('rules')
     return ok(null, '告警设置已保存')
   })
 
@@ -172,6 +178,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const before = s.silenceRules
     s.silenceRules = rules
     auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'UPDATE', before, after: rules, op: operatorOf(request.user) })
+    announce('silenceRules')
     return ok(null, '静默规则已保存')
   })
 

@@ -7,7 +7,7 @@ import { serverEvents } from '../events'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import { CANVAS_HEIGHT, CANVAS_WIDTH, nearestNode, nextId, type ParkRow, type SlotStatus, type StationType } from '../state/parks'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 const W = { config: { access: ADMIN_ONLY } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
@@ -299,7 +299,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   }
 
   // Parks ---------------------------------------------------------------------------------
-  app.get('/admin/infrastructure/parks', async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
+  app.get('/admin/infrastructure/parks', { config: { access: READERS } }, async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
 
   const applyPark = (state: ServerState, p: ParkRow, b: ParkBody) => {
     if (parksOf(state).parks.some((o) => o.parkCode.toLowerCase() === b.parkCode.trim().toLowerCase() && o.parkId !== p.parkId)) {
@@ -377,7 +377,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -447,7 +447,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -502,7 +502,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     parkingSlotCode: parksOf(state).parkingSlots.find((s) => s.id === p.parkingSlotId)?.slotCode ?? null,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -550,7 +550,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Swap cabinets -------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(opsOf(state).swapCabinets.filter((c) => parkId === null || c.parkId === parkId).map((c) => ({ ...c, parkName: parkName(state, c.parkId) })))
@@ -621,7 +621,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadNodes.filter((n) => parkId === null || n.parkId === parkId).map((n) => nodeRecord(state, n)))
@@ -666,7 +666,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     return ok(nodeRecord(state, n), '节点已更新')
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadSegments.filter((s) => parkId === null || s.parkId === parkId).map((s) => segmentRecord(state, s)))
@@ -718,7 +718,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Geofences -----------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).geofences.filter((g) => parkId === null || g.parkId === parkId).map((g) => ({ ...g, parkName: parkName(state, g.parkId) })))

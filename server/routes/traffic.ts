@@ -8,7 +8,7 @@ import { reachableFrom, type RoadGraph } from '../sim/graph'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import type { RoadSegmentRow } from '../state/parks'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 /** Vehicles within this distance of a segment count as near it. */
 const NEAR_PX = 60
@@ -111,7 +111,7 @@ const traffic: RouteModule = (app, ctx) => {
     serverEvents(ctx).emit('workbench-refresh', { at: new Date().toISOString() })
   }
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/overview', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/overview', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     const segments = parksOf(state).roadSegments.filter((s) => parkId === null || s.parkId === parkId)
@@ -136,7 +136,7 @@ const traffic: RouteModule = (app, ctx) => {
     )
   })
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/summary', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/summary', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     return ok(trafficSummary(state, parkFilter(state, request.query.parkId)))
   })
@@ -155,7 +155,7 @@ const traffic: RouteModule = (app, ctx) => {
     return ok({ changedCount, summary: trafficSummary(state, parkId) }, '拥堵等级已更新')
   })
 
-  app.get<{ Params: { id: number } }>('/admin/traffic/segments/:id/impact', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/admin/traffic/segments/:id/impact', { config: { access: READERS }, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     return ok(segmentImpact(state, segmentOf(state, request.params.id)))
   })
@@ -179,7 +179,7 @@ const traffic: RouteModule = (app, ctx) => {
     return ok({ segmentId: s.id, congestionLevel: s.congestionLevel }, '拥堵等级已降低')
   })
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/pause-zones', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/pause-zones', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(opsOf(state).pauseZones.filter((z) => parkId === null || z.parkId === parkId).map((z) => ({ ...z, createdAt: new Date(z.createdAt).toISOString() })))

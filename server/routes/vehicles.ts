@@ -160,7 +160,7 @@ const vehicles: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get<{ Params: { vehicleId: number } }>('/admin/vehicles/:vehicleId', { schema: { params: vehicleParams } }, async (request) => {
+  app.get<{ Params: { vehicleId: number } }>('/admin/vehicles/:vehicleId', { config: { access: READERS }, schema: { params: vehicleParams } }, async (request) => {
     const state = ctx.state()
     return ok(vehicleDetail(state, findVehicle(state, request.params.vehicleId)))
   })
