@@ -494,14 +494,14 @@ describe('vehicle calls', () => {
     await check('fetchVehicleDetail', () => vehicles.fetchVehicleDetail(need(ctx.vehicleId, 'vehicle')), VEHICLE_DETAIL)
   })
   it('createVehicle', async () => {
-    const form = { vehicleCode: code, vehicleName: '形状检查车', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '' }
+    const form = { vehicleCode: code, vehicleName: '形状检查车', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '', parkId: null }
     await answered('createVehicle', () => vehicles.createVehicle(form))
     const found = await vehicles.queryVehicles({ vehicleCode: code, pageNo: 1, pageSize: 20 })
     ctx.newVehicleId = found.data.records.find((v) => v.vehicleCode === code)?.vehicleId ?? 0
     need(ctx.newVehicleId, 'created vehicle')
   })
   it('updateVehicle', async () => {
-    const form = { vehicleCode: code, vehicleName: '形状检查车二', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '改名' }
+    const form = { vehicleCode: code, vehicleName: '形状检查车二', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '改名', parkId: null }
     await answered('updateVehicle', () => vehicles.updateVehicle(need(ctx.newVehicleId, 'vehicle'), form))
   })
   it('issueVehicleCredential', async () => {

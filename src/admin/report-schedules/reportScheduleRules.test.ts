@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildCronPreview, executionResultStyle, formatTime } from './reportScheduleRules'
 
-// Friday 2027-01-01 09:15:40 local time
-const NOW = new Date(2027, 0, 1, 9, 15, 40)
+// Friday 2027-01-01 09:15:40 on the operations clock (China time), in any machine zone
+const NOW = new Date('2027-01-01T09:15:40+08:00')
 
 describe('buildCronPreview', () => {
   it.each([

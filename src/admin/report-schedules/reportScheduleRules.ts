@@ -1,5 +1,6 @@
 /** Result vocabulary and the cron preview of the report schedule page. */
 import dayjs from 'dayjs'
+import { OPS_UTC_OFFSET_MS, opsTimeText } from '@/core/opsClock'
 
 export interface ExecutionResultStyle {
   text: string
@@ -60,7 +61,7 @@ function field(text: string, min: number, max: number, names: string[] = [], nam
 /**
  * The next `count` run times of a cron text, not earlier than `from`. Six fields read as
  * second, minute, hour, day of month, month, day of week; five fields as the same without
- * seconds (second 0). Throws on an expression it cannot read.
+ * seconds (second 0), on the operations clock. Throws on an expression it cannot read.
  */
 export function nextCronRuns(text: string, from: Date, count: number): Date[] {
   const parts = text.trim().split(/\s+/)
@@ -75,28 +76,30 @@ export function nextCronRuns(text: string, from: Date, count: number): Date[] {
   if (dow.has(7)) dow.add(0)
   const anyDom = six[3] === '*' || six[3] === '?'
   const anyDow = six[5] === '*' || six[5] === '?'
-  const dayMatches = (d: Date): boolean => {
-    if (!months.has(d.getMonth() + 1)) return false
-    if (anyDom) return dow.has(d.getDay())
-    if (anyDow) return dom.has(d.getDate())
-    return dom.has(d.getDate()) || dow.has(d.getDay())
+  // Days and times are matched on the operations clock: `wall` holds its fields in the UTC getters.
+  const dayMatches = (wall: Date): boolean => {
+    if (!months.has(wall.getUTCMonth() + 1)) return false
+    if (anyDom) return dow.has(wall.getUTCDay())
+    if (anyDow) return dom.has(wall.getUTCDate())
+    return dom.has(wall.getUTCDate()) || dow.has(wall.getUTCDay())
   }
   const out: Date[] = []
-  const day = new Date(from.getFullYear(), from.getMonth(), from.getDate())
+  const start = new Date(from.getTime() + OPS_UTC_OFFSET_MS)
+  const day = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate()))
   // Four years covers every day-of-month and month combination, 29 February included.
-  for (let i = 0; i < 4 * 366 && out.length < count; i += 1, day.setDate(day.getDate() + 1)) {
+  for (let i = 0; i < 4 * 366 && out.length < count; i += 1, day.setUTCDate(day.getUTCDate() + 1)) {
     if (!dayMatches(day)) continue
     for (const h of hours)
       for (const m of minutes)
         for (const s of seconds) {
-          const t = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, s)
+          const t = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), h, m, s) - OPS_UTC_OFFSET_MS)
           if (t >= from && out.length < count) out.push(t)
         }
   }
   return out
 }
 
-/** Five preview lines "YYYY-MM-DD HH:mm:ss" for the cron field; empty for an empty or unreadable text. */
+/** Five preview lines "YYYY-MM-DD HH:mm:ss" on the operations clock (the server runs schedules on it); empty for an empty or unreadable text. */
 export function buildCronPreview(text: string, now: Date = new Date()): string[] {
   if (!text) return []
   const first = new Date(now.getTime() + 60_000)
@@ -104,7 +107,7 @@ export function buildCronPreview(text: string, now: Date = new Date()): string[]
   const fields = text.trim().split(/\s+/).filter(Boolean)
   try {
     const times = fields.length < 5 ? [0, 30, 60, 90, 120].map((m) => new Date(first.getTime() + m * 60_000)) : nextCronRuns(text, first, 5)
-    return times.map((t) => dayjs(t).format(TIME_FORMAT))
+    return times.map((t) => opsTimeText(t))
   } catch {
     return []
   }
