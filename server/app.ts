@@ -4,7 +4,7 @@ import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { accessHook } from './access'
+import { accessHook, writeGuardHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
@@ -67,7 +67,10 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
+  // JSON is the only body the server reads.
+  app.removeContentTypeParser('text/plain')
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
     return payload
