@@ -13,6 +13,7 @@ import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
+import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
 
 export interface AppHandle {
   app: FastifyInstance
@@ -127,6 +128,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
         wildcard: false,
         index: false,
         preCompressed: true,
+        // Served below, with the ordering key written in.
+        globIgnore: [RUNTIME_CONFIG_FILE],
         setHeaders(res, path) {
           if (
             path.endsWith('runtime-config.js') ||
@@ -142,6 +145,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
           }
         },
       })
+      serveRuntimeConfig(web, distDir, settings.mobileApiKey)
       // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
       web.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
         const path = request.params['*']
