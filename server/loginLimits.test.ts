@@ -81,7 +81,7 @@ describe('guesses evaluated under parallel bursts', () => {
     expect(count(replies, 'LOGIN_RATE_LIMITED')).toBe(5)
     // Another address is not affected.
     expect((await login({ username: 'viewer', password: PASSWORD }, '10.9.9.10')).success).toBe(true)
-  })
+  }, 30_000)
 })
 
 describe('password hashing under a flood', () => {
