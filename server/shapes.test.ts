@@ -636,8 +636,10 @@ describe('traffic calls', () => {
     await answered('refreshCongestion', () => traffic.refreshCongestion(ctx.parkId || null))
     await answered('refreshCongestion(all)', () => traffic.refreshCongestion())
   })
-  it('disableTrafficSegment', async () => {
-    await answered('disableTrafficSegment', () => traffic.disableTrafficSegment(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))
+  it('disableTrafficSegment, enableTrafficSegment', async () => {
+    const id = need(ctx.shapeSegmentId || ctx.segmentId, 'segment')
+    await check('disableTrafficSegment', () => traffic.disableTrafficSegment(id), { segmentId: 'number', status: 'string' })
+    await check('enableTrafficSegment', () => traffic.enableTrafficSegment(id), { segmentId: 'number', status: 'string' })
   })
   it('toggleRoadSegmentStatus', async () => {
     await answered('toggleRoadSegmentStatus', () => infra.toggleRoadSegmentStatus(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))
