@@ -1,4 +1,4 @@
-import { READERS, type RouteModule, type RouteContext } from './types'
+import { READERS, WRITERS, type RouteModule, type RouteContext } from './types'
 import { safeEqual } from '../access'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
@@ -194,7 +194,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/layout',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       return ok(parkLayout(state, layoutPark(state, request.query.parkId)))
@@ -203,7 +203,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/stations',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -215,7 +215,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/vehicles',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -227,7 +227,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/geofences',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -239,7 +239,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -254,7 +254,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.post<{ Body: ParkOrderBody }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { body: orderBodySchema } },
+    { config: { access: { mobileKeyOr: WRITERS } }, schema: { body: orderBodySchema } },
     async (request) => {
       const state = ctx.state()
       const user = request.user

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../settings'
 import type { ServerState, UserRole, UserRow } from '../state'
 
-/** Who may call a route: anyone, a signed-in user or the mobile key, or signed-in users of these roles. */
-export type Access = 'public' | 'mobile' | readonly UserRole[]
+/**
+ * Who may call a route: anyone; any signed-in user or the mobile ordering key; the key or signed-in
+ * users of some roles; or signed-in users of these roles.
+ */
+export type Access = 'public' | 'mobile' | { readonly mobileKeyOr: readonly UserRole[] } | readonly UserRole[]
 
 export const ALL_ROLES: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER', 'FIELD_OPS']
 export const WRITERS: readonly UserRole[] = ['ADMIN', 'OPERATOR']
