@@ -65,6 +65,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.decorateRequest('apiKey', null)
   app.addHook('onRequest', accessHook(ctx))
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
