@@ -1,9 +1,10 @@
 import type { ServerState } from '../state'
 import type { TaskRow } from '../state/dispatch'
+import type { VerticalRouteRow } from '../state/operations'
 import type { StationRow, VehicleRow } from '../state/parks'
 import { pointInZone } from '../sim/graph'
 import { strategyOf, type StrategyProfileRow } from '../state/strategy'
-import { METERS_PER_PX, networkLabels, parkGraph, parksOf, pauseZonesOf, routeToStation, stationByCode } from './world'
+import { METERS_PER_PX, dispatchOf, networkLabels, opsOf, parkGraph, parksOf, pauseZonesOf, routeToStation, stationByCode } from './world'
 
 /** Lowest state of charge for automatic dispatch when no strategy profile is in force. */
 export const MIN_DISPATCH_SOC = 30
@@ -64,7 +65,17 @@ export function belowDispatchThreshold(state: ServerState, vehicle: VehicleRow):
   return vehicle.batteryLevel < dispatchPolicy(state, vehicle.parkId).minAssignableSoc
 }
 
-export type DeclineCode = 'DISPATCH_PAUSED' | 'ZONE_PAUSED' | 'NO_IDLE_VEHICLE' | 'LOW_SOC' | 'UNREACHABLE' | 'STATION_MISSING'
+export type DeclineCode =
+  | 'DISPATCH_PAUSED'
+  | 'ZONE_PAUSED'
+  | 'NO_IDLE_VEHICLE'
+  | 'LOW_SOC'
+  | 'UNREACHABLE'
+  | 'STATION_MISSING'
+  | 'ROUTE_INACTIVE'
+  | 'ROUTE_OUT_OF_SERVICE'
+  | 'ROUTE_OCCUPANCY_FULL'
+  | 'ROUTE_VEHICLE_TYPE_MISMATCH'
 
 export interface Candidate {
   vehicle: VehicleRow
@@ -84,6 +95,59 @@ export const DECLINE_SUGGESTIONS: Readonly<Record<DeclineCode, string[]>> = {
   LOW_SOC: ['引导车辆充电', '降低 SOC 阈值或等待'],
   UNREACHABLE: ['检查禁用路段与管制区', '确认取货点可达'],
   STATION_MISSING: ['检查站点配置', '确认取货点已启用'],
+  ROUTE_INACTIVE: ['在线路管理中启用线路', '紧急任务可手动派车'],
+  ROUTE_OUT_OF_SERVICE: ['等待线路运营时段', '在线路管理中调整运营时段'],
+  ROUTE_OCCUPANCY_FULL: ['等待线路上的任务完成', '在线路管理中提高并发上限'],
+  ROUTE_VEHICLE_TYPE_MISMATCH: ['安排线路要求车型的车辆', '在线路管理中调整车型要求'],
+}
+
+const VEHICLE_CLASS_LABELS: Readonly<Record<NonNullable<VerticalRouteRow['requiredVehicleType']>, string>> = {
+  OUTDOOR_L4: '室外 L4',
+  INDOOR_AMR: '室内 AMR',
+  FORKLIFT: '叉车',
+}
+
+/** The route class of a vehicle's free-text type: indoor AMRs, forklifts, else outdoor L4 vehicles. */
+export function vehicleClassOf(vehicle: Pick<VehicleRow, 'vehicleType'>): NonNullable<VerticalRouteRow['requiredVehicleType']> {
+  const type = vehicle.vehicleType.toUpperCase()
+  if (type === 'INDOOR_AMR' || type.includes('AMR') || type.includes('室内')) return 'INDOOR_AMR'
+  if (type === 'FORKLIFT' || type.includes('叉车')) return 'FORKLIFT'
+  return 'OUTDOOR_L4'
+}
+
+/** Minutes after midnight of "HH:mm" or "HH:mm:ss", or null. */
+function minutesOf(text: string | null): number | null {
+  const m = text ? /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim()) : null
+  return m ? Number(m[1]) * 60 + Number(m[2]) + Number(m[3] ?? 0) / 60 : null
+}
+
+/** Whether `now` lies in the route's service hours, read in China time; a window past midnight wraps; no hours means always. */
+export function inServiceHours(route: Pick<VerticalRouteRow, 'serviceStartTime' | 'serviceEndTime'>, now: number): boolean {
+  const start = minutesOf(route.serviceStartTime)
+  const end = minutesOf(route.serviceEndTime)
+  if (start === null || end === null) return true
+  const china = new Date(now + 8 * 3_600_000)
+  const at = china.getUTCHours() * 60 + china.getUTCMinutes() + china.getUTCSeconds() / 60
+  return start <= end ? at >= start && at <= end : at >= start || at <= end
+}
+
+const hm = (text: string | null) => (text ?? '').slice(0, 5)
+
+/** The route rule that stops automatic dispatch of the task now, if any (vehicle types are checked per vehicle). */
+function routeDecline(state: ServerState, task: TaskRow, route: VerticalRouteRow, now: number): { code: DeclineCode; message: string } | null {
+  if (route.status !== 'ACTIVE') return { code: 'ROUTE_INACTIVE', message: `线路 ${route.routeCode} 已停用，暂不自动派车` }
+  if (!inServiceHours(route, now)) {
+    return { code: 'ROUTE_OUT_OF_SERVICE', message: `线路 ${route.routeCode} 运营时段为 ${hm(route.serviceStartTime)}–${hm(route.serviceEndTime)}，当前不在服务时段` }
+  }
+  if (route.maxConcurrentTasks !== null) {
+    const running = dispatchOf(state).tasks.filter(
+      (t) => t.routeId === route.id && t.taskId !== task.taskId && (t.status === 'ASSIGNING' || t.status === 'ASSIGNED' || t.status === 'EXECUTING'),
+    ).length
+    if (running >= route.maxConcurrentTasks) {
+      return { code: 'ROUTE_OCCUPANCY_FULL', message: `线路 ${route.routeCode} 并发任务已达上限 ${route.maxConcurrentTasks}（执行中 ${running}）` }
+    }
+  }
+  return null
 }
 
 /**
@@ -102,9 +166,9 @@ export function explain(distanceM: number, battery: number, policy?: DispatchPol
   return policy ? `${base} · 策略「${policy.profileName}」可派≥${policy.minAssignableSoc}%` : base
 }
 
-/** Whether the vehicle stands on the road node of one of its park's charging spots. */
+/** Whether the vehicle still holds a charging pile (plugged in while ready for work). */
 function pluggedIn(state: ServerState, vehicle: VehicleRow): boolean {
-  return parksOf(state).parkingSlots.some((s) => s.parkId === vehicle.parkId && s.slotType === 'CHARGING_ONLY' && s.nodeCode === vehicle.positionCode)
+  return opsOf(state).chargingPiles.some((p) => p.occupiedVehicleId === vehicle.vehicleId)
 }
 
 export function pickupStationOf(state: ServerState, task: TaskRow): StationRow | undefined {
@@ -122,8 +186,13 @@ export function pausedZoneAt(state: ServerState, parkId: number, p: { x: number;
  * road network) with at least the policy's least battery, by the policy's score. The pause is
  * checked by the caller.
  */
-export function chooseVehicle(state: ServerState, task: TaskRow): Choice {
+export function chooseVehicle(state: ServerState, task: TaskRow, now = Date.now()): Choice {
   const policy = dispatchPolicy(state, task.parkId, task.taskId)
+  const route = task.routeId !== null ? opsOf(state).routes.find((r) => r.id === task.routeId) : undefined
+  if (route) {
+    const declined = routeDecline(state, task, route, now)
+    if (declined) return { ok: false, ...declined, suggestions: DECLINE_SUGGESTIONS[declined.code] }
+  }
   const station = pickupStationOf(state, task)
   if (!station) {
     return { ok: false, code: 'STATION_MISSING', message: `取货点 ${task.pickupStationCode} 不存在或已停用`, suggestions: DECLINE_SUGGESTIONS.STATION_MISSING }
@@ -151,9 +220,19 @@ export function chooseVehicle(state: ServerState, task: TaskRow): Choice {
       suggestions: DECLINE_SUGGESTIONS.NO_IDLE_VEHICLE,
     }
   }
-  const charged = idle.filter((v) => v.batteryLevel >= policy.minAssignableSoc)
+  const required = route?.requiredVehicleType ?? null
+  const fitting = required ? idle.filter((v) => vehicleClassOf(v) === required) : idle
+  if (required && fitting.length === 0) {
+    return {
+      ok: false,
+      code: 'ROUTE_VEHICLE_TYPE_MISMATCH',
+      message: `线路 ${route!.routeCode} 仅允许车型「${VEHICLE_CLASS_LABELS[required]}」，在线空闲车辆均不符`,
+      suggestions: DECLINE_SUGGESTIONS.ROUTE_VEHICLE_TYPE_MISMATCH,
+    }
+  }
+  const charged = fitting.filter((v) => v.batteryLevel >= policy.minAssignableSoc)
   if (charged.length === 0) {
-    const list = idle
+    const list = fitting
       .slice(0, 3)
       .map((v) => `${v.vehicleCode} ${Math.round(v.batteryLevel)}%`)
       .join('、')
