@@ -147,8 +147,13 @@ test.describe('modes, park and refusals', () => {
     await quick(page).getByRole('tab', { name: '园区内部' }).click()
     await expect(quick(page).getByRole('tab', { name: '园区内部' })).toHaveAttribute('aria-selected', 'true')
     await expect(quick(page).getByText('6 条典型短驳线路')).toBeVisible()
+    // The default park holds the schematic stations too: the quick line orders there at once.
+    const quickPosted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/park/orders'))
     await quick(page).getByRole('button', { name: /A1 → B1/ }).click()
-    await expect(toast(page, '演示站点尚未加载，请稍后重试')).toBeVisible()
+    const defaultPark = parkState(demoServer).parks.find((p) => p.defaultPark)!
+    const a1 = parkState(demoServer).stations.find((s) => s.parkId === defaultPark.parkId && s.stationCode === 'A1')!
+    expect((await quickPosted).postDataJSON()).toMatchObject({ parkId: defaultPark.parkId, pickupStationId: a1.stationId })
+    await expect(toast(page, '订单已创建，手机端将自动开始追踪配送')).toBeVisible()
 
     await page.getByText('更多选项 · 自定义取送货').click()
     await quick(page).locator('.quick-order-park-select').click()
@@ -162,7 +167,7 @@ test.describe('modes, park and refusals', () => {
     const body = (await posted).postDataJSON()
     const demoPark = parkState(demoServer).parks.find((p) => p.parkCode === 'DEMO')!
     expect(body).toMatchObject({ parkId: demoPark.parkId, priority: 'P0', remark: '轻拿轻放' })
-    await expect(toast(page, '订单已创建')).toBeVisible()
+    await expect(toast(page, '订单已创建').last()).toBeVisible()
     const created = parkState(demoServer).orders.at(-1)!
     await expect(tracking(page).getByText(created.orderNo, { exact: true }).first()).toBeVisible()
     await expect(tracking(page).getByTestId('tracking-schematic')).toBeVisible()

@@ -92,7 +92,7 @@ function seedOps(state: ServerState, now: number): void {
   route(PILOT_PARK_ID, 'QLM-L2', '门市 B → 代拿仓', ['QLM-PICK-02', 'QLM-DROP-02'])
   route(PILOT_PARK_ID, 'QLM-L3', '门市 C → 快递接驳点', ['QLM-PICK-03', 'QLM-EXPRESS-01'], 4)
   route(PILOT_PARK_ID, 'DEMO-L1', '取货区 A → 送货区 B', ['A1', 'A2', 'B1', 'B2'])
-  route(SCHEMATIC_PARK_ID, 'DEMO-L2', '示范取货区 → 中转枢纽', ['A1', 'A3', 'DEMO-HUB-01'], 4)
+  route(SCHEMATIC_PARK_ID, 'DEMO-H1', '示范取货区 → 中转枢纽', ['A1', 'A3', 'DEMO-HUB-01'], 4)
   ops.peakModes.set(PILOT_PARK_ID, { parkId: PILOT_PARK_ID, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: '0 11 * * *', scheduleEndCron: '0 14 * * *' })
   ops.peakModes.set(SCHEMATIC_PARK_ID, { parkId: SCHEMATIC_PARK_ID, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: null, scheduleEndCron: null })
   const rule = (parkId: number, ruleName: string, conditionType: 'SOC_BELOW' | 'PEAK_MODE', conditionValue: string, actionType: 'CREATE_CHARGE_TASK' | 'BOOST_DISPATCH', actionParamsJson: string, enabled: boolean) => {
@@ -290,7 +290,7 @@ export function seedDispatch(state: ServerState, now = Date.now()): void {
   const executing = place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-01', to: 'QLM-DROP-01', priority: 'P2', ageMin: 22, status: 'EXECUTING', vehicle: 'QLM-AV-03', routeCode: 'QLM-L1' }, now)
   const realAssigned = place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-03', to: 'QLM-EXPRESS-01', priority: 'P1', ageMin: 9, status: 'ASSIGNED', vehicle: 'QLM-RV-01', routeCode: 'QLM-L3' }, now)
   place(state, { park: PILOT_PARK_ID, from: 'A2', to: 'B3', priority: 'P2', ageMin: 15, status: 'EXECUTING', vehicle: 'PARK-02', routeCode: 'DEMO-L1' }, now)
-  place(state, { park: SCHEMATIC_PARK_ID, from: 'A3', to: 'DEMO-HUB-01', priority: 'P2', ageMin: 8, status: 'EXECUTING', vehicle: 'PARK-08', routeCode: 'DEMO-L2' }, now)
+  place(state, { park: SCHEMATIC_PARK_ID, from: 'A3', to: 'DEMO-HUB-01', priority: 'P2', ageMin: 8, status: 'EXECUTING', vehicle: 'PARK-08', routeCode: 'DEMO-H1' }, now)
 
   // The pool: waiting tasks of both parks, and tasks automatic dispatch gave up on.
   place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-01', to: 'QLM-DROP-03', priority: 'P0', ageMin: 3, status: 'PENDING' }, now)

@@ -55,7 +55,7 @@ async function dispatchOrders(h: AppHandle, parkId: number, count: number): Prom
 describe('simulation invariants', () => {
   it('vehicles stay on road segments, battery stays within 0..100 and order stages only move forward', async () => {
     const h = await server()
-    const orderIds = [...(await dispatchOrders(h, PILOT_PARK_ID, 3)), ...(await dispatchOrders(h, 2, 2))]
+    const orderIds = [...(await dispatchOrders(h, PILOT_PARK_ID, 3)), ...(await dispatchOrders(h, 2, 1))]
     const state = h.ctx.state()
     const lastStage = new Map<number, number>()
     for (let t = 0; t < 400; t++) {

@@ -392,7 +392,7 @@ const VEHICLE_SEEDS: VehicleSeed[] = [
   { code: 'PARK-RV-01', name: '实车 02', parkId: PILOT_PARK_ID, at: 'R9', battery: 77, linkMode: 'VDA5050' },
   { code: 'PARK-07', name: '园区车 07', parkId: SCHEMATIC_PARK_ID, at: 'R3', battery: 82 },
   { code: 'PARK-08', name: '园区车 08', parkId: SCHEMATIC_PARK_ID, at: 'R14', battery: 58 },
-  { code: 'PARK-09', name: '园区车 09', parkId: SCHEMATIC_PARK_ID, at: 'R22', battery: 91 },
+  { code: 'PARK-09', name: '园区车 09', parkId: SCHEMATIC_PARK_ID, at: 'R19', battery: 34, charging: true },
 ]
 
 /** Battery status from the level: CRITICAL below 15 %, LOW below 30 %. */
