@@ -46,7 +46,7 @@ test('geographic scene on the vendor stand-in and the first-load failure line, a
   await page.setViewportSize({ width: 1440, height: 900 })
   await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
   let failVehicles = true
-  await page.route('**/api/admin/park/vehicles', (route) =>
+  await page.route('**/api/admin/park/vehicles?*', (route) =>
     failVehicles
       ? route.fulfill({
           status: 400,

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import type { RouteContext } from './routes/types'
-import { ALL_ROLES, WRITERS } from './routes/types'
+import type { Access } from './routes/types'
 import type { UserRow } from './state'
 
 export function safeEqual(a: string, b: string): boolean {
@@ -30,12 +30,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
-/** onRequest hook: enforces each route's `access` on every /api route. */
+/**
+ * onRequest hook: enforces the matched route's own `access` entry. The router has already decoded and
+ * matched the path, so every spelling of a path meets the same entry; a route without one refuses.
+ * Unmatched requests go on to the not-found handler, which answers nothing but NOT_FOUND.
+ */
 export function accessHook(ctx: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = null
-    if (!request.url.startsWith('/api/') || request.is404) return
-    const access = request.routeOptions.config?.access ?? (request.method === 'GET' ? ALL_ROLES : WRITERS)
+    if (request.is404) return
+    const access: Access | undefined = request.routeOptions.config?.access
+    if (access === undefined) return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
     if (access === 'public') return
     const who = resolveToken(ctx, header(request, 'x-admin-token'))
     if (typeof who === 'object') request.user = who
@@ -43,13 +48,11 @@ export function accessHook(ctx: RouteContext) {
       if (request.user) return
       const key = header(request, 'x-mobile-api-key')
       if (key !== undefined && safeEqual(key, ctx.settings.mobileApiKey)) return
-      if (key !== undefined || who === 'missing') {
-        return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
-      }
+      // A stale console token is no sign-in: the public ordering page hears about its key, not the login.
+      return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
     }
     if (who === 'missing') return reply.send(fail('ADMIN_AUTH_REQUIRED', '请先登录'))
     if (who === 'invalid') return reply.send(fail('ADMIN_AUTH_FAILED', '登录已失效，请重新登录'))
-    if (access === 'mobile') return
     if (!access.includes(who.role)) {
       return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
     }

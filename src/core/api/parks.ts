@@ -115,6 +115,10 @@ function keyed(params?: object, silent = false, explicitKey?: string | null): Re
   return options
 }
 
+function parkParams(parkId: number | null | undefined): { parkId: number } | undefined {
+  return parkId === null || parkId === undefined ? undefined : { parkId }
+}
+
 function parkQuery(parkId: number | null | undefined): { parkId?: number } {
   return parkId === null || parkId === undefined ? {} : { parkId }
 }
@@ -140,8 +144,9 @@ export function fetchParkStations(parkId?: number | null): Promise<ApiReply<Park
 }
 
 /** Every park's vehicles; `silent` for background refreshes (no toast). */
-export function fetchParkVehicles(options: { silent?: boolean } = {}): Promise<ApiReply<ParkVehicleRecord[]>> {
-  return apiClient.get<unknown>('/admin/park/vehicles', keyed(undefined, options.silent)).then((r) => mapData(r, normalizeVehicles))
+/** Without a park id (or with none), the vehicles of every park. */
+export function fetchParkVehicles(options: { silent?: boolean; parkId?: number | null } = {}): Promise<ApiReply<ParkVehicleRecord[]>> {
+  return apiClient.get<unknown>('/admin/park/vehicles', keyed(parkParams(options.parkId), options.silent)).then((r) => mapData(r, normalizeVehicles))
 }
 
 export function fetchParkGeofences(parkId?: number | null): Promise<ApiReply<GeofenceRecord[]>> {
@@ -151,8 +156,9 @@ export function fetchParkGeofences(parkId?: number | null): Promise<ApiReply<Geo
 }
 
 /** Every park's short-haul orders; `silent` for background refreshes (no toast). */
-export function fetchParkOrders(options: { silent?: boolean } = {}): Promise<ApiReply<ParkOrderRecord[]>> {
-  return apiClient.get<unknown>('/admin/park/orders', keyed(undefined, options.silent)).then((r) => mapData(r, normalizeOrders))
+/** Without a park id (or with none), the orders of every park. */
+export function fetchParkOrders(options: { silent?: boolean; parkId?: number | null } = {}): Promise<ApiReply<ParkOrderRecord[]>> {
+  return apiClient.get<unknown>('/admin/park/orders', keyed(parkParams(options.parkId), options.silent)).then((r) => mapData(r, normalizeOrders))
 }
 
 /** Creates a short-haul order; a non-blank `mobileApiKey` is sent instead of the resolved key. */

@@ -5,7 +5,7 @@
  * reply to the latest request is applied.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { ApiReply, PageResult } from '@/core/http'
+import { useLatestReply, type ApiReply, type PageResult } from '@/core/http'
 
 export interface EntityStoreSpec<Row, Detail, Query, Id> {
   queryList: (query: Query) => Promise<ApiReply<PageResult<Row>>>
@@ -31,46 +31,35 @@ export function entityStoreSetup<Row, Detail, Query, Id>(
   const list = shallowRef<Row[]>([])
   const total = ref(0)
   const detail = shallowRef<Detail | null>(null)
-  const listLoads = ref(0)
-  const detailLoads = ref(0)
-  let listSeq = 0
-  let detailSeq = 0
+  const listGate = useLatestReply()
+  const detailGate = useLatestReply()
 
   async function fetchList(query: Query): Promise<void> {
-    const mine = ++listSeq
-    listLoads.value++
     try {
-      const reply = await spec.queryList(query)
-      if (mine !== listSeq) return
-      list.value = Array.isArray(reply.data?.records) ? reply.data.records : []
-      total.value = Number(reply.data?.total) || 0
+      const reply = await listGate.run(() => spec.queryList(query))
+      if (!reply.latest) return
+      list.value = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
+      total.value = Number(reply.value.data?.total) || 0
     } catch (error) {
       console.warn(spec.listFailure, error)
-    } finally {
-      listLoads.value--
     }
   }
 
   async function fetchDetail(id: Id): Promise<void> {
-    const mine = ++detailSeq
-    detailLoads.value++
     try {
-      const reply = await spec.queryDetail(id)
-      if (mine !== detailSeq) return
-      detail.value = reply.data
+      const reply = await detailGate.run(() => spec.queryDetail(id))
+      if (reply.latest) detail.value = reply.value.data
     } catch (error) {
       console.warn(spec.detailFailure, error)
-    } finally {
-      detailLoads.value--
     }
   }
 
   return {
     list,
     total,
-    loading: computed(() => listLoads.value > 0),
+    loading: computed(() => listGate.loading.value),
     detail,
-    detailLoading: computed(() => detailLoads.value > 0),
+    detailLoading: computed(() => detailGate.loading.value),
     fetchList,
     fetchDetail,
   }

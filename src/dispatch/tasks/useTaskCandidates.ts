@@ -1,13 +1,14 @@
 import { ref, shallowRef } from 'vue'
-import { fetchWorkbench } from '@/core/api/tasks'
 import { queryVehicles } from '@/core/api/vehicles'
+import { useWorkbenchStore } from '@/core/stores/workbench'
 import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './taskRules'
 
 /**
  * The vehicles the list's dialogs offer: the online idle vehicles of the workbench summary of the
- * given park (all parks for none). A failed load offers none.
+ * task's park. A failed load offers none.
  */
 export function useWorkbenchCandidates() {
+  const workbench = useWorkbenchStore()
   const options = shallowRef<VehicleOption[]>([])
   const loading = ref(false)
   let seq = 0
@@ -16,8 +17,8 @@ export function useWorkbenchCandidates() {
     const mine = ++seq
     loading.value = true
     try {
-      const reply = await fetchWorkbench(parkId)
-      if (mine === seq) options.value = workbenchCandidates(reply.data?.vehicles)
+      const vehicles = await workbench.fetchDispatchCandidates(parkId)
+      if (mine === seq) options.value = workbenchCandidates(vehicles)
     } catch {
       if (mine === seq) options.value = []
     } finally {
@@ -29,19 +30,19 @@ export function useWorkbenchCandidates() {
 }
 
 /**
- * The vehicles the detail's dialog offers: the first 100 online idle vehicles of the vehicle
- * query. A failed load keeps the options shown before.
+ * The vehicles the detail's dialog offers: the first 100 online idle vehicles of the task's park
+ * from the vehicle query. A failed load keeps the options shown before.
  */
 export function useIdleVehicleOptions() {
   const options = shallowRef<VehicleOption[]>([])
   const loading = ref(false)
   let seq = 0
 
-  async function load(): Promise<void> {
+  async function load(parkId: number | null): Promise<void> {
     const mine = ++seq
     loading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', pageNo: 1, pageSize: 100 })
+      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 })
       if (mine === seq) options.value = vehicleQueryOptions(reply.data?.records)
     } catch {
       // the HTTP client has shown why; the options stay as they were

@@ -1,7 +1,8 @@
-/** The vehicle editor's state: open, saving, the edited vehicle and its form; create or update, then tell the owner. */
-import { reactive, ref, shallowRef } from 'vue'
+/** The vehicle editor's state: open, saving, the edited vehicle, its form and park choices; create or update, then tell the owner. */
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
 import { createVehicle, fetchVehicleDetail, updateVehicle, type VehicleForm } from '@/core/api/vehicles'
+import { useParkScopeStore } from '@/core/stores/parkScope'
 import { emptyVehicleForm, formFromDetail, vehicleFormWarning } from './vehicleRules'
 
 export interface EditedVehicle {
@@ -13,12 +14,16 @@ export function useVehicleEditor(onSaved: () => unknown) {
   const saving = ref(false)
   const editing = shallowRef<EditedVehicle | null>(null)
   const form = reactive<VehicleForm>(emptyVehicleForm())
+  const parkScope = useParkScopeStore()
+  /** The park choices: every park of the scope's list. */
+  const parkOptions = computed(() => parkScope.parks.map((p) => ({ label: p.parkName, value: p.parkId })))
   let opening = 0
 
+  /** A new vehicle starts in the selected park, else the default park. */
   function openCreate(): void {
     opening++
     editing.value = null
-    Object.assign(form, emptyVehicleForm())
+    Object.assign(form, emptyVehicleForm(parkScope.resolveLayoutParkId()))
     open.value = true
   }
 
@@ -63,5 +68,5 @@ export function useVehicleEditor(onSaved: () => unknown) {
     }
   }
 
-  return { open, saving, editing, form, openCreate, openEdit, save }
+  return { open, saving, editing, form, parkOptions, openCreate, openEdit, save }
 }

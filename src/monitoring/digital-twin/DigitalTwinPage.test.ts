@@ -44,11 +44,17 @@ async function render(selected: number | null) {
   await flushPromises()
   return { w: wrapper, scope }
 }
+function deferred() {
+  let resolve!: (v: unknown) => void
+  const promise = new Promise((r) => (resolve = r))
+  return { promise, resolve }
+}
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text)!
+const refreshing = (w: VueWrapper) => button(w, '刷新').classes().includes('ant-btn-loading')
 
 beforeEach(() => {
   api.fetchParks.mockResolvedValue(reply([{ parkId: 1, parkName: '试点园区', defaultPark: true }, { parkId: 2, parkName: '示范园区', defaultPark: false }]))
-  api.fetchTwinSnapshot.mockResolvedValue(reply(snapshot()))
+  api.fetchTwinSnapshot.mockReset().mockResolvedValue(reply(snapshot()))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -65,7 +71,7 @@ describe('DigitalTwinPage snapshot', () => {
     expect(cards).toEqual(['待派任务3', 'OPEN异常2', '空闲车辆5', '低电量1'])
   })
 
-  it('retries once without a park when the park is gone, and clears the selection', async () => {
+  it('reloads without a park when the park is gone, and clears the selection', async () => {
     api.fetchTwinSnapshot.mockImplementation(async (parkId: number | null) => {
       if (parkId === 2) {
         useParkScopeStore().setParkId(null)
@@ -75,7 +81,8 @@ describe('DigitalTwinPage snapshot', () => {
     })
     const { w, scope } = await render(2)
     expect(scope.selectedParkId).toBeNull()
-    expect(api.fetchTwinSnapshot.mock.calls.map((c) => c[0])).toEqual([2, null, null])
+    // The cleared selection reloads at once, so the stale load's own retry is dropped.
+    expect(api.fetchTwinSnapshot.mock.calls.map((c) => c[0])).toEqual([2, null])
     expect(w.text()).toContain('待派任务')
     expect(w.find('.twin-stage-notice').exists()).toBe(false)
   })
@@ -88,6 +95,50 @@ describe('DigitalTwinPage snapshot', () => {
     const { w } = await render(null)
     expect(w.find('.twin-stage-notice').text()).toBe(line)
     expect(w.findAll('.kvr-metric')).toHaveLength(0)
+  })
+
+  it('retries once without a park when the selection stays put', async () => {
+    api.fetchTwinSnapshot.mockImplementation(async (parkId: number | null) => {
+      if (parkId === 2) throw new ApiError('PARK_NOT_FOUND', 'PARK_NOT_FOUND', 200, null)
+      return reply(snapshot({ pendingTaskCount: 9 }))
+    })
+    const { w } = await render(2)
+    expect(api.fetchTwinSnapshot.mock.calls.map((c) => c[0])).toEqual([2, null])
+    expect(w.find('.kvr-metric').text()).toContain('9')
+  })
+
+  it('shows only the latest park: a slow earlier reply is dropped and the spinner waits for the latest', async () => {
+    const slow = deferred()
+    const fast = deferred()
+    api.fetchTwinSnapshot.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise)
+    const { w, scope } = await render(1)
+    scope.setParkId(2)
+    await flushPromises()
+    expect(w.findAll('.kvr-metric')).toHaveLength(0)
+    fast.resolve(reply(snapshot({ pendingTaskCount: 22 })))
+    await flushPromises()
+    slow.resolve(reply(snapshot({ pendingTaskCount: 11 })))
+    await flushPromises()
+    expect(w.find('.kvr-metric').text().replace(/\s/g, '')).toBe('待派任务22')
+    expect(refreshing(w)).toBe(false)
+  })
+
+  it('keeps spinning while the latest load is out, though an older one has settled', async () => {
+    const { w, scope } = await render(1)
+    const first = deferred()
+    const slow = deferred()
+    api.fetchTwinSnapshot.mockReturnValueOnce(first.promise).mockReturnValueOnce(slow.promise)
+    await button(w, '刷新').trigger('click')
+    scope.setParkId(2)
+    await flushPromises()
+    first.resolve(reply(snapshot({ pendingTaskCount: 1 })))
+    await flushPromises()
+    expect(refreshing(w)).toBe(true)
+    expect(w.findAll('.kvr-metric')).toHaveLength(0)
+    slow.resolve(reply(snapshot({ pendingTaskCount: 2 })))
+    await flushPromises()
+    expect(refreshing(w)).toBe(false)
+    expect(w.find('.kvr-metric').text().replace(/\s/g, '')).toBe('待派任务2')
   })
 
   it('names a snapshot without road nodes', async () => {

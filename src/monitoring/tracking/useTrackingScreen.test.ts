@@ -161,7 +161,9 @@ describe('start-up', () => {
     await settle()
     const scope = useParkScopeStore()
     expect(scope.selectedParkId).toBe(1)
-    expect(fake.clients.length).toBeGreaterThanOrEqual(2)
+    // The first load's own selection write does not load the park a second time.
+    expect(fake.clients).toHaveLength(1)
+    expect(api.fetchParkLayout).toHaveBeenCalledTimes(1)
     expect(liveClients()).toHaveLength(1)
     expect(fake.peak).toBe(1)
     expect(screen.pageParkId.value).toBe(1)
@@ -175,7 +177,7 @@ describe('start-up', () => {
   })
 
   it('a failed first load shows the failure line, still starts telemetry, and a message with vehicles clears it', async () => {
-    api.fetchParkVehicles.mockImplementationOnce(() => Promise.reject(new Error('down')))
+    api.fetchParkVehicles.mockImplementation(() => Promise.reject(new Error('down')))
     const screen = mountScreen()
     await settle()
     await settle()
@@ -299,11 +301,12 @@ describe('telemetry messages', () => {
 
 describe('refresh', () => {
   it('reloads vehicles and orders, clears the failure line and spins for 500 ms after the end', async () => {
-    api.fetchParkOrders.mockImplementationOnce(() => Promise.reject(new Error('down')))
+    api.fetchParkOrders.mockImplementation(() => Promise.reject(new Error('down')))
     const screen = mountScreen()
     await settle()
     await settle()
     expect(screen.failureLine.value).not.toBe('')
+    api.fetchParkOrders.mockImplementation(() => reply([]))
     api.fetchParkVehicles.mockImplementationOnce(() => reply([vehicle(4)]))
     const done = screen.refresh()
     expect(screen.refreshing.value).toBe(true)
@@ -315,6 +318,38 @@ describe('refresh', () => {
     expect(screen.refreshing.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(screen.refreshing.value).toBe(false)
+  })
+})
+
+describe('late replies', () => {
+  it('loads the layout park only, and a refresh reply that lands after a telemetry message is dropped', async () => {
+    const screen = mountScreen()
+    await settle()
+    await settle()
+    expect(api.fetchParkVehicles).toHaveBeenLastCalledWith({ parkId: 1 })
+    expect(api.fetchParkOrders).toHaveBeenLastCalledWith({ parkId: 1 })
+    let answer: (v: unknown) => void = () => {}
+    api.fetchParkVehicles.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const done = screen.refresh()
+    current().options.onMessage({ parkId: 1, ts: '2027-01-01T08:00:00.000Z', vehicles: [vehicle(7)] })
+    answer({ success: true, code: 'OK', message: '', data: [vehicle(1), vehicle(2), vehicle(3)] })
+    await done
+    expect(screen.vehicles.value.map((v) => v.vehicleId)).toEqual([7])
+  })
+
+  it('a slow poll of the old park never replaces the new park\'s list', async () => {
+    const screen = mountScreen()
+    await settle()
+    await settle()
+    let answer: (v: unknown) => void = () => {}
+    api.fetchParkVehicles.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const old = screen.refresh()
+    api.fetchParkVehicles.mockImplementation(() => reply([vehicle(20)]))
+    useParkScopeStore().setParkId(2)
+    await settle()
+    answer({ success: true, code: 'OK', message: '', data: [vehicle(1)] })
+    await old
+    expect(screen.vehicles.value.map((v) => v.vehicleId)).toEqual([20])
   })
 })
 

@@ -2,6 +2,7 @@ import { computed, nextTick, onMounted, onScopeDispose, ref, shallowRef, watch }
 import type { LocationQuery } from 'vue-router'
 import dayjs from 'dayjs'
 import { API_BASE_PATH, DEFAULT_TRACKING_SCENE } from '@/core/config'
+import { createLatestReply } from '@/core/http'
 import type { GeofenceRecord } from '@/core/api/infrastructure'
 import {
   fetchParkGeofences,
@@ -112,9 +113,16 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   /** The first load has ended once (success or failure). */
   const firstLoadDone = ref(false)
 
+  // Every writer of the two lists (first load, park change, refresh, polls, telemetry) goes
+  // through these, so a late reply never replaces a newer list.
+  const vehicleLoads = createLatestReply()
+  const orderLoads = createLatestReply()
+
   const telemetry = useTrackingTelemetry({
     vehicles,
     orders,
+    vehicleLoads,
+    orderLoads,
     live,
     failureLine,
     layoutParkId: () => parkScope.resolveLayoutParkId(),
@@ -178,43 +186,50 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     return layoutParkId() ?? parkScope.parks[0]?.parkId ?? null
   }
 
+  /** The layout park's vehicles; rejects only when this is still the latest vehicle load. */
   async function loadVehicles(): Promise<void> {
-    vehicles.value = (await fetchParkVehicles()).data
+    const reply = await vehicleLoads.run(() => fetchParkVehicles({ parkId: layoutParkId() }))
+    if (reply.latest) vehicles.value = reply.value.data
   }
 
   async function loadOrders(): Promise<void> {
-    orders.value = (await fetchParkOrders()).data
+    const reply = await orderLoads.run(() => fetchParkOrders({ parkId: layoutParkId() }))
+    if (reply.latest) orders.value = reply.value.data
   }
+
+  const geofenceLoads = createLatestReply()
 
   async function loadGeofences(parkId: number | null): Promise<void> {
     if (parkId === null) {
+      geofenceLoads.cancel()
       geofences.value = []
       return
     }
     try {
-      geofences.value = (await fetchParkGeofences(parkId)).data
+      const reply = await geofenceLoads.run(() => fetchParkGeofences(parkId))
+      if (reply.latest) geofences.value = reply.value.data
     } catch {
       geofences.value = []
     }
   }
 
   /** Only the latest peak load applies; a switch waits for the load in flight (it holds the schedule). */
-  let peakSeq = 0
+  const peakLoads = createLatestReply()
   let peakLoading: Promise<void> | null = null
 
   function loadPeakMode(): Promise<void> {
     const parkId = layoutParkId()
     if (parkId === null) return Promise.resolve()
-    const seq = ++peakSeq
     const load = (async () => {
       try {
-        const setting = (await fetchPeakMode(parkId)).data
-        if (seq !== peakSeq) return
+        const reply = await peakLoads.run(() => fetchPeakMode(parkId))
+        if (!reply.latest) return
+        const setting = reply.value.data
         peakSetting = setting ? { ...setting, parkId } : null
         peakOn.value = setting?.mode === 'PEAK'
         peakTemplate.value = setting?.templateCode || 'DAILY'
       } catch {
-        if (seq === peakSeq) peakOn.value = false
+        peakOn.value = false
       }
     })()
     peakLoading = load
@@ -233,15 +248,17 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     }
   }
 
-  /** Bumped by every layout load so that an older park's late layout never replaces a newer one. */
-  let layoutGeneration = 0
+  /** An older park's late layout never replaces a newer one. */
+  const layoutLoads = createLatestReply()
 
   async function loadLayout(parkId: number | null): Promise<void> {
     if (parkId === null) return
-    const mine = ++layoutGeneration
-    const reply = await fetchParkLayout(parkId)
-    if (mine === layoutGeneration) layout.value = reply.data
+    const reply = await layoutLoads.run(() => fetchParkLayout(parkId))
+    if (reply.latest) layout.value = reply.value.data
   }
+
+  /** The park the first load is loading; the park change its own selection write causes is left to it. */
+  let firstLoadPark: number | null | undefined
 
   async function firstLoad(): Promise<void> {
     failureLine.value = ''
@@ -255,6 +272,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     pageParkId.value = pageParkFromLayout()
     if (scene.value === 'park' && pageParkId.value !== null) parkScope.setParkId(pageParkId.value)
     const parkId = layoutParkId()
+    firstLoadPark = parkId
     try {
       await loadLayout(parkId)
     } catch {
@@ -274,22 +292,26 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
       failureLine.value = firstLoadFailureLine(window.location.origin)
     }
     firstLoadDone.value = true
+    firstLoadPark = undefined
   }
 
-  let parkChangeGeneration = 0
+  const parkChanges = createLatestReply()
 
   async function parkChange(): Promise<void> {
-    const mine = ++parkChangeGeneration
+    if (firstLoadPark !== undefined && layoutParkId() === firstLoadPark) return
+    const ticket = parkChanges.begin()
     pageParkId.value = pageParkFromLayout()
     const parkId = layoutParkId()
     try {
       await loadLayout(parkId)
       await Promise.all([loadVehicles(), loadOrders(), loadGeofences(parkId)])
     } catch {
-      if (mine === parkChangeGeneration) failureLine.value = PARK_CHANGE_FAILED
+      if (ticket.current()) failureLine.value = PARK_CHANGE_FAILED
       return
+    } finally {
+      ticket.end()
     }
-    if (mine !== parkChangeGeneration) return
+    if (!ticket.current()) return
     telemetry.restart()
     void loadPeakMode()
   }

@@ -1,3 +1,4 @@
+import { createLatestReply } from '@/core/http'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref, shallowRef } from 'vue'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
@@ -18,7 +19,15 @@ function setup() {
   const vehicles = shallowRef<ParkVehicleRecord[]>([])
   const scope = effectScope()
   scope.run(() =>
-    useTrackingTelemetry({ vehicles, orders: shallowRef<ParkOrderRecord[]>([]), live: ref(false), failureLine: ref(''), layoutParkId: () => 2 }).restart(),
+    useTrackingTelemetry({
+      vehicles,
+      orders: shallowRef<ParkOrderRecord[]>([]),
+      vehicleLoads: createLatestReply(),
+      orderLoads: createLatestReply(),
+      live: ref(false),
+      failureLine: ref(''),
+      layoutParkId: () => 2,
+    }).restart(),
   )
   return { vehicles, options: seen.options.at(-1)!, stop: () => scope.stop() }
 }

@@ -1,5 +1,6 @@
 import { onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
 import { fetchParkOrders, fetchParkVehicles, normalizeVehicles } from '@/core/api/parks'
+import type { LatestReplyGate } from '@/core/http'
 import { buildTelemetryStreamUrl } from '@/core/stream'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { createSseClient, type SseClient, type TelemetryMessage } from '@/monitoring/telemetry'
@@ -13,6 +14,12 @@ export interface TrackingTelemetryDeps {
   failureLine: Ref<string>
   /** The layout park of this moment. */
   layoutParkId: () => number | null
+  /**
+   * The screen's gates of its vehicle and order loads: polls go through them, and a telemetry
+   * message's vehicle list makes every vehicle load still out stale.
+   */
+  vehicleLoads: LatestReplyGate
+  orderLoads: LatestReplyGate
   /** Called with the vehicle list of every accepted telemetry message. */
   onTelemetryVehicles?: (vehicles: readonly ParkVehicleRecord[]) => void
 }
@@ -33,8 +40,9 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
 
   async function pollVehicles(): Promise<void> {
     try {
-      const reply = await fetchParkVehicles()
-      deps.vehicles.value = reply.data
+      const reply = await deps.vehicleLoads.run(() => fetchParkVehicles({ parkId: deps.layoutParkId() }))
+      if (!reply.latest) return
+      deps.vehicles.value = reply.value.data
       deps.live.value = true
     } catch {
       deps.live.value = false
@@ -43,8 +51,8 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
 
   async function pollOrders(): Promise<void> {
     try {
-      const reply = await fetchParkOrders()
-      deps.orders.value = reply.data
+      const reply = await deps.orderLoads.run(() => fetchParkOrders({ parkId: deps.layoutParkId() }))
+      if (reply.latest) deps.orders.value = reply.value.data
     } catch {
       /* the HTTP client has shown the failure */
     }
@@ -81,6 +89,7 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
     }
     if (Array.isArray(message.vehicles)) {
       const list = normalized ? message.vehicles : normalizeVehicles(message.vehicles)
+      deps.vehicleLoads.cancel()
       deps.vehicles.value = list
       streamConnected.value = true
       reconnecting.value = false
