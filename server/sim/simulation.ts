@@ -30,8 +30,8 @@ export const SLOW_CHARGE_PER_SECOND = SLOW_RATE / 3600
 /** Battery levels whose crossing raises a status-report exception (HIGH, then CRITICAL). */
 export const LOW_BATTERY_ALERT = 20
 export const CRITICAL_BATTERY_ALERT = 10
-export const LOADING_SECONDS = 8
-export const UNLOADING_SECONDS = 8
+export const LOADING_SECONDS = 3
+export const UNLOADING_SECONDS = 3
 export const LOADING_TICKS = ticksFor(LOADING_SECONDS)
 export const UNLOADING_TICKS = ticksFor(UNLOADING_SECONDS)
 /** Executing longer than this raises an execution time-out, folded again every EXECUTE_TIMEOUT_REPEAT. */
