@@ -58,3 +58,44 @@ export function accessHook(ctx: RouteContext) {
     }
   }
 }
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = header(request, 'content-length')
+  return (length !== undefined && length !== '0') || header(request, 'transfer-encoding') !== undefined
+}
+
+/**
+ * onRequest hook: a write comes from the console's own pages. A browser marks a request from another
+ * site (Sec-Fetch-Site, or an Origin of another host where that header is missing), and a body must be
+ * JSON, so no form or cookie-less simple request can reach a handler.
+ */
+export function writeGuardHook() {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SAFE_METHODS.has(request.method)) return
+    const site = header(request, 'sec-fetch-site')
+    const origin = header(request, 'origin')
+    const crossSite =
+      site !== undefined
+        ? site === 'cross-site' || site === 'same-site'
+        : origin !== undefined && !sameOrigin(origin, request.host)
+    if (crossSite) return reply.status(403).send(fail('CROSS_SITE_REFUSED', '拒绝来自其他站点的写操作'))
+    if (
+      hasBody(request) &&
+      !/^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(header(request, 'content-type') ?? '')
+    ) {
+      return reply
+        .status(415)
+        .send(fail('UNSUPPORTED_MEDIA_TYPE', '请求体须为 JSON（Content-Type: application/json）'))
+    }
+  }
+}

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { accessHook } from './access'
+import { accessHook, writeGuardHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
@@ -11,6 +11,7 @@ import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
+import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
 
 export interface AppHandle {
   app: FastifyInstance
@@ -65,7 +66,10 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
+  // JSON is the only body the server reads.
+  app.removeContentTypeParser('text/plain')
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
     return payload
@@ -112,6 +116,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
         root: distDir,
         wildcard: false,
         index: false,
+        // Served below, with the ordering key written in.
+        globIgnore: [RUNTIME_CONFIG_FILE],
         setHeaders(res, path) {
           if (
             path.endsWith('runtime-config.js') ||
@@ -127,6 +133,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
           }
         },
       })
+      serveRuntimeConfig(web, distDir, settings.mobileApiKey)
       // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
       web.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
         const path = request.params['*']
