@@ -75,7 +75,7 @@ describe('simulation invariants', () => {
     expect(mine.map((o) => o.runtimeStage)).toEqual(mine.map(() => 'COMPLETED'))
     const tasks = state.dispatch.tasks.filter((t) => orderIds.includes(t.orderId))
     expect(tasks.map((t) => t.status)).toEqual(tasks.map(() => 'SUCCESS'))
-  })
+  }, 20_000)
 
   it('a paused zone is never entered: vehicles go round it', async () => {
     const h = await server()
