@@ -39,6 +39,8 @@ test.describe('road network', () => {
     expect(nodeByCode(demoServer, firstPark, 'R99')).toMatchObject({ x: 120, y: 45, status: 'ACTIVE' })
 
     await chooseFilter(page, park(demoServer, firstPark).parkName)
+    // The default park has more nodes than a page: the new one is on the last.
+    await page.locator('.road-node-table .ant-pagination-item').last().click()
     const row = nodeRows(page).filter({ hasText: 'R99' })
     await expect(row).toContainText('(120, 45)')
     await row.getByText('编辑').click()

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../settings'
 import type { ServerState, UserRole, UserRow } from '../state'
+import type { KeyRow } from '../state/integration'
 
 /**
  * Who may call a route: anyone; any signed-in user or the mobile ordering key; the key or signed-in
- * users of some roles; or signed-in users of these roles.
+ * users of some roles; an active open-interface key (X-Api-Key); an active sandbox key
+ * (X-Sandbox-Api-Key); or signed-in users of these roles.
  */
-export type Access = 'public' | 'mobile' | { readonly mobileKeyOr: readonly UserRole[] } | readonly UserRole[]
+export type Access = 'public' | 'mobile' | { readonly mobileKeyOr: readonly UserRole[] } | 'open-api' | 'sandbox' | readonly UserRole[]
 
 export const ALL_ROLES: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER', 'FIELD_OPS']
 export const WRITERS: readonly UserRole[] = ['ADMIN', 'OPERATOR']
@@ -29,5 +31,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, when the request carried a valid token. */
     user: UserRow | null
+    /** The key of an open-interface or sandbox call. */
+    apiKey: KeyRow | null
   }
 }
