@@ -8,7 +8,11 @@ let t: TestApp
 useTestApp((app) => (t = app))
 
 async function reachable(role: UserRole): Promise<string[]> {
-  const routes = t.handle.routes.filter((r) => r.access !== 'public' && r.method !== 'HEAD')
+  // Sign-in access only: the open interface and the sandbox answer to their own keys.
+  const keyOnly = new Set(['public', 'open-api', 'sandbox'])
+  const routes = t.handle.routes.filter(
+    (r) => !(typeof r.access === 'string' && keyOnly.has(r.access)) && r.method !== 'HEAD',
+  )
   const out: string[] = []
   for (const route of routes) {
     const url = route.url.replace(/:[A-Za-z]+/g, '1').replace(/^\/api/, '')
