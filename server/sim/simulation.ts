@@ -871,12 +871,31 @@ function trickleOrders(scope: TickScope): void {
   }
 }
 
-/** The demo's automatic dispatch: PENDING tasks that waited a little are dispatched by the engine. */
+/**
+ * The demo's automatic dispatch: PENDING tasks that waited a little are dispatched by the
+ * engine, as long as their pickup's road network has a vehicle that could take them (online,
+ * idle, charged enough); otherwise they wait for one instead of collecting failures.
+ */
 function autoDispatch(scope: TickScope): void {
   const { ctx, state, rt } = scope
   const pending = dispatchOf(state).tasks.filter((t) => t.status === 'PENDING')
   const live = new Set(pending.map((t) => t.taskId))
   for (const id of rt.pendingSince.keys()) if (!live.has(id)) rt.pendingSince.delete(id)
+  const free = new Map<string, number>()
+  const networks = new Map<number, Map<string, string>>()
+  const networkOf = (parkId: number, node: string) => {
+    let labels = networks.get(parkId)
+    if (!labels) {
+      labels = networkLabels(state, parkId)
+      networks.set(parkId, labels)
+    }
+    return `${parkId}:${labels.get(node) ?? ''}`
+  }
+  for (const v of parksOf(state).vehicles) {
+    if (v.onlineStatus !== 'ONLINE' || v.dispatchStatus !== 'IDLE' || belowDispatchThreshold(state, v)) continue
+    const key = networkOf(v.parkId, v.positionCode)
+    free.set(key, (free.get(key) ?? 0) + 1)
+  }
   for (const task of pending) {
     const since = rt.pendingSince.get(task.taskId)
     if (since === undefined) {
@@ -884,6 +903,10 @@ function autoDispatch(scope: TickScope): void {
       continue
     }
     if (rt.tick - since < AUTO_DISPATCH_AFTER_TICKS) continue
+    const pickup = parksOf(state).stations.find((s) => s.parkId === task.parkId && s.stationCode === task.pickupStationCode)
+    const key = pickup ? networkOf(task.parkId, pickup.nodeCode) : null
+    if (key !== null && (free.get(key) ?? 0) <= 0) continue
+    if (key !== null) free.set(key, free.get(key)! - 1)
     rt.pendingSince.set(task.taskId, rt.tick)
     void autoAssign(ctx, task.taskId, SYSTEM_OPERATOR).catch(() => undefined)
   }
