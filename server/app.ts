@@ -70,6 +70,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.decorateRequest('apiKey', null)
   app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
   // JSON is the only body the server reads.

@@ -245,7 +245,8 @@ export function dashboardSummary(state: ServerState, parkId: number | null): Das
   const tasks = inPark(dispatchOf(state).tasks)
   return {
     pendingCount: tasks.filter((t) => t.status === 'PENDING' || t.status === 'ASSIGNING' || t.status === 'MANUAL_PENDING').length,
-    executingCount: tasks.filter((t) => t.status === 'ASSIGNED' || t.status === 'EXECUTING').length,
+    // What the card's link lists: the tasks under way (/tasks?status=EXECUTING).
+    executingCount: tasks.filter((t) => t.status === 'EXECUTING').length,
     onlineVehicleCount: inPark(parksOf(state).vehicles).filter((v) => v.onlineStatus === 'ONLINE').length,
     openExceptionCount: inPark(dispatchOf(state).exceptions).filter((e) => e.exceptionStatus === 'OPEN').length,
     failedCount: tasks.filter((t) => t.status === 'FAILED').length,
