@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effectScope, nextTick } from 'vue'
+import { effectScope, nextTick, ref, watch } from 'vue'
 import { createLatestReply, useLatestReply } from './latestReply'
 
 function deferred<T>() {
@@ -59,8 +59,35 @@ describe('createLatestReply', () => {
     expect(gate.loading).toBe(true)
     b.resolve(2)
     await second
+    await Promise.resolve()
     expect(gate.loading).toBe(false)
     expect(seen).toEqual([true, false])
+  })
+
+  it('ends loading only after the caller has applied the reply', async () => {
+    const gate = useLatestReply()
+    const applied = ref<number | null>(null)
+    const seen: Array<number | null> = []
+    const stop = watch(gate.loading, (on) => {
+      if (!on) seen.push(applied.value)
+    })
+    const reply = await gate.run(() => Promise.resolve(5))
+    if (reply.latest) applied.value = reply.value
+    await nextTick()
+    await nextTick()
+    stop()
+    expect(seen).toEqual([5])
+  })
+
+  it('a load that throws at once is a failure of that load', async () => {
+    const gate = createLatestReply()
+    await expect(
+      gate.run(() => {
+        throw new Error('at once')
+      }),
+    ).rejects.toThrow('at once')
+    await Promise.resolve()
+    expect(gate.loading).toBe(false)
   })
 
   it('cancel makes every load out stale and ends loading', async () => {

@@ -16,7 +16,8 @@
  *   try { const a = await first(); if (!ticket.current()) return; ... } finally { ticket.end() }
  *
  * `loading` follows the latest load only: it turns on when a load begins and off when the latest
- * one settles, whatever the older ones still out do. `useLatestReply` is the same gate with a
+ * one settles (for `run`, just after the code following the caller's `await` has run), whatever
+ * the older ones still out do. `useLatestReply` is the same gate with a
  * reactive `loading` that cancels itself when its component or effect scope ends.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
@@ -70,17 +71,26 @@ export function createLatestReply(onLoadingChange?: (loading: boolean) => void):
     }
   }
 
-  async function run<T>(load: () => Promise<T>): Promise<LatestResult<T>> {
+  function run<T>(load: () => Promise<T>): Promise<LatestResult<T>> {
     const ticket = begin()
-    try {
-      const value = await load()
-      return ticket.current() ? { latest: true, value } : { latest: false }
-    } catch (error) {
-      if (ticket.current()) throw error
-      return { latest: false }
-    } finally {
-      ticket.end()
-    }
+    return new Promise<LatestResult<T>>((resolve, reject) => {
+      // `loading` ends one microtask after settling, so the caller's code right after its
+      // `await` has applied the reply before anything watching `loading` sees it end.
+      const settle = (finish: () => void) => {
+        finish()
+        queueMicrotask(ticket.end)
+      }
+      let pending: Promise<T>
+      try {
+        pending = load()
+      } catch (error) {
+        pending = Promise.reject(error)
+      }
+      Promise.resolve(pending).then(
+        (value) => settle(() => resolve(ticket.current() ? { latest: true, value } : { latest: false })),
+        (error: unknown) => settle(() => (ticket.current() ? reject(error) : resolve({ latest: false }))),
+      )
+    })
   }
 
   function cancel(): void {

@@ -24,6 +24,7 @@ import {
   type TaskPoolFilter,
   type TaskPoolItem,
 } from '@/core/api/tasks'
+import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
@@ -101,7 +102,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
 
   // Request bookkeeping for overlapping loads.
-  let queueSeq = 0
+  const queueReplies = createLatestReply()
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
   let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null } | null = null
   let poolResetSeq = 0
@@ -135,12 +136,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   }
 
   async function loadQueueOnce(): Promise<boolean> {
-    const seq = ++queueSeq
     const scope = parkScope.scopeVersion
     try {
-      const reply = await fetchWorkbench(parkScope.selectedParkId)
-      if (seq !== queueSeq || scope !== parkScope.scopeVersion) return true
-      const data = reply.data ?? {}
+      const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId))
+      if (!reply.latest || scope !== parkScope.scopeVersion) return true
+      const data = reply.value.data ?? {}
       const intervention = data.intervention ?? {}
       const fleet = data.fleetMetrics ?? {}
       const exceptions = Array.isArray(intervention.openExceptions) ? intervention.openExceptions : []

@@ -1,6 +1,7 @@
 import { message } from 'ant-design-vue'
 import { reactive, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
+import { useLatestReply } from '@/core/http'
 import type { ExceptionRecord } from '@/core/api/exceptions'
 import { queryVehicles } from '@/core/api/vehicles'
 import { useAuthStore } from '@/core/stores/auth'
@@ -24,16 +25,16 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
   const form = reactive<ResolveForm>(emptyResolveForm())
   const submitting = ref(false)
   const vehicles = shallowRef<CandidateVehicle[]>([])
-  const vehiclesLoading = ref(false)
-  let vehicleSeq = 0
+  const vehicleLoads = useLatestReply()
+  const vehiclesLoading = vehicleLoads.loading
 
   async function loadVehicles(): Promise<void> {
-    const mine = ++vehicleSeq
-    vehiclesLoading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: scope.selectedParkId, pageNo: 1, pageSize: 100 })
-      if (mine !== vehicleSeq) return
-      const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      const reply = await vehicleLoads.run(() =>
+        queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: scope.selectedParkId, pageNo: 1, pageSize: 100 }),
+      )
+      if (!reply.latest) return
+      const records = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
       vehicles.value = records.map((v) => ({
         vehicleId: v.vehicleId,
         vehicleCode: v.vehicleCode,
@@ -42,9 +43,7 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
         dispatchStatus: v.dispatchStatus,
       }))
     } catch {
-      if (mine === vehicleSeq) vehicles.value = []
-    } finally {
-      if (mine === vehicleSeq) vehiclesLoading.value = false
+      vehicles.value = []
     }
   }
 

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchWorkbench } from '@/core/api/tasks'
 import { queryVehicles } from '@/core/api/vehicles'
 import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './taskRules'
@@ -9,23 +10,18 @@ import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './
  */
 export function useWorkbenchCandidates() {
   const options = shallowRef<VehicleOption[]>([])
-  const loading = ref(false)
-  let seq = 0
+  const loads = useLatestReply()
 
   async function load(parkId: number | null): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await fetchWorkbench(parkId)
-      if (mine === seq) options.value = workbenchCandidates(reply.data?.vehicles)
+      const reply = await loads.run(() => fetchWorkbench(parkId))
+      if (reply.latest) options.value = workbenchCandidates(reply.value.data?.vehicles)
     } catch {
-      if (mine === seq) options.value = []
-    } finally {
-      if (mine === seq) loading.value = false
+      options.value = []
     }
   }
 
-  return { options, loading, load }
+  return { options, loading: loads.loading, load }
 }
 
 /**
@@ -34,21 +30,16 @@ export function useWorkbenchCandidates() {
  */
 export function useIdleVehicleOptions() {
   const options = shallowRef<VehicleOption[]>([])
-  const loading = ref(false)
-  let seq = 0
+  const loads = useLatestReply()
 
   async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', pageNo: 1, pageSize: 100 })
-      if (mine === seq) options.value = vehicleQueryOptions(reply.data?.records)
+      const reply = await loads.run(() => queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', pageNo: 1, pageSize: 100 }))
+      if (reply.latest) options.value = vehicleQueryOptions(reply.value.data?.records)
     } catch {
       // the HTTP client has shown why; the options stay as they were
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 
-  return { options, loading, load }
+  return { options, loading: loads.loading, load }
 }

@@ -2,6 +2,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
 import { createVehicle, fetchVehicleDetail, updateVehicle, type VehicleForm } from '@/core/api/vehicles'
+import { useLatestReply } from '@/core/http'
 import { emptyVehicleForm, formFromDetail, vehicleFormWarning } from './vehicleRules'
 
 export interface EditedVehicle {
@@ -13,10 +14,11 @@ export function useVehicleEditor(onSaved: () => unknown) {
   const saving = ref(false)
   const editing = shallowRef<EditedVehicle | null>(null)
   const form = reactive<VehicleForm>(emptyVehicleForm())
-  let opening = 0
+  /** Opening the dialog again drops the detail still on its way for an earlier open. */
+  const openings = useLatestReply()
 
   function openCreate(): void {
-    opening++
+    openings.cancel()
     editing.value = null
     Object.assign(form, emptyVehicleForm())
     open.value = true
@@ -24,17 +26,16 @@ export function useVehicleEditor(onSaved: () => unknown) {
 
   /** Fills the form from the vehicle as the server holds it; a failed fetch opens nothing. */
   async function openEdit(vehicle: EditedVehicle): Promise<void> {
-    const mine = ++opening
     editing.value = vehicle
     Object.assign(form, emptyVehicleForm())
-    let detail
+    let reply
     try {
-      detail = (await fetchVehicleDetail(vehicle.vehicleId)).data
+      reply = await openings.run(() => fetchVehicleDetail(vehicle.vehicleId))
     } catch {
       return // the HTTP client has shown why
     }
-    if (mine !== opening) return
-    Object.assign(form, formFromDetail(detail ?? {}))
+    if (!reply.latest) return
+    Object.assign(form, formFromDetail(reply.value.data ?? {}))
     open.value = true
   }
 
