@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { BROWSER_TIME_ZONE } from './e2e/browserZone'
 
 /** Debian's chromium, found in CHROMIUM_PATH or on PATH; Playwright never downloads its own. */
 function chromiumPath(): string | undefined {
@@ -26,7 +27,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list']],
   use: {
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: BROWSER_TIME_ZONE,
     viewport: { width: 1440, height: 900 },
     trace: 'retain-on-failure',
     // The offline worker would answer requests before page.route sees them; its own tests allow it.

@@ -1,4 +1,4 @@
-// Sums the unit and browser test results into one line: "N passed, N failed".
+// Sums the unit (twice: machine zone and a far zone) and browser test results into one line: "N passed, N failed".
 // A step that produced no readable result (type check, lint or build failed first, or a
 // reporter was cut off) counts as one failure; so does a test file that failed to load.
 import { existsSync, readFileSync } from 'node:fs'
@@ -37,6 +37,7 @@ let passed = 0
 let failed = 0
 for (const [path, count] of [
   ['test-results/unit.json', unitCounts],
+  ['test-results/unit-tz.json', unitCounts],
   ['test-results/e2e.json', e2eCounts],
 ]) {
   const report = read(path)

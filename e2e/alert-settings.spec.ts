@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, loginAsOn, type Page } from './fixtures'
 import type { DemoServer } from './fixtures'
 import { alertSettingsOf } from '../server/state/alertSettings'
 
@@ -93,19 +93,48 @@ test.describe('alert settings', () => {
     expect(await storedRules(page)).toMatchObject({ silentStartHour: 23, silentEndHour: null })
   })
 
-  test('an operator saves locally when the server refuses; defaults stay local until the next visit', async ({ page, demoServer }) => {
-    await loginAs(page, 'OPERATOR')
+  for (const role of ['OPERATOR', 'VIEWER'] as const) {
+    test(`${role} sees the settings read-only, without any write control`, async ({ page, demoServer }) => {
+      await loginAs(page, role)
+      const s = slice(demoServer)
+      s.rulesJson = JSON.stringify({ ...JSON.parse(s.rulesJson), soundVolume: 0.3 })
+      s.silenceRules = [{ id: 'sr-1', enabled: true, weekDays: [], note: '夜间' }]
+      const before = JSON.stringify(s)
+      await openPage(page)
+      await expect(page.getByText('告警设置由管理员维护，当前为只读查看')).toBeVisible()
+      await expect(page.locator('.alert-silence-table tbody tr.ant-table-row')).toContainText('夜间')
+      for (const name of ['保存', '恢复默认', '添加规则', '保存短信配置', '测试短信']) {
+        await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0)
+      }
+      await expect(page.locator('.alert-silence-table, .alert-escalation-table').getByText(/^(编辑|删除)$/)).toHaveCount(0)
+      await expect(page.getByPlaceholder('输入手机号后回车添加')).toHaveCount(0)
+      const switches = page.locator('.alert-settings').getByRole('switch')
+      expect(await switches.count()).toBeGreaterThan(3)
+      for (const sw of await switches.all()) await expect(sw).toBeDisabled()
+      await expect(page.getByRole('button', { name: '测试提示音' })).toBeEnabled()
+      expect(await storedRules(page)).toMatchObject({ soundVolume: 0.3 })
+      expect(JSON.stringify(slice(demoServer))).toBe(before)
+    })
+  }
+
+  test('an administrator whose save the server refuses keeps the rules locally and is not told they were saved', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
     const s = slice(demoServer)
     s.rulesJson = JSON.stringify({ ...JSON.parse(s.rulesJson), soundVolume: 0.3 })
     await openPage(page)
-    expect(await storedRules(page)).toMatchObject({ soundVolume: 0.3 })
+    await page.route('**/api/admin/alert-settings', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'SERVICE_UNAVAILABLE', message: '告警配置服务暂不可用' }) })
+        : route.fallback(),
+    )
     await page.getByRole('switch').first().click()
     await page.getByRole('button', { name: '保存', exact: true }).click()
-    await expect(toastText(page, 'error', '当前账号无写操作权限，请联系管理员')).toBeVisible()
+    await expect(toastText(page, 'error', '告警配置服务暂不可用')).toBeVisible()
     await expect(toastText(page, 'warning', '服务端保存失败，已写入本地')).toBeVisible()
-    await expect(toastText(page, 'success', '告警设置已保存')).toBeVisible()
+    await expect(toastText(page, 'success', '告警设置已保存')).toHaveCount(0)
     expect(await storedRules(page)).toMatchObject({ soundEnabled: false })
     expect(JSON.parse(slice(demoServer).rulesJson)).toMatchObject({ soundEnabled: true })
+    await page.unroute('**/api/admin/alert-settings')
 
     await page.getByRole('button', { name: '恢复默认' }).click()
     await expect(toastText(page, 'success', '已恢复默认设置')).toBeVisible()
@@ -114,6 +143,88 @@ test.describe('alert settings', () => {
     // The next visit brings the server's rules back into the browser.
     await openPage(page)
     await expect.poll(() => storedRules(page)).toMatchObject({ soundEnabled: true, soundVolume: 0.3 })
+  })
+
+  test('quick silence edits reach the server in order and the latest list stays after a reload', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    slice(demoServer).silenceRules = [
+      { id: 'sr-a', enabled: true, weekDays: [], note: 'A' },
+      { id: 'sr-b', enabled: true, weekDays: [], note: 'B' },
+    ]
+    await openPage(page)
+    const rows = page.locator('.alert-silence-table tbody tr.ant-table-row')
+    await expect(rows).toHaveCount(2)
+    // The first save is held back until the second edit has been made.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const sent: string[] = []
+    await page.route('**/api/admin/alert-silence-rules', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback()
+      sent.push(JSON.parse(route.request().postDataJSON().rules as string).map((r: { id: string; enabled: boolean }) => `${r.id}:${r.enabled}`).join(','))
+      if (sent.length === 1) await held
+      await route.fallback()
+    })
+    await rows.nth(0).getByRole('switch').click()
+    await rows.nth(1).getByText('删除').click()
+    await expect(rows).toHaveCount(1)
+    expect(sent).toEqual(['sr-a:false,sr-b:true'])
+    release()
+    await expect(toastText(page, 'success', '规则已删除')).toBeVisible()
+    expect(sent).toEqual(['sr-a:false,sr-b:true', 'sr-a:false'])
+    expect(slice(demoServer).silenceRules).toEqual([expect.objectContaining({ id: 'sr-a', enabled: false })])
+    await openPage(page)
+    await expect(rows).toHaveCount(1)
+    await expect(rows).toContainText('A')
+  })
+
+  test("an administrator's silence rule silences an operator's console that never opened the page", async ({ page, demoServer, browser, baseURL }) => {
+    const { handle } = demoServer
+    const other = await browser.newContext({ baseURL })
+    const dispatcher = await other.newPage()
+    await loginAsOn(dispatcher, baseURL!, 'OPERATOR')
+    await dispatcher.goto('/workbench')
+    await expect(dispatcher.getByTestId('stream-indicator')).toHaveAttribute('aria-label', '实时连接正常')
+    const history = () => dispatcher.evaluate(() => JSON.parse(localStorage.getItem('kvr_alert_history') ?? '[]') as Array<{ message: string }>)
+    const vehicle = handle.ctx.state().park.vehicles[0]
+    const raise = async (message: string) => {
+      const reload = dispatcher.waitForRequest((r) => r.url().includes('/api/admin/dispatch/workbench'))
+      handle.sim.raiseException({ exceptionType: 'VEHICLE_OFFLINE', vehicleId: vehicle.vehicleId, severity: 'CRITICAL', message })
+      await reload
+    }
+
+    await loginAs(page, 'ADMIN')
+    await openPage(page)
+    const reloaded = dispatcher.waitForResponse((r) => r.url().endsWith('/api/admin/alert-silence-rules'))
+    // A window from an hour before to two hours after the present hour in the browser's zone.
+    const hour = Number(new Intl.DateTimeFormat('en-GB', { hour: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Shanghai' }).format(new Date()))
+    const hh = (h: number) => `${String((h + 24) % 24).padStart(2, '0')}:00`
+    await page.locator('.alert-silence').getByRole('button', { name: '添加规则' }).click()
+    const silence = dialog(page, '添加静默规则')
+    for (const [placeholder, time] of [['开始', hh(hour - 1)], ['结束', hh(hour + 2)]]) {
+      await silence.getByPlaceholder(placeholder, { exact: true }).click()
+      await silence.getByPlaceholder(placeholder, { exact: true }).fill(time)
+      await silence.getByPlaceholder(placeholder, { exact: true }).press('Enter')
+    }
+    await silence.getByRole('button', { name: '保存' }).click()
+    await expect(toastText(page, 'success', '静默规则已保存')).toBeVisible()
+    await reloaded
+    expect(slice(demoServer).silenceRules).toEqual([expect.objectContaining({ startTime: hh(hour - 1), endTime: hh(hour + 2) })])
+    await raise('静默期间的离线告警')
+    expect(await history()).toEqual([])
+
+    // A console opened afterwards loads the rule at start.
+    await dispatcher.reload()
+    await expect(dispatcher.getByTestId('stream-indicator')).toHaveAttribute('aria-label', '实时连接正常')
+    await raise('重新打开后的离线告警')
+    expect(await history()).toEqual([])
+
+    // Switching the rule off lets the next alert through.
+    const again = dispatcher.waitForResponse((r) => r.url().endsWith('/api/admin/alert-silence-rules'))
+    await page.locator('.alert-silence-table tbody tr.ant-table-row').getByRole('switch').click()
+    await again
+    await raise('规则关闭后的离线告警')
+    await expect.poll(async () => (await history()).map((h) => h.message)).toEqual(['规则关闭后的离线告警'])
+    await other.close()
   })
 
   test('a server without the SMS and escalation endpoints shows their notices and the other sections work', async ({ page, demoServer }) => {

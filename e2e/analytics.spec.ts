@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, browserToday, type Page } from './fixtures'
 import { opsOf } from '../server/dispatch/world'
 import { nextOpsId } from '../server/state/operations'
 import { parkState } from './workbench-helpers'
@@ -126,10 +126,8 @@ test.describe('custom report', () => {
     const parks = parkState(demoServer).parks
     await expect(details.locator('tbody tr.ant-table-row')).toHaveCount(parks.length)
     await expect(details.locator('tbody')).toContainText(parks[0].parkName)
-    const today = new Date()
-    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     expect(bodies).toEqual([
-      { url: '', body: { metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: [day(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6)), day(today)], dimension: 'park' } },
+      { url: '', body: { metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: [browserToday(-6), browserToday()], dimension: 'park' } },
     ])
 
     await page.getByRole('button', { name: '重置' }).click()

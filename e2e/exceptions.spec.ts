@@ -1,10 +1,37 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, type DemoServer, type Page } from './fixtures'
+import type { ExceptionRow } from '../server/state/dispatch'
 import { dispatchState, parkState, taskById } from './workbench-helpers'
 
 const REMARK = '已电话确认现场，车辆恢复正常'
 
 const rows = (page: Page) => page.locator('.ant-table-tbody tr.ant-table-row')
+
+/** An open exception of a vehicle alone, as the simulation raises for a vehicle that went off line. */
+function addVehicleException(server: DemoServer): ExceptionRow {
+  const list = dispatchState(server).exceptions
+  const vehicle = parkState(server).vehicles.find((v) => v.onlineStatus === 'ONLINE')!
+  const row: ExceptionRow = {
+    id: Math.max(...list.map((e) => e.id)) + 1,
+    exceptionType: 'VEHICLE_OFFLINE',
+    taskId: null,
+    orderId: null,
+    vehicleId: vehicle.vehicleId,
+    parkId: vehicle.parkId,
+    exceptionMsg: `车辆 ${vehicle.vehicleCode} 心跳中断超过 60 秒`,
+    severity: 'HIGH',
+    aggCount: 1,
+    occurTime: Date.now(),
+    exceptionStatus: 'OPEN',
+    resolverId: null,
+    resolverName: null,
+    resolveAction: null,
+    resolveRemark: null,
+    resolvedAt: null,
+  }
+  list.push(row)
+  return row
+}
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).click()
@@ -83,30 +110,64 @@ test.describe('exceptions page', () => {
     await expect(drawer).toBeHidden()
   })
 
-  test('reassigning hands the task to the chosen online idle vehicle; a declined one keeps the drawer', async ({ page, demoServer }) => {
+  test('under all parks the drawer offers only vehicles of the exception\'s own park, and the one chosen takes the task', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     const tasks = dispatchState(demoServer).tasks
+    const parks = parkState(demoServer).parks
+    const otherPark = parks.find((p) => !p.defaultPark)!
     const target = dispatchState(demoServer).exceptions.find(
-      (e) => e.exceptionStatus === 'OPEN' && e.parkId === 1 && tasks.find((t) => t.taskId === e.taskId)?.status === 'MANUAL_PENDING',
+      (e) => e.exceptionStatus === 'OPEN' && e.parkId === otherPark.parkId && ['PENDING', 'MANUAL_PENDING'].includes(tasks.find((t) => t.taskId === e.taskId)?.status ?? ''),
     )!
-    const idle = parkState(demoServer).vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
-    const vehicle = idle.find((v) => v.parkId === 1 && v.batteryLevel >= 30)!
-    const other = idle.find((v) => v.parkId !== 1)!
+    expect(target, 'an open exception of a waiting task in the second park').toBeTruthy()
+    const idle = parkState(demoServer).vehicles.filter((v) => v.parkId === otherPark.parkId && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
     await page.goto('/exceptions?status=OPEN')
+    await expect(page.getByTestId('park-select')).toContainText('全部园区')
     await rows(page).filter({ hasText: target.exceptionMsg }).getByRole('button', { name: '处理' }).click()
     const drawer = page.locator('.ant-drawer-content')
-    // A vehicle of another park is declined: the message shows and the drawer stays as typed.
-    await choose(page, '选择车辆', `${other.vehicleCode} (在线·空闲)`)
+    await expect(drawer.getByRole('radio', { name: '重新派单' })).toBeChecked()
+    await drawer.getByLabel('选择车辆', { exact: true }).click()
+    const options = page.locator('.ant-select-dropdown:visible .ant-select-item-option')
+    await expect(options).toHaveCount(idle.length)
+    const codes = (await options.allTextContents()).map((t) => t.split(' · ')[0]!.trim())
+    expect(codes.sort()).toEqual(idle.map((v) => v.vehicleCode).sort())
+    const vehicle = idle.find((v) => v.batteryLevel >= 30)!
+    await expect(options.filter({ hasText: vehicle.vehicleCode })).toContainText(/ · \d+(\.\d)?%/)
+    await options.filter({ hasText: vehicle.vehicleCode }).click()
     await drawer.getByRole('textbox', { name: '处理说明' }).fill(REMARK)
-    await drawer.getByRole('button', { name: '提交处理' }).click()
-    await expect(page.locator('.ant-message-error').getByText(`重新派单未成功：车辆 ${other.vehicleCode} 不属于任务所在园区`)).toBeVisible()
-    await expect(drawer.getByRole('textbox', { name: '处理说明' })).toHaveValue(REMARK)
-    expect(target.exceptionStatus).toBe('OPEN')
-
-    await choose(page, '选择车辆', `${vehicle.vehicleCode} (在线·空闲)`)
     await drawer.getByRole('button', { name: '提交处理' }).click()
     await expect(page.locator('.ant-message-success').getByText('异常已处理')).toBeVisible()
     expect(taskById(demoServer, target.taskId!)).toMatchObject({ status: 'ASSIGNED', vehicleId: vehicle.vehicleId })
+  })
+
+  test('an exception without a task opens on "联系现场" without "重新派单", and resolves', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const target = addVehicleException(demoServer)
+    await page.goto(`/exceptions?status=OPEN&exceptionId=${target.id}`)
+    const drawer = page.locator('.ant-drawer-content')
+    await expect(drawer).toContainText(target.exceptionMsg)
+    await expect(drawer.getByRole('radio')).toHaveCount(3)
+    await expect(drawer.getByRole('radio', { name: '重新派单' })).toHaveCount(0)
+    await expect(drawer.getByRole('radio', { name: '联系现场' })).toBeChecked()
+    await expect(drawer.getByLabel('选择车辆', { exact: true })).toHaveCount(0)
+    await drawer.getByRole('textbox', { name: '处理说明' }).fill(REMARK)
+    await drawer.getByRole('button', { name: '提交处理' }).click()
+    await expect(page.locator('.ant-message-success').getByText('异常已处理')).toBeVisible()
+    expect(target).toMatchObject({ exceptionStatus: 'RESOLVED', resolveAction: 'CONTACT' })
+  })
+
+  test('a viewer following the notification link reads the exception without the resolve form', async ({ page, demoServer }) => {
+    await loginAs(page, 'VIEWER')
+    const target = addVehicleException(demoServer)
+    await page.goto('/dashboard')
+    await page.getByRole('button', { name: '通知' }).click()
+    await page.getByTestId('notification-panel').locator('.kvr-notify__item').filter({ hasText: target.exceptionMsg }).click()
+    await expect(page).toHaveURL(new RegExp(`/exceptions\\?status=OPEN&exceptionId=${target.id}$`))
+    const drawer = page.locator('.ant-drawer-content')
+    await expect(drawer).toContainText(target.exceptionMsg)
+    await expect(page.locator('.ant-drawer-title')).toHaveText('异常详情')
+    await expect(drawer.getByRole('radio')).toHaveCount(0)
+    await expect(drawer.getByRole('textbox')).toHaveCount(0)
+    await expect(drawer.getByRole('button', { name: '提交处理' })).toHaveCount(0)
   })
 
   test('a viewer sees the list without resolve buttons', async ({ page, demoServer }) => {

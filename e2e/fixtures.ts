@@ -3,6 +3,8 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { buildApp, type AppHandle } from '../server/app'
 import { totpCode } from '../server/totp'
 
+export { BROWSER_TIME_ZONE, browserDay, browserToday } from './browserZone'
+
 /** Fixed demo secrets for tests; the server reads them as its settings. */
 export const TEST_PASSWORD = 'kelvora-test-pass'
 export const TEST_TOTP_SECRET = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'

@@ -9,11 +9,20 @@ const parkRows = (page: Page) => page.getByTestId('park-table').locator('tbody t
 const row = (page: Page, code: string) => parkRows(page).filter({ has: page.getByRole('cell', { name: code, exact: true }) })
 const popoverButton = (page: Page, name: RegExp) => page.locator('.ant-popover:visible').getByRole('button', { name })
 
+/** The header's park selector, opened and closed again. */
+async function expectHeaderParks(page: Page, names: string[]) {
+  await page.getByTestId('park-select').click()
+  await expect(page.locator('.ant-select-dropdown:visible .ant-select-item-option')).toHaveText(names)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.ant-select-dropdown:visible')).toHaveCount(0)
+}
+
 test.beforeEach(async ({ page }) => {
   await loginAs(page, 'ADMIN')
 })
 
 test('parks: the default park offers editing only; a new park with defaults, made default, then switched off and on', async ({ page, demoServer }) => {
+  const seeded = ['全部园区', ...parksOf(demoServer.handle.ctx.state()).parks.filter((p) => p.status === 'ACTIVE').map((p) => p.parkName)]
   await page.goto('/infrastructure/parks')
   await expect(parkRows(page)).toHaveCount(2)
   await expect(row(page, 'QLM')).toContainText('默认')
@@ -31,21 +40,25 @@ test('parks: the default park offers editing only; a new park with defaults, mad
   await expect(dialog(page)).toBeHidden()
   await expect(row(page, 'E2E')).toContainText('1200 × 800')
   const made = parksOf(demoServer.handle.ctx.state()).parks.find((p) => p.parkCode === 'E2E')!
-  expect(made).toMatchObject({ width: 1200, height: 800, minZoom: -1, maxZoom: 3, vehicleSpeedPxPerSecond: 8, status: 'ACTIVE', defaultPark: false })
+  expect(made).toMatchObject({ width: 1200, height: 800, minZoom: -1, maxZoom: 3, vehicleSpeedPxPerSecond: 60, status: 'ACTIVE', defaultPark: false })
+  await expect(row(page, 'E2E').getByRole('cell', { name: String(made.parkId), exact: true })).toBeVisible()
+  await expectHeaderParks(page, [...seeded, '测试园区'])
 
   await row(page, 'E2E').getByRole('button', { name: '停用' }).click()
   await expect(page.getByText('确定停用该园区？')).toBeVisible()
   await popoverButton(page, /确\s*定/).click()
   await expect(page.getByText('状态已更新')).toBeVisible()
   await expect(row(page, 'E2E')).toContainText('停用')
+  await expectHeaderParks(page, seeded)
   await row(page, 'E2E').getByRole('button', { name: '启用' }).click()
   await expect(page.getByText('确定启用该园区？')).toBeVisible()
   await popoverButton(page, /确\s*定/).click()
   await expect(row(page, 'E2E').getByRole('button', { name: '停用' })).toBeVisible()
+  await expectHeaderParks(page, [...seeded, '测试园区'])
 
   await row(page, 'E2E').getByRole('button', { name: '编辑' }).click()
   await expect(dialog(page)).toContainText('编辑园区')
-  await expect(page.getByTestId('park-speed')).toHaveValue('8.0')
+  await expect(page.getByTestId('park-speed')).toHaveValue('60.0')
   await page.getByTestId('park-default').click()
   await dialog(page).getByRole('button', { name: /确\s*定/ }).click()
   await expect(page.getByText('园区已更新')).toBeVisible()

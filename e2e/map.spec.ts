@@ -107,6 +107,8 @@ test.describe('vendor map on the map trial page', () => {
     await serveMapSetup(page, CONFIGURED, 'no-tiles')
     await page.goto('/dev/map-poc')
     await expect(page.getByText('地图加载中…')).toBeVisible()
+    // The 8 s wait starts once the map exists; on a busy machine the vendor script can come later.
+    await expect.poll(async () => (await readAmapFake(page))?.maps ?? 0).toBe(1)
     await page.clock.runFor(8000)
     await expect(page.getByRole('alert')).toContainText('高德域名未授权（MAP_LOAD_TIMEOUT）')
 
@@ -114,6 +116,7 @@ test.describe('vendor map on the map trial page', () => {
     await serveMapSetup(page, CONFIGURED, 'tiles-no-complete')
     await page.reload()
     await expect(page.getByText('地图加载中…')).toBeVisible()
+    await expect.poll(async () => (await readAmapFake(page))?.maps ?? 0).toBe(1)
     await page.clock.runFor(7000)
     await expect(page.getByText('地图加载中…')).toBeVisible()
     await page.clock.runFor(1000)

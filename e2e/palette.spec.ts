@@ -60,7 +60,7 @@ test('writers get the quick operations; one letter asks nothing, a typed word as
   })
   await expect(page.getByTestId('stream-indicator')).toBeVisible()
   // From here on the page's time moves only when the test says so.
-  await page.clock.pauseAt(Date.now() + 2000)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
   await page.keyboard.press('Control+k')
   await page.clock.runFor(60)
   const palette = page.getByTestId('command-palette')

@@ -43,8 +43,17 @@ test.describe('two-factor enrolment', () => {
     expect((await signIn(baseURL!)).data).toMatchObject({ requiresTotp: true })
     expect((await signIn(baseURL!)).data.token).toBeUndefined()
 
-    // The next step's code (the one just used may not be replayed) switches it off.
-    await page.getByPlaceholder('6 位验证码').fill(totpCode(secret, Date.now() + 30_000))
+    // With 2FA on, a session alone cannot replace the authenticator or switch it off.
+    await page.getByRole('button', { name: '生成密钥' }).click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: '请先输入当前 Authenticator 验证码' })).toBeVisible()
+    await expect(page.locator('.security-secret-code')).toHaveText(secret)
+    await page.getByRole('button', { name: '关闭 2FA' }).click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: '关闭 2FA 需输入登录密码' })).toBeVisible()
+    expect(admin(demoServer).totpSecret).toBe(secret)
+
+    // The next step's code (the one just used may not be replayed) and the password switch it off.
+    await page.getByLabel('当前验证码').fill(totpCode(secret, Date.now() + 30_000))
+    await page.getByLabel('登录密码').fill(TEST_PASSWORD)
     await page.getByRole('button', { name: '关闭 2FA' }).click()
     await expect(page.locator('.ant-message-success').filter({ hasText: '2FA 已关闭' })).toBeVisible()
     expect(admin(demoServer).totpSecret).toBeNull()

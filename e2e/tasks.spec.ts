@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
-import { dispatchState, parkState, taskById } from './workbench-helpers'
+import { test, expect, loginAs, type DemoServer, type Page } from './fixtures'
+import { dispatchState, parkState, taskById, takeParkOffline } from './workbench-helpers'
 
 const rows = (page: Page) => page.locator('.ant-table-tbody tr.ant-table-row')
 
@@ -72,6 +72,70 @@ test.describe('task list', () => {
     // The filter still asks for PENDING: the assigned task has left the page.
     await expect(page.getByText('共 0 条结果')).toBeVisible()
     await expect(page.getByText('暂无调度任务，可前往工作台处理待派单')).toBeVisible()
+  })
+})
+
+test.describe('vehicles offered under all parks', () => {
+  /** A waiting task of the park that is not the default one, and that park's online idle vehicles. */
+  function secondParkTask(server: DemoServer, status: 'PENDING' | 'MANUAL_PENDING') {
+    const park = parkState(server).parks.find((p) => !p.defaultPark)!
+    const task = dispatchState(server).tasks.find((t) => t.parkId === park.parkId && t.status === status)!
+    expect(task, `a ${status} task in ${park.parkName}`).toBeTruthy()
+    const idle = parkState(server).vehicles.filter((v) => v.parkId === park.parkId && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
+    return { park, task, idle }
+  }
+
+  const optionCodes = async (page: Page) =>
+    (await page.locator('.ant-select-dropdown:visible .ant-select-item-option').allTextContents()).map((t) => t.split(/ [(·]/)[0]!.trim()).sort()
+
+  test('the list\'s "派单" offers only the task\'s park\'s vehicles, and the one chosen takes it', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const { task, idle } = secondParkTask(demoServer, 'PENDING')
+    await page.goto('/tasks')
+    await expect(page.getByTestId('park-select')).toContainText('全部园区')
+    await page.getByRole('textbox', { name: '任务编号' }).fill(task.taskNo)
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect(rows(page)).toHaveCount(1)
+    await rows(page).first().getByRole('button', { name: '派单' }).click()
+    const dialog = page.getByRole('dialog', { name: '派单' })
+    await dialog.getByLabel('选择车辆').click()
+    await expect(page.locator('.ant-select-dropdown:visible .ant-select-item-option')).toHaveCount(idle.length)
+    expect(await optionCodes(page)).toEqual(idle.map((v) => v.vehicleCode).sort())
+    const vehicle = idle.find((v) => v.batteryLevel >= 30)!
+    await page.locator('.ant-select-item-option').filter({ hasText: `${vehicle.vehicleCode} (在线·空闲)` }).click()
+    await dialog.locator('.ant-modal-footer .ant-btn-primary').click()
+    await expect(page.locator('.ant-message-success')).toContainText('派单成功')
+    expect(taskById(demoServer, task.taskId)).toMatchObject({ status: 'ASSIGNED', vehicleId: vehicle.vehicleId })
+  })
+
+  test('the detail\'s "手动派车" offers only the task\'s park\'s vehicles, and the one chosen takes it', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    const { task, idle } = secondParkTask(demoServer, 'MANUAL_PENDING')
+    await page.goto(`/tasks/${task.taskId}`)
+    await page.getByRole('button', { name: '手动派车' }).click()
+    const dialog = page.getByRole('dialog', { name: '手动派车' })
+    await dialog.getByLabel('选择车辆').click()
+    await expect(page.locator('.ant-select-dropdown:visible .ant-select-item-option')).toHaveCount(idle.length)
+    expect(await optionCodes(page)).toEqual(idle.map((v) => v.vehicleCode).sort())
+    const vehicle = idle.find((v) => v.batteryLevel >= 30)!
+    await page.locator('.ant-select-item-option').filter({ hasText: vehicle.vehicleCode }).click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.ant-message-success')).toContainText('手动派车成功')
+    expect(taskById(demoServer, task.taskId)).toMatchObject({ status: 'ASSIGNED', vehicleId: vehicle.vehicleId })
+  })
+
+  test('a park without an idle vehicle offers none and says so', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const { park, task } = secondParkTask(demoServer, 'PENDING')
+    takeParkOffline(demoServer, park.parkId)
+    await page.goto(`/tasks?status=PENDING`)
+    await page.getByRole('textbox', { name: '任务编号' }).fill(task.taskNo)
+    await page.getByRole('button', { name: '查询' }).click()
+    await rows(page).first().getByRole('button', { name: '派单' }).click()
+    const dialog = page.getByRole('dialog', { name: '派单' })
+    await dialog.getByLabel('选择车辆').click()
+    await expect(page.locator('.ant-select-dropdown:visible')).toContainText('暂无在线空闲车辆')
+    await expect(dialog.locator('.ant-modal-footer .ant-btn-primary')).toBeDisabled()
   })
 })
 

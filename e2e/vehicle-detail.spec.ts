@@ -94,7 +94,7 @@ test.describe('vehicle detail', () => {
 
     await page.locator('.trajectory-speed').click()
     await page.locator('.ant-select-dropdown .ant-select-item-option').filter({ hasText: '4x' }).click()
-    await page.clock.pauseAt(Date.now() + 1000)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await page.getByRole('button', { name: '播放' }).click()
     await expect(page.getByRole('button', { name: '暂停' })).toBeVisible()
     await expect(caption).toContainText('· 1 点 ·')

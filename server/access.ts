@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import type { RouteContext } from './routes/types'
-import { ALL_ROLES, WRITERS } from './routes/types'
+import type { Access } from './routes/types'
 import type { UserRow } from './state'
 
 export function safeEqual(a: string, b: string): boolean {
@@ -30,12 +30,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
-/** onRequest hook: enforces each route's `access` on every /api route. */
+/**
+ * onRequest hook: enforces the matched route's own `access` entry. The router has already decoded and
+ * matched the path, so every spelling of a path meets the same entry; a route without one refuses.
+ * Unmatched requests go on to the not-found handler, which answers nothing but NOT_FOUND.
+ */
 export function accessHook(ctx: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = null
-    if (!request.url.startsWith('/api/') || request.is404) return
-    const access = request.routeOptions.config?.access ?? (request.method === 'GET' ? ALL_ROLES : WRITERS)
+    if (request.is404) return
+    const access: Access | undefined = request.routeOptions.config?.access
+    if (access === undefined) return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
     if (access === 'public') return
     const who = resolveToken(ctx, header(request, 'x-admin-token'))
     if (typeof who === 'object') request.user = who
@@ -43,15 +48,54 @@ export function accessHook(ctx: RouteContext) {
       if (request.user) return
       const key = header(request, 'x-mobile-api-key')
       if (key !== undefined && safeEqual(key, ctx.settings.mobileApiKey)) return
-      if (key !== undefined || who === 'missing') {
-        return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
-      }
+      // A stale console token is no sign-in: the public ordering page hears about its key, not the login.
+      return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
     }
     if (who === 'missing') return reply.send(fail('ADMIN_AUTH_REQUIRED', '请先登录'))
     if (who === 'invalid') return reply.send(fail('ADMIN_AUTH_FAILED', '登录已失效，请重新登录'))
-    if (access === 'mobile') return
     if (!access.includes(who.role)) {
       return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
+    }
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = header(request, 'content-length')
+  return (length !== undefined && length !== '0') || header(request, 'transfer-encoding') !== undefined
+}
+
+/**
+ * onRequest hook: a write comes from the console's own pages. A browser marks a request from another
+ * site (Sec-Fetch-Site, or an Origin of another host where that header is missing), and a body must be
+ * JSON, so no form or cookie-less simple request can reach a handler.
+ */
+export function writeGuardHook() {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SAFE_METHODS.has(request.method)) return
+    const site = header(request, 'sec-fetch-site')
+    const origin = header(request, 'origin')
+    const crossSite =
+      site !== undefined
+        ? site === 'cross-site' || site === 'same-site'
+        : origin !== undefined && !sameOrigin(origin, request.host)
+    if (crossSite) return reply.status(403).send(fail('CROSS_SITE_REFUSED', '拒绝来自其他站点的写操作'))
+    if (
+      hasBody(request) &&
+      !/^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(header(request, 'content-type') ?? '')
+    ) {
+      return reply
+        .status(415)
+        .send(fail('UNSUPPORTED_MEDIA_TYPE', '请求体须为 JSON（Content-Type: application/json）'))
     }
   }
 }

@@ -2,15 +2,16 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { accessHook } from './access'
+import { accessHook, writeGuardHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
 import { ROUTE_MODULES } from './routes'
-import type { RouteContext } from './routes/types'
+import type { Access, RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
 import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
+import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
 
 export interface AppHandle {
   app: FastifyInstance
@@ -21,7 +22,17 @@ export interface AppHandle {
   sim: SimControls
   /** Fault switches for tests (streams and tickets). */
   faults: FaultSwitches
+  /** Every registered route with its access entry (HEAD copies included). */
+  routes: RouteEntry[]
 }
+
+export interface RouteEntry {
+  method: string
+  url: string
+  readonly access: Access | undefined
+}
+
+const NOT_FOUND = fail('NOT_FOUND', '请求的接口或资源不存在')
 
 const SECURITY_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
@@ -34,10 +45,31 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   const settings = { ...readSettings(process.env), ...partial }
   let state: ServerState = createState(settings)
   const ctx: RouteContext = { settings, state: () => state }
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
 
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => {
+    // Read when asked: hooks of inner scopes may still set the entry after this one ran.
+    for (const method of [route.method].flat()) {
+      routes.push({
+        method,
+        url: route.url,
+        get access() {
+          return route.config?.access
+        },
+      })
+    }
+  })
   app.decorateRequest('user', null)
+  app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
+  // JSON is the only body the server reads.
+  app.removeContentTypeParser('text/plain')
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
     return payload
@@ -46,8 +78,10 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(error.status).send(fail(error.code, error.message))
     const e = error as { validation?: unknown; statusCode?: number; message?: string }
-    if (e.validation) return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${e.message ?? ''}`))
-    if (e.statusCode && e.statusCode < 500) return reply.status(e.statusCode).send(fail('BAD_REQUEST', e.message ?? '请求无效'))
+    if (e.validation)
+      return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${e.message ?? ''}`))
+    if (e.statusCode && e.statusCode < 500)
+      return reply.status(e.statusCode).send(fail('BAD_REQUEST', e.message ?? '请求无效'))
     app.log.error(error)
     return reply.status(500).send(fail('INTERNAL_ERROR', '服务器内部错误'))
   })
@@ -62,6 +96,10 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
           return ok(null)
         })
       }
+      // Any other path under /api: nothing behind it, for every method.
+      api.all('/*', { config: { access: 'public' } }, async (_request, reply) =>
+        reply.status(404).send(NOT_FOUND),
+      )
     },
     { prefix: '/api' },
   )
@@ -69,32 +107,47 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   const distDir = settings.distDir ? resolve(settings.distDir) : null
   const indexHtml = distDir && existsSync(join(distDir, 'index.html')) ? join(distDir, 'index.html') : null
   if (distDir && indexHtml) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      wildcard: false,
-      index: false,
-      setHeaders(res, path) {
-        if (path.endsWith('runtime-config.js') || path.endsWith('sw.js') || path.endsWith('.webmanifest') || path.endsWith('.html')) {
-          res.header('cache-control', 'no-store')
-        } else if (path.includes('/assets/')) {
-          res.header('cache-control', 'public, max-age=31536000, immutable')
-        } else {
-          res.header('cache-control', 'public, max-age=3600')
-        }
-      },
+    await app.register(async (web) => {
+      // The built console is public: its files and the start page carry that as their access entry.
+      web.addHook('onRoute', (route) => {
+        route.config = { ...route.config, access: 'public' }
+      })
+      await web.register(fastifyStatic, {
+        root: distDir,
+        wildcard: false,
+        index: false,
+        // Served below, with the ordering key written in.
+        globIgnore: [RUNTIME_CONFIG_FILE],
+        setHeaders(res, path) {
+          if (
+            path.endsWith('runtime-config.js') ||
+            path.endsWith('sw.js') ||
+            path.endsWith('.webmanifest') ||
+            path.endsWith('.html')
+          ) {
+            res.header('cache-control', 'no-store')
+          } else if (path.includes('/assets/')) {
+            res.header('cache-control', 'public, max-age=31536000, immutable')
+          } else {
+            res.header('cache-control', 'public, max-age=3600')
+          }
+        },
+      })
+      serveRuntimeConfig(web, distDir, settings.mobileApiKey)
+      // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
+      web.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+        const path = request.params['*']
+        if (/\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1)))
+          return reply.status(404).type('text/plain').send('Not found')
+        return reply
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(readFileSync(indexHtml))
+      })
     })
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.status(404).send(fail('NOT_FOUND', `No static resource ${request.url.split('?')[0]}`))
-    // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
-    const path = request.url.split('?')[0]
-    const isFile = /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1))
-    if (indexHtml && !isFile && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(readFileSync(indexHtml))
-    }
-    return reply.status(404).type('text/plain').send('Not found')
-  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND))
 
   // The simulation runs while the server is up.
   const sim = simulation(ctx)
@@ -115,6 +168,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     },
     sim,
     faults: faultSwitches(ctx),
+    routes,
   }
   return handle
 }

@@ -8,8 +8,9 @@ import type { RouteContext } from './routes/types'
  * - 'dashboard-refresh': dashboard figures changed (consoles reload silently)
  * - 'dashboard': data is a fresh dashboard summary
  * - 'exception': data is a DispatchStreamEvent-shaped record of a newly raised exception
+ * - 'event': data is { eventType, ... } of a change consoles follow, e.g. ALERT_SETTINGS_CHANGED
  */
-export type ServerEventName = 'workbench-refresh' | 'dashboard-refresh' | 'dashboard' | 'exception'
+export type ServerEventName = 'workbench-refresh' | 'dashboard-refresh' | 'dashboard' | 'exception' | 'event'
 
 export interface ServerEvents {
   emit(name: ServerEventName, data?: unknown): void

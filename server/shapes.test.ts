@@ -494,14 +494,14 @@ describe('vehicle calls', () => {
     await check('fetchVehicleDetail', () => vehicles.fetchVehicleDetail(need(ctx.vehicleId, 'vehicle')), VEHICLE_DETAIL)
   })
   it('createVehicle', async () => {
-    const form = { vehicleCode: code, vehicleName: '形状检查车', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '' }
+    const form = { vehicleCode: code, vehicleName: '形状检查车', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '', parkId: null }
     await answered('createVehicle', () => vehicles.createVehicle(form))
     const found = await vehicles.queryVehicles({ vehicleCode: code, pageNo: 1, pageSize: 20 })
     ctx.newVehicleId = found.data.records.find((v) => v.vehicleCode === code)?.vehicleId ?? 0
     need(ctx.newVehicleId, 'created vehicle')
   })
   it('updateVehicle', async () => {
-    const form = { vehicleCode: code, vehicleName: '形状检查车二', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '改名' }
+    const form = { vehicleCode: code, vehicleName: '形状检查车二', vehicleType: 'AGV', linkMode: 'SIM' as const, vdaManufacturer: '', vdaSerialNumber: '', vdaInterfaceName: 'uagv/v2', remark: '改名', parkId: null }
     await answered('updateVehicle', () => vehicles.updateVehicle(need(ctx.newVehicleId, 'vehicle'), form))
   })
   it('issueVehicleCredential', async () => {
@@ -636,8 +636,10 @@ describe('traffic calls', () => {
     await answered('refreshCongestion', () => traffic.refreshCongestion(ctx.parkId || null))
     await answered('refreshCongestion(all)', () => traffic.refreshCongestion())
   })
-  it('disableTrafficSegment', async () => {
-    await answered('disableTrafficSegment', () => traffic.disableTrafficSegment(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))
+  it('disableTrafficSegment, enableTrafficSegment', async () => {
+    const id = need(ctx.shapeSegmentId || ctx.segmentId, 'segment')
+    await check('disableTrafficSegment', () => traffic.disableTrafficSegment(id), { segmentId: 'number', status: 'string' })
+    await check('enableTrafficSegment', () => traffic.enableTrafficSegment(id), { segmentId: 'number', status: 'string' })
   })
   it('toggleRoadSegmentStatus', async () => {
     await answered('toggleRoadSegmentStatus', () => infra.toggleRoadSegmentStatus(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))

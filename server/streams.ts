@@ -222,6 +222,7 @@ function createHub(ctx: RouteContext): StreamHub {
   for (const name of ['workbench-refresh', 'dashboard-refresh'] as ServerEventName[]) {
     unsubscribe.push(bus.on(name, (data) => queue(name, data ?? {})))
   }
+  unsubscribe.push(bus.on('event', (data) => hub.broadcastDispatch('event', data)))
   unsubscribe.push(
     bus.on('exception', (data) => {
       hub.broadcastDispatch('exception', data)

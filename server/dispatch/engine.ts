@@ -118,7 +118,7 @@ export function logOperation(
 
 export function auditConfig(
   state: ServerState,
-  entry: { configKey: string; operateType: string; before: unknown; after: unknown; reason?: string | null; op: Operator },
+  entry: { configKey: string; operateType: string; action?: string; before: unknown; after: unknown; reason?: string | null; op: Operator },
 ): void {
   const slice = dispatchOf(state)
   slice.seq.audit += 1
@@ -128,6 +128,7 @@ export function auditConfig(
     createdAt: Date.now(),
     configKey: entry.configKey,
     operateType: entry.operateType,
+    action: entry.action ?? null,
     beforeValue: text(entry.before),
     afterValue: text(entry.after),
     changeReason: entry.reason ?? null,

@@ -127,7 +127,7 @@ export function exceptionRecord(state: ServerState, e: ExceptionRow) {
 
 export function openExceptionItem(state: ServerState, e: ExceptionRow) {
   const r = exceptionRecord(state, e)
-  return { id: r.id, taskId: r.taskId, taskNo: r.taskNo ?? '', taskStatus: r.taskStatus, exceptionType: r.exceptionType, exceptionMsg: r.exceptionMsg, occurTime: r.occurTime, vehicleId: r.vehicleId }
+  return { id: r.id, taskId: r.taskId, taskNo: r.taskNo ?? '', taskStatus: r.taskStatus, exceptionType: r.exceptionType, exceptionMsg: r.exceptionMsg, occurTime: r.occurTime, vehicleId: r.vehicleId, parkId: r.parkId }
 }
 
 export function operateLogRecord(l: OperateLogRow) {

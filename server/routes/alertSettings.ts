@@ -7,6 +7,7 @@
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
+import { serverEvents } from '../events'
 import { alertSettingsOf } from '../state/alertSettings'
 import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
@@ -122,8 +123,12 @@ export function checkEscalationRules(value: unknown): Json[] {
   return list.map((r) => ({ id: r.id, severity: r.severity, timeoutMinutes: r.timeoutMinutes, escalateToRole: r.escalateToRole, notifyMethod: r.notifyMethod }))
 }
 
+/** Stream event that tells every console to load the alert settings again. */
+export const ALERT_SETTINGS_CHANGED = 'ALERT_SETTINGS_CHANGED'
+
 const alertSettings: RouteModule = (app, ctx) => {
   const slice = () => alertSettingsOf(ctx.state())
+  const announce = (section: string) => serverEvents(ctx).emit('event', { eventType: ALERT_SETTINGS_CHANGED, section, eventTime: new Date().toISOString() })
 
   app.get('/admin/alert-settings', READ, async () => ok({ rulesJson: slice().rulesJson }))
 
@@ -132,7 +137,8 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.rulesJson
     s.rulesJson = JSON.stringify(rules)
-    auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'UPDATE', before, after: s.rulesJson, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: s.rulesJson, reason: '更新告警规则', op: operatorOf(request.user) })
+    announce('rules')
     return ok(null, '告警设置已保存')
   })
 
@@ -143,7 +149,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.sms
     s.sms = config
-    auditConfig(ctx.state(), { configKey: 'alert.sms', operateType: 'UPDATE', before, after: config, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.sms', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: config, reason: '更新短信配置', op: operatorOf(request.user) })
     return ok(null, '短信配置已保存')
   })
 
@@ -171,7 +177,8 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.silenceRules
     s.silenceRules = rules
-    auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'UPDATE', before, after: rules, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新静默规则', op: operatorOf(request.user) })
+    announce('silenceRules')
     return ok(null, '静默规则已保存')
   })
 
@@ -182,7 +189,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.escalationRules
     s.escalationRules = rules
-    auditConfig(ctx.state(), { configKey: 'alert.escalationRules', operateType: 'UPDATE', before, after: rules, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.escalationRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新升级规则', op: operatorOf(request.user) })
     return ok(null, '升级规则已保存')
   })
 

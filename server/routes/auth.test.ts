@@ -172,8 +172,80 @@ describe('authenticator enrolment', () => {
     expect((await login({ username: 'operator', password: PASSWORD })).body.data.requiresTotp).toBe(true)
 
     vi.setSystemTime(new Date('2026-05-01T08:00:30Z'))
-    const disable = await handle.app.inject({ method: 'POST', url: '/api/admin/auth/totp/disable', headers, payload: { code: totpCode(secret) } })
+    const disable = await handle.app.inject({ method: 'POST', url: '/api/admin/auth/totp/disable', headers, payload: { code: totpCode(secret), password: PASSWORD } })
     expect(disable.json().success).toBe(true)
     expect((await login({ username: 'operator', password: PASSWORD })).body.data.token).toEqual(expect.any(String))
+  })
+
+  const T0 = new Date('2026-05-01T08:00:05Z').getTime()
+  const post = (url: string, token: string, payload?: Record<string, unknown>) =>
+    handle.app.inject({ method: 'POST', url: `/api/admin/auth/totp/${url}`, headers: { 'x-admin-token': token }, ...(payload ? { payload } : {}) }).then((r) => ({ status: r.statusCode, body: r.json() }))
+  const admin2 = () => handle.ctx.state().users.find((u) => u.username === 'admin2')!
+
+  async function signInAdmin2(): Promise<string> {
+    const { body } = await login({ username: 'admin2', password: PASSWORD, totpCode: totpCode(SECRET) })
+    expect(body.success).toBe(true)
+    return body.data.token as string
+  }
+
+  it('a session alone can neither replace nor switch off an active authenticator', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    const token = await signInAdmin2()
+    const wrong = totpCode(SECRET) === '123456' ? '654321' : '123456'
+    expect((await post('enroll', token)).body.code).toBe('TOTP_CURRENT_CODE_REQUIRED')
+    expect((await post('enroll', token, { currentCode: wrong })).body.code).toBe('TOTP_INVALID')
+    // The code just used to sign in is spent.
+    expect((await post('enroll', token, { currentCode: totpCode(SECRET) })).body).toMatchObject({ code: 'TOTP_INVALID', message: '验证码已使用，请等待下一个验证码' })
+    expect(admin2().totpPendingSecret).toBeNull()
+
+    vi.setSystemTime(T0 + 30_000)
+    expect((await post('disable', token, { code: totpCode(SECRET) })).body.code).toBe('PASSWORD_REQUIRED')
+    expect((await post('disable', token, { code: totpCode(SECRET), password: 'wrong-pass' })).body.code).toBe('PASSWORD_INCORRECT')
+    expect((await post('disable', token, { code: wrong, password: PASSWORD })).body.code).toBe('TOTP_INVALID')
+    expect(admin2().totpSecret).toBe(SECRET)
+    expect((await post('disable', token, { code: totpCode(SECRET), password: PASSWORD })).body.success).toBe(true)
+    expect(admin2().totpSecret).toBeNull()
+  })
+
+  it('wrong codes on the enrolment calls count towards the sign-in limit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    const token = await signInAdmin2()
+    const wrong = totpCode(SECRET, T0 + 30_000) === '000000' ? '111111' : '000000'
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await post('enroll', token, { currentCode: wrong })).body.code).toBe('TOTP_INVALID')
+    vi.setSystemTime(T0 + 30_000)
+    const blocked = await post('enroll', token, { currentCode: totpCode(SECRET) })
+    expect(blocked.status).toBe(429)
+    expect(blocked.body.code).toBe('LOGIN_RATE_LIMITED')
+  })
+
+  it('the new secret takes its first code in the step whose code of the old secret was just used', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+    const token = await signInAdmin2()
+    vi.setSystemTime(T0 + 30_000)
+    const enrol = await post('enroll', token, { currentCode: totpCode(SECRET) })
+    expect(enrol.body.success).toBe(true)
+    const fresh = enrol.body.data.secret as string
+    // The active secret stays until the new one is confirmed.
+    expect(admin2().totpSecret).toBe(SECRET)
+    expect((await post('enable', token, { code: totpCode(fresh) })).body.success).toBe(true)
+    expect(admin2()).toMatchObject({ totpSecret: fresh, totpPendingSecret: null })
+
+    // The confirmed code is spent for the new secret; the old secret no longer signs in.
+    expect((await login({ username: 'admin2', password: PASSWORD, totpCode: totpCode(fresh) })).body.code).toBe('TOTP_INVALID')
+    vi.setSystemTime(T0 + 60_000)
+    expect((await login({ username: 'admin2', password: PASSWORD, totpCode: totpCode(SECRET) })).body.code).toBe('TOTP_INVALID')
+    expect((await login({ username: 'admin2', password: PASSWORD, totpCode: totpCode(fresh) })).body.success).toBe(true)
+  })
+
+  it('enrolling without an active authenticator needs no code, and enabling drops an older pending secret', async () => {
+    const token = await tokenOf('admin')
+    const first = (await post('enroll', token)).body.data.secret as string
+    const second = (await post('enroll', token)).body.data.secret as string
+    if (totpCode(first) !== totpCode(second)) expect((await post('enable', token, { code: totpCode(first) })).body.code).toBe('TOTP_INVALID')
+    expect((await post('enable', token, { code: totpCode(second) })).body.success).toBe(true)
+    expect((await post('enable', token, { code: totpCode(second) })).body.code).toBe('TOTP_NOT_ENROLLED')
   })
 })

@@ -53,13 +53,37 @@ function endSessionsOf(state: ServerState, userId: number): void {
   for (const [token, s] of state.sessions) if (s.userId === userId) state.sessions.delete(token)
 }
 
-/** Accepts an authenticator code once: a step at or before the last accepted one is a replay. */
+/**
+ * Accepts an authenticator code once per secret: for the active secret a step at or before the
+ * last accepted one is a replay. A pending secret has accepted no code yet, so its first code is
+ * not measured against the steps the active secret used.
+ */
 function acceptCode(user: UserRow, secret: string, code: string, now: number): 'ok' | 'wrong' | 'replayed' {
   const step = matchTotp(secret, code.trim(), now)
   if (step === null) return 'wrong'
-  if (user.totpLastStep !== null && step <= user.totpLastStep) return 'replayed'
-  user.totpLastStep = step
+  const active = secret === user.totpSecret
+  if (active && user.totpLastStep !== null && step <= user.totpLastStep) return 'replayed'
+  if (active) user.totpLastStep = step
   return 'ok'
+}
+
+const CODE_MESSAGES = { wrong: '验证码错误或已过期', replayed: '验证码已使用，请等待下一个验证码' } as const
+
+/**
+ * Checks a code of a signed-in user's own authenticator; wrong codes count towards the same
+ * limit as failed sign-ins, so a session alone cannot guess its way to the second factor.
+ */
+function requireCode(state: ServerState, request: FastifyRequest, user: UserRow, secret: string, code: string | undefined): number {
+  const key = failureKey(user.username, request)
+  const now = Date.now()
+  const wait = blockedFor(state, key, now)
+  if (wait > 0) throw new ApiFailure('LOGIN_RATE_LIMITED', `验证失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`, 429)
+  const verdict = code === undefined || code.trim() === '' ? 'wrong' : acceptCode(user, secret, code, now)
+  if (verdict !== 'ok') {
+    recordFailure(state, key, now)
+    throw new ApiFailure('TOTP_INVALID', CODE_MESSAGES[verdict])
+  }
+  return now
 }
 
 function currentUser(request: FastifyRequest): UserRow {
@@ -170,37 +194,72 @@ const auth: RouteModule = (app, ctx) => {
     },
   )
 
-  app.post('/admin/auth/totp/enroll', { config: { access: ALL_ROLES } }, async (request) => {
-    const user = currentUser(request)
-    const secret = newTotpSecret()
-    user.totpPendingSecret = secret
-    return ok({ secret, otpauthUrl: otpauthUrl('Kelvora', user.username, secret) })
-  })
+  // With two-factor sign-in on, a new authenticator needs the current one's code: a session
+  // alone cannot replace the second factor. Enabling and disabling drop any pending secret,
+  // so a pending secret always belongs to the active state it was asked for in.
+  app.post<{ Body: { currentCode?: string } | undefined }>(
+    '/admin/auth/totp/enroll',
+    {
+      config: { access: ALL_ROLES },
+      schema: { body: { type: ['object', 'null'], properties: { currentCode: { type: 'string', maxLength: 16 } } } },
+    },
+    async (request) => {
+      const user = currentUser(request)
+      if (user.totpSecret) {
+        const currentCode = request.body?.currentCode
+        if (currentCode === undefined || currentCode.trim() === '') {
+          throw new ApiFailure('TOTP_CURRENT_CODE_REQUIRED', '已启用 2FA，请先输入当前 Authenticator 验证码再生成新密钥')
+        }
+        requireCode(ctx.state(), request, user, user.totpSecret, currentCode)
+      }
+      const secret = newTotpSecret()
+      user.totpPendingSecret = secret
+      return ok({ secret, otpauthUrl: otpauthUrl(user.username, secret) })
+    },
+  )
 
   app.post<{ Body: { code: string } }>(
     '/admin/auth/totp/enable',
     { config: { access: ALL_ROLES }, schema: { body: codeBody } },
     async (request) => {
       const user = currentUser(request)
-      if (!user.totpPendingSecret) throw new ApiFailure('TOTP_NOT_ENROLLED', '请先生成密钥')
-      const verdict = acceptCode(user, user.totpPendingSecret, request.body.code, Date.now())
-      if (verdict !== 'ok') throw new ApiFailure('TOTP_INVALID', '验证码错误或已过期')
-      user.totpSecret = user.totpPendingSecret
+      const pending = user.totpPendingSecret
+      if (!pending) throw new ApiFailure('TOTP_NOT_ENROLLED', '请先生成密钥')
+      const step = matchTotp(pending, request.body.code.trim(), Date.now())
+      requireCode(ctx.state(), request, user, pending, request.body.code)
+      user.totpSecret = pending
+      user.totpLastStep = step
       user.totpPendingSecret = null
       return ok(null, '2FA 已启用')
     },
   )
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: { code: string; password?: string } }>(
     '/admin/auth/totp/disable',
-    { config: { access: ALL_ROLES }, schema: { body: codeBody } },
+    {
+      config: { access: ALL_ROLES },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 16 }, password: { type: 'string', maxLength: 256 } },
+        },
+      },
+    },
     async (request) => {
       const user = currentUser(request)
       if (!user.totpSecret) throw new ApiFailure('TOTP_NOT_ENABLED', '当前账号未启用 2FA')
-      const verdict = acceptCode(user, user.totpSecret, request.body.code, Date.now())
-      if (verdict !== 'ok') throw new ApiFailure('TOTP_INVALID', '验证码错误或已过期')
+      const state = ctx.state()
+      const { code, password } = request.body
+      if (password === undefined || password === '') throw new ApiFailure('PASSWORD_REQUIRED', '关闭 2FA 需输入登录密码')
+      if (!(await verifyPassword(password, user.passwordHash))) {
+        recordFailure(state, failureKey(user.username, request), Date.now())
+        throw new ApiFailure('PASSWORD_INCORRECT', '登录密码错误')
+      }
+      requireCode(state, request, user, user.totpSecret, code)
       user.totpSecret = null
       user.totpLastStep = null
+      user.totpPendingSecret = null
       return ok(null, '2FA 已关闭')
     },
   )

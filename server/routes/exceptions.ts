@@ -5,7 +5,7 @@ import { dispatchOf, operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
 import type { ExceptionType } from '../state/dispatch'
-import { READERS, type RouteModule } from './types'
+import { READERS, type RouteModule, WRITERS } from './types'
 
 const EXCEPTION_TYPES: ExceptionType[] = ['TASK_EXECUTE_FAILED', 'VEHICLE_OFFLINE', 'EXECUTE_TIMEOUT', 'STATUS_REPORT_ERROR']
 export const RESOLVE_ACTIONS = ['REASSIGN', 'IGNORE', 'CONTACT', 'MARK_FAILED', 'CLOSE'] as const
@@ -73,6 +73,7 @@ const exceptions: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number }; Body: ResolveBody }>(
     '/admin/exceptions/:id/resolve',
     {
+      config: { access: WRITERS },
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
         body: {

@@ -7,7 +7,7 @@ import { serverEvents } from '../events'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import { CANVAS_HEIGHT, CANVAS_WIDTH, nearestNode, nextId, type ParkRow, type SlotStatus, type StationType } from '../state/parks'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 const W = { config: { access: ADMIN_ONLY } } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
@@ -30,6 +30,31 @@ const num = (v: number | string | null | undefined, fallback = 0) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : fallback
 }
+
+const isEmpty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+
+/** An optional number: empty stays empty, anything else must read as a finite number. */
+function optionalNumber(v: number | string | null | undefined, label: string): number | undefined {
+  if (isEmpty(v)) return undefined
+  const n = Number(v)
+  if (!Number.isFinite(n)) throw new ApiFailure('VALIDATION_FAILED', `${label}不是有效的数字`, 422)
+  return n
+}
+
+/**
+ * Refuses a cleared coordinate before the schema would coerce its null to 0: a position is
+ * either given or left out, never silently moved to the origin.
+ */
+function refuseClearedCoords(...fields: string[]) {
+  return async (request: { body: unknown }) => {
+    const body = request.body
+    if (!body || typeof body !== 'object') return
+    for (const f of fields) {
+      if (f in body && isEmpty((body as Record<string, unknown>)[f])) throw new ApiFailure('VALIDATION_FAILED', '坐标不能为空', 422)
+    }
+  }
+}
+const XY = { preValidation: refuseClearedCoords('coordX', 'coordY') }
 
 function parkOf(state: ServerState, parkId: number): ParkRow {
   const park = parksOf(state).parks.find((p) => p.parkId === parkId)
@@ -292,6 +317,18 @@ function parsePolygon(text: string): [number, number][] {
   return value as [number, number][]
 }
 
+/**
+ * Binds the park's stations and parking slots to their nearest active road node again, so a
+ * station or slot made before the roads (or left by a moved node) still has a route.
+ */
+function rebindToRoads(state: ServerState, parkId: number): void {
+  const slice = parksOf(state)
+  for (const row of [...slice.stations, ...slice.parkingSlots]) {
+    if (row.parkId !== parkId) continue
+    row.nodeCode = nearestNode(slice.roadNodes, parkId, row.x, row.y)?.code ?? ''
+  }
+}
+
 const infrastructure: RouteModule = (app, ctx) => {
   const changed = (state: ServerState, configKey: string, operateType: string, before: unknown, after: unknown, reason: string, user: Parameters<typeof operatorOf>[0]) => {
     auditConfig(state, { configKey, operateType, before, after, reason, op: operatorOf(user) })
@@ -299,19 +336,22 @@ const infrastructure: RouteModule = (app, ctx) => {
   }
 
   // Parks ---------------------------------------------------------------------------------
-  app.get('/admin/infrastructure/parks', async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
+  app.get('/admin/infrastructure/parks', { config: { access: READERS } }, async () => ok(parksOf(ctx.state()).parks.map(infraPark)))
 
+  /** Checks the whole body first, then writes it: a refused edit leaves the park as it was. */
   const applyPark = (state: ServerState, p: ParkRow, b: ParkBody) => {
     if (parksOf(state).parks.some((o) => o.parkCode.toLowerCase() === b.parkCode.trim().toLowerCase() && o.parkId !== p.parkId)) {
       throw new ApiFailure('PARK_CODE_EXISTS', `园区编码 ${b.parkCode} 已存在`)
     }
+    const minZoom = b.minZoom ?? p.minZoom
+    const maxZoom = b.maxZoom ?? p.maxZoom
+    if (minZoom > maxZoom) throw new ApiFailure('VALIDATION_FAILED', '最小缩放不能大于最大缩放', 422)
     p.parkCode = b.parkCode.trim()
     p.parkName = b.parkName.trim()
     p.width = b.mapWidth ?? p.width
     p.height = b.mapHeight ?? p.height
-    p.minZoom = b.minZoom ?? p.minZoom
-    p.maxZoom = b.maxZoom ?? p.maxZoom
-    if (p.minZoom > p.maxZoom) throw new ApiFailure('VALIDATION_FAILED', '最小缩放不能大于最大缩放', 422)
+    p.minZoom = minZoom
+    p.maxZoom = maxZoom
     p.vehicleSpeedPxPerSecond = b.vehicleSpeedPxPerSecond ?? p.vehicleSpeedPxPerSecond
     p.status = b.status ?? p.status
     p.remark = b.remark?.trim() ?? p.remark
@@ -322,7 +362,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const slice = parksOf(state)
     const p: ParkRow = {
-      parkId: nextId(slice, 'park'),
+      parkId: 0,
       parkCode: '',
       parkName: '',
       defaultPark: false,
@@ -335,6 +375,7 @@ const infrastructure: RouteModule = (app, ctx) => {
       remark: '',
     }
     applyPark(state, p, request.body)
+    p.parkId = nextId(slice, 'park')
     slice.parks.push(p)
     changed(state, `park.${p.parkCode}`, 'STATION_CONFIG_CHANGE', null, infraPark(p), '新建园区', request.user)
     return ok(infraPark(p), '园区已创建')
@@ -377,7 +418,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -394,14 +435,14 @@ const infrastructure: RouteModule = (app, ctx) => {
     if (parksOf(state).stations.some((o) => o.parkId === b.parkId && o.stationCode === code && o.stationId !== s.stationId)) {
       throw new ApiFailure('STATION_CODE_EXISTS', `站点编码 ${code} 在该园区已存在`)
     }
+    const lng = optionalNumber(b.coordLng, '经度')
+    const lat = optionalNumber(b.coordLat, '纬度')
     s.parkId = b.parkId
     s.stationCode = code
     s.stationName = b.stationName.trim()
     s.stationType = b.stationType ?? s.stationType
     s.x = num(b.coordX, s.x)
     s.y = num(b.coordY, s.y)
-    const lng = b.coordLng === null || b.coordLng === undefined || b.coordLng === '' ? undefined : num(b.coordLng)
-    const lat = b.coordLat === null || b.coordLat === undefined || b.coordLat === '' ? undefined : num(b.coordLat)
     s.coordLng = lng
     s.coordLat = lat
     s.area = b.area?.trim() ?? s.area
@@ -412,17 +453,18 @@ const infrastructure: RouteModule = (app, ctx) => {
     s.nodeCode = nearestNode(parksOf(state).roadNodes, s.parkId, s.x, s.y)?.code ?? s.nodeCode
   }
 
-  app.post<{ Body: StationBody }>('/admin/infrastructure/stations', { ...W, schema: { body: stationBody } }, async (request) => {
+  app.post<{ Body: StationBody }>('/admin/infrastructure/stations', { ...W, ...XY, schema: { body: stationBody } }, async (request) => {
     const state = ctx.state()
     const slice = parksOf(state)
-    const s = { stationId: nextId(slice, 'station'), parkId: request.body.parkId, stationCode: '', stationName: '', area: '', stationType: 'GENERAL' as StationType, x: 0, y: 0, nodeCode: '', status: 'ACTIVE' as const, sortOrder: 0, remark: '' }
+    const s = { stationId: 0, parkId: request.body.parkId, stationCode: '', stationName: '', area: '', stationType: 'GENERAL' as StationType, x: 0, y: 0, nodeCode: '', status: 'ACTIVE' as const, sortOrder: 0, remark: '' }
     applyStation(state, s, request.body)
+    s.stationId = nextId(slice, 'station')
     slice.stations.push(s)
     changed(state, `station.${s.stationCode}`, 'STATION_CONFIG_CHANGE', null, stationRecord(state, s), '新建站点', request.user)
     return ok(stationRecord(state, s), '站点已创建')
   })
 
-  app.put<{ Params: IdParams; Body: StationBody }>('/admin/infrastructure/stations/:id', { ...W, schema: { params: idParams, body: stationBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: StationBody }>('/admin/infrastructure/stations/:id', { ...W, ...XY, schema: { params: idParams, body: stationBody } }, async (request) => {
     const state = ctx.state()
     const s = parksOf(state).stations.find((r) => r.stationId === request.params.id) ?? notFound('站点', request.params.id)
     const before = stationRecord(state, s)
@@ -447,7 +489,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -476,17 +518,18 @@ const infrastructure: RouteModule = (app, ctx) => {
     s.nodeCode = nearestNode(parksOf(state).roadNodes, s.parkId, s.x, s.y)?.code ?? s.nodeCode
   }
 
-  app.post<{ Body: SlotBody }>('/admin/infrastructure/parking-slots', { ...W, schema: { body: slotBody } }, async (request) => {
+  app.post<{ Body: SlotBody }>('/admin/infrastructure/parking-slots', { ...W, ...XY, schema: { body: slotBody } }, async (request) => {
     const state = ctx.state()
     const slice = parksOf(state)
-    const s = { id: nextId(slice, 'slot'), parkId: request.body.parkId, slotCode: '', slotName: '', slotType: 'STANDBY' as const, x: 0, y: 0, status: 'FREE' as SlotStatus, occupiedVehicleId: null, sortOrder: 0, nodeCode: '', remark: '' }
+    const s = { id: 0, parkId: request.body.parkId, slotCode: '', slotName: '', slotType: 'STANDBY' as const, x: 0, y: 0, status: 'FREE' as SlotStatus, occupiedVehicleId: null, sortOrder: 0, nodeCode: '', remark: '' }
     applySlot(state, s, request.body)
+    s.id = nextId(slice, 'slot')
     slice.parkingSlots.push(s)
     changed(state, `slot.${s.slotCode}`, 'STATION_CONFIG_CHANGE', null, slotRecord(state, s), '新建车位', request.user)
     return ok(slotRecord(state, s), '车位已创建')
   })
 
-  app.put<{ Params: IdParams; Body: SlotBody }>('/admin/infrastructure/parking-slots/:id', { ...W, schema: { params: idParams, body: slotBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: SlotBody }>('/admin/infrastructure/parking-slots/:id', { ...W, ...XY, schema: { params: idParams, body: slotBody } }, async (request) => {
     const state = ctx.state()
     const s = parksOf(state).parkingSlots.find((r) => r.id === request.params.id) ?? notFound('车位', request.params.id)
     const before = slotRecord(state, s)
@@ -502,7 +545,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     parkingSlotCode: parksOf(state).parkingSlots.find((s) => s.id === p.parkingSlotId)?.slotCode ?? null,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(
@@ -520,11 +563,12 @@ const infrastructure: RouteModule = (app, ctx) => {
     if (b.parkingSlotId != null && !parksOf(state).parkingSlots.some((s) => s.id === b.parkingSlotId && s.parkId === b.parkId)) {
       throw new ApiFailure('VALIDATION_FAILED', '绑定车位不属于所选园区', 422)
     }
+    const maxPowerKw = optionalNumber(b.maxPowerKw, '最大功率') ?? null
     p.parkId = b.parkId
     p.pileCode = code
     p.pileName = b.pileName.trim()
     p.parkingSlotId = b.parkingSlotId ?? null
-    p.maxPowerKw = b.maxPowerKw === null || b.maxPowerKw === undefined || b.maxPowerKw === '' ? null : num(b.maxPowerKw)
+    p.maxPowerKw = maxPowerKw
     p.status = b.status ?? p.status
     p.sortOrder = b.sortOrder ?? p.sortOrder
     p.remark = b.remark?.trim() ?? ''
@@ -533,8 +577,9 @@ const infrastructure: RouteModule = (app, ctx) => {
   app.post<{ Body: PileBody }>('/admin/infrastructure/charging-piles', { ...W, schema: { body: pileBody } }, async (request) => {
     const state = ctx.state()
     const ops = opsOf(state)
-    const p = { id: nextOpsId(ops, 'pile'), parkId: request.body.parkId, pileCode: '', pileName: '', parkingSlotId: null, maxPowerKw: null, status: 'FREE' as SlotStatus, occupiedVehicleId: null, sortOrder: 0, remark: '' }
+    const p = { id: 0, parkId: request.body.parkId, pileCode: '', pileName: '', parkingSlotId: null, maxPowerKw: null, status: 'FREE' as SlotStatus, occupiedVehicleId: null, sortOrder: 0, remark: '' }
     applyPile(state, p, request.body)
+    p.id = nextOpsId(ops, 'pile')
     ops.chargingPiles.push(p)
     changed(state, `pile.${p.pileCode}`, 'STATION_CONFIG_CHANGE', null, p, '新建充电桩', request.user)
     return ok(pileRecord(state, p), '充电桩已创建')
@@ -550,7 +595,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Swap cabinets -------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(opsOf(state).swapCabinets.filter((c) => parkId === null || c.parkId === parkId).map((c) => ({ ...c, parkName: parkName(state, c.parkId) })))
@@ -570,17 +615,18 @@ const infrastructure: RouteModule = (app, ctx) => {
     c.remark = b.remark?.trim() ?? c.remark
   }
 
-  app.post<{ Body: CabinetBody }>('/admin/infrastructure/swap-cabinets', { ...W, schema: { body: cabinetBody } }, async (request) => {
+  app.post<{ Body: CabinetBody }>('/admin/infrastructure/swap-cabinets', { ...W, ...XY, schema: { body: cabinetBody } }, async (request) => {
     const state = ctx.state()
     const ops = opsOf(state)
-    const c = { id: nextOpsId(ops, 'cabinet'), parkId: request.body.parkId, cabinetCode: '', cabinetName: '', coordX: 600, coordY: 500, slotCount: 4, status: 'ACTIVE' as const, remark: '' }
+    const c = { id: 0, parkId: request.body.parkId, cabinetCode: '', cabinetName: '', coordX: 600, coordY: 500, slotCount: 4, status: 'ACTIVE' as const, remark: '' }
     applyCabinet(state, c, request.body)
+    c.id = nextOpsId(ops, 'cabinet')
     ops.swapCabinets.push(c)
     changed(state, `cabinet.${c.cabinetCode}`, 'STATION_CONFIG_CHANGE', null, c, '新建换电柜', request.user)
     return ok(c, '换电柜已创建')
   })
 
-  app.put<{ Params: IdParams; Body: CabinetBody }>('/admin/infrastructure/swap-cabinets/:id', { ...W, schema: { params: idParams, body: cabinetBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: CabinetBody }>('/admin/infrastructure/swap-cabinets/:id', { ...W, ...XY, schema: { params: idParams, body: cabinetBody } }, async (request) => {
     const state = ctx.state()
     const c = opsOf(state).swapCabinets.find((r) => r.id === request.params.id) ?? notFound('换电柜', request.params.id)
     const before = { ...c }
@@ -621,7 +667,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     remark: s.remark,
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadNodes.filter((n) => parkId === null || n.parkId === parkId).map((n) => nodeRecord(state, n)))
@@ -647,26 +693,30 @@ const infrastructure: RouteModule = (app, ctx) => {
     n.remark = b.remark?.trim() ?? ''
   }
 
-  app.post<{ Body: NodeBody }>('/admin/infrastructure/road-nodes', { ...W, schema: { body: nodeBody } }, async (request) => {
+  app.post<{ Body: NodeBody }>('/admin/infrastructure/road-nodes', { ...W, ...XY, schema: { body: nodeBody } }, async (request) => {
     const state = ctx.state()
     const slice = parksOf(state)
-    const n = { id: nextId(slice, 'node'), parkId: request.body.parkId, code: '', x: 0, y: 0, status: 'ACTIVE' as const, remark: '' }
+    const n = { id: 0, parkId: request.body.parkId, code: '', x: 0, y: 0, status: 'ACTIVE' as const, remark: '' }
     applyNode(state, n, request.body)
+    n.id = nextId(slice, 'node')
     slice.roadNodes.push(n)
+    rebindToRoads(state, n.parkId)
     changed(state, `road-node.${n.parkId}.${n.code}`, 'TRAFFIC_CONTROL_CHANGE', null, nodeRecord(state, n), '新建路网节点', request.user)
     return ok(nodeRecord(state, n), '节点已创建')
   })
 
-  app.put<{ Params: IdParams; Body: NodeBody }>('/admin/infrastructure/road-nodes/:id', { ...W, schema: { params: idParams, body: nodeBody } }, async (request) => {
+  app.put<{ Params: IdParams; Body: NodeBody }>('/admin/infrastructure/road-nodes/:id', { ...W, ...XY, schema: { params: idParams, body: nodeBody } }, async (request) => {
     const state = ctx.state()
     const n = parksOf(state).roadNodes.find((r) => r.id === request.params.id) ?? notFound('节点', request.params.id)
     const before = nodeRecord(state, n)
     applyNode(state, n, request.body)
+    rebindToRoads(state, before.parkId)
+    if (n.parkId !== before.parkId) rebindToRoads(state, n.parkId)
     changed(state, `road-node.${n.parkId}.${n.code}`, 'TRAFFIC_CONTROL_CHANGE', before, nodeRecord(state, n), '编辑路网节点', request.user)
     return ok(nodeRecord(state, n), '节点已更新')
   })
 
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-segments', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).roadSegments.filter((s) => parkId === null || s.parkId === parkId).map((s) => segmentRecord(state, s)))
@@ -692,8 +742,9 @@ const infrastructure: RouteModule = (app, ctx) => {
   app.post<{ Body: SegmentBody }>('/admin/infrastructure/road-segments', { ...W, schema: { body: segmentBody } }, async (request) => {
     const state = ctx.state()
     const slice = parksOf(state)
-    const s = { id: nextId(slice, 'segment'), parkId: request.body.parkId, from: '', to: '', status: 'ACTIVE' as const, congestionLevel: 0 as const, speedLimitKmh: 15, remark: '' }
+    const s = { id: 0, parkId: request.body.parkId, from: '', to: '', status: 'ACTIVE' as const, congestionLevel: 0 as const, speedLimitKmh: 15, remark: '' }
     applySegment(state, s, request.body)
+    s.id = nextId(slice, 'segment')
     slice.roadSegments.push(s)
     changed(state, `road-segment.${s.id}`, 'TRAFFIC_CONTROL_CHANGE', null, segmentRecord(state, s), '新建路段', request.user)
     return ok(segmentRecord(state, s), '路段已创建')
@@ -718,7 +769,7 @@ const infrastructure: RouteModule = (app, ctx) => {
   })
 
   // Geofences -----------------------------------------------------------------------------
-  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(parksOf(state).geofences.filter((g) => parkId === null || g.parkId === parkId).map((g) => ({ ...g, parkName: parkName(state, g.parkId) })))

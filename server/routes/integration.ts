@@ -154,8 +154,9 @@ function apiStats(state: ServerState, days: number) {
 }
 
 const integration: RouteModule = (app, ctx) => {
-  const audit = (state: ServerState, configKey: string, operateType: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0]) =>
-    auditConfig(state, { configKey, operateType, before, after, op: operatorOf(user) })
+  const REASONS: Record<string, string> = { CREATE: '新建', UPDATE: '编辑', DELETE: '删除', DISABLE: '禁用' }
+  const audit = (state: ServerState, configKey: string, action: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0], what: string) =>
+    auditConfig(state, { configKey, operateType: 'INTEGRATION_CONFIG_CHANGE', action, before, after, reason: `${REASONS[action] ?? action}${what}`, op: operatorOf(user) })
 
   app.get('/admin/integration/webhooks', { config: ADMIN }, async () => ok(integrationOf(ctx.state()).webhooks.map(publicWebhook)))
 
@@ -197,12 +198,12 @@ const integration: RouteModule = (app, ctx) => {
         const before = publicWebhook(row)
         // An empty secret on update keeps the stored one.
         Object.assign(row, fields, body.secretToken ? { secretToken: body.secretToken } : {})
-        audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user)
+        audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user, ' Webhook 订阅')
         return ok(publicWebhook(row), 'Webhook 已保存')
       }
       const row: WebhookRow = { id: slice.seq.webhook++, ...fields, secretToken: body.secretToken ?? '', failureCount: 0, createdBy: op.name }
       slice.webhooks.push(row)
-      audit(state, `integration.webhook.${row.id}`, 'CREATE', null, publicWebhook(row), request.user)
+      audit(state, `integration.webhook.${row.id}`, 'CREATE', null, publicWebhook(row), request.user, ' Webhook 订阅')
       return ok(publicWebhook(row), 'Webhook 已保存')
     },
   )
@@ -212,7 +213,7 @@ const integration: RouteModule = (app, ctx) => {
     const row = findWebhook(state, request.params.id)
     const slice = integrationOf(state)
     slice.webhooks = slice.webhooks.filter((w) => w.id !== row.id)
-    audit(state, `integration.webhook.${row.id}`, 'DELETE', publicWebhook(row), null, request.user)
+    audit(state, `integration.webhook.${row.id}`, 'DELETE', publicWebhook(row), null, request.user, ' Webhook 订阅')
     return ok(null, '已删除')
   })
 
@@ -296,7 +297,7 @@ const integration: RouteModule = (app, ctx) => {
       const state = ctx.state()
       const apiKey = issueKey(state, integrationOf(state).apiKeys, 'kvr_live_', request.body.keyName, request.body.rateLimitPerMinute)
       const row = integrationOf(state).apiKeys.at(-1)!
-      audit(state, `integration.api-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row), rateLimitPerMinute: row.rateLimitPerMinute }, request.user)
+      audit(state, `integration.api-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row), rateLimitPerMinute: row.rateLimitPerMinute }, request.user, ' API Key')
       return ok({ id: row.id, keyName: row.keyName, apiKey }, 'API Key 已生成')
     },
   )
@@ -304,7 +305,7 @@ const integration: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number } }>('/admin/integration/api-keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     const row = disableKey(integrationOf(state).apiKeys, request.params.id)
-    audit(state, `integration.api-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    audit(state, `integration.api-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user, ' API Key')
     return ok(null, '已禁用')
   })
 
@@ -319,7 +320,7 @@ const integration: RouteModule = (app, ctx) => {
       const state = ctx.state()
       const apiKey = issueKey(state, integrationOf(state).sandboxKeys, 'kvr_sbx_', request.body.keyName, 60)
       const row = integrationOf(state).sandboxKeys.at(-1)!
-      audit(state, `integration.sandbox-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row) }, request.user)
+      audit(state, `integration.sandbox-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row) }, request.user, '沙箱 Key')
       return ok({ id: row.id, keyName: row.keyName, apiKey }, '沙箱 API Key 已生成')
     },
   )
@@ -327,7 +328,7 @@ const integration: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number } }>('/admin/integration/sandbox/keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     const row = disableKey(integrationOf(state).sandboxKeys, request.params.id)
-    audit(state, `integration.sandbox-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    audit(state, `integration.sandbox-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user, '沙箱 Key')
     return ok(null, '已禁用')
   })
 }

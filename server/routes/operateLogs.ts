@@ -133,7 +133,7 @@ const operateLogs: RouteModule = (app, ctx) => {
 
   app.get<{ Params: { taskId: number } }>(
     '/admin/operate-logs/tasks/:taskId',
-    { schema: { params: { type: 'object', properties: { taskId: { type: 'integer', minimum: 1 } } } } },
+    { config: { access: READERS }, schema: { params: { type: 'object', properties: { taskId: { type: 'integer', minimum: 1 } } } } },
     async (request) =>
       ok(
         dispatchOf(ctx.state())
@@ -145,7 +145,7 @@ const operateLogs: RouteModule = (app, ctx) => {
 
   app.get<{ Params: { vehicleId: number } }>(
     '/admin/operate-logs/vehicles/:vehicleId',
-    { schema: { params: { type: 'object', properties: { vehicleId: { type: 'integer', minimum: 1 } } } } },
+    { config: { access: READERS }, schema: { params: { type: 'object', properties: { vehicleId: { type: 'integer', minimum: 1 } } } } },
     async (request) =>
       ok(
         dispatchOf(ctx.state())

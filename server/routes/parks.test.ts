@@ -67,9 +67,9 @@ describe('park call access', () => {
     }
   })
 
-  it('refuses an expired token with ADMIN_AUTH_FAILED when no key comes with it', async () => {
+  it('answers an expired token without a key like no credentials: the key is what is missing', async () => {
     const res = await handle.app.inject({ method: 'GET', url: '/api/admin/parks', headers: { 'x-admin-token': 'stale' } })
-    expect(res.json()).toMatchObject({ success: false, code: 'ADMIN_AUTH_FAILED' })
+    expect(res.json()).toMatchObject({ success: false, code: 'MOBILE_API_KEY_INVALID' })
   })
 
   it.each(['/admin/park/overview', '/admin/park/road-route/health'])('%s needs a sign-in; the mobile key is not enough', async (url) => {

@@ -1,4 +1,4 @@
-import type { RouteModule, RouteContext } from './types'
+import { READERS, type RouteModule, type RouteContext } from './types'
 import { safeEqual } from '../access'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
@@ -269,7 +269,7 @@ const parks: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get('/admin/park/overview', async () => {
+  app.get('/admin/park/overview', { config: { access: READERS } }, async () => {
     const state = ctx.state()
     return ok(
       state.park.parks.map((p) => {
@@ -287,7 +287,7 @@ const parks: RouteModule = (app, ctx) => {
     )
   })
 
-  app.get('/admin/park/road-route/health', async () => {
+  app.get('/admin/park/road-route/health', { config: { access: READERS } }, async () => {
     const state = ctx.state()
     const segments = state.park.roadSegments.filter((s) => s.status === 'ACTIVE').length
     const fallbackCount = state.park.vehicles.filter((v) => v.routeSource === 'STRAIGHT_LINE').length

@@ -1,4 +1,4 @@
-import type { RouteModule } from './types'
+import { READERS, type RouteModule } from './types'
 import { ok } from '../envelope'
 import type { ServerState, UserRole } from '../state'
 import { dispatchOf, parksOf } from '../dispatch/world'
@@ -136,6 +136,7 @@ const search: RouteModule = (app, ctx) => {
   app.get<{ Querystring: { keyword?: string; limit?: number } }>(
     '/admin/search',
     {
+      config: { access: READERS },
       schema: {
         querystring: {
           type: 'object',

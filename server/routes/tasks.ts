@@ -21,7 +21,7 @@ import { dispatchOf, operatorOf, parksOf } from '../dispatch/world'
 import { findPark, parkLayout, vehicleRecord } from './parks'
 import type { ServerState } from '../state'
 import type { TaskStatus } from '../state/dispatch'
-import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule } from './types'
+import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule, WRITERS } from './types'
 
 const TASK_STATUSES: TaskStatus[] = ['PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING', 'SUCCESS', 'FAILED', 'CANCELLED', 'MANUAL_PENDING']
 const POOL_STATUSES: Record<string, TaskStatus[]> = {
@@ -73,7 +73,8 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
       onlineVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE').length,
     },
     ...(layoutPark ? { parkLayout: parkLayout(state, layoutPark) } : {}),
-    vehicles: (layoutPark ? parksOf(state).vehicles.filter((v) => v.parkId === layoutPark.parkId) : vehicles).map(vehicleRecord),
+    // The vehicles of the parks asked for (every park for none); the layout is one park's only.
+    vehicles: vehicles.map(vehicleRecord),
   }
 }
 
@@ -116,24 +117,24 @@ const tasks: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get<{ Params: IdParams }>('/admin/tasks/:taskId', { schema: { params: idParam } }, async (request) => {
+  app.get<{ Params: IdParams }>('/admin/tasks/:taskId', { config: { access: READERS }, schema: { params: idParam } }, async (request) => {
     const state = ctx.state()
     return ok(taskRecord(state, findTask(state, request.params.taskId)))
   })
 
-  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/auto-assign', { schema: { params: idParam } }, async (request) =>
+  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/auto-assign', { config: { access: WRITERS }, schema: { params: idParam } }, async (request) =>
     ok(await autoAssign(ctx, request.params.taskId, operatorOf(request.user))),
   )
 
   app.post<{ Params: IdParams; Body: { vehicleId: number; remark?: string | null } }>(
     '/admin/tasks/:taskId/manual-assign',
-    { schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    { config: { access: WRITERS }, schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
     async (request) => ok(await manualAssign(ctx, request.params.taskId, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))),
   )
 
   app.post<{ Params: IdParams; Body: { remark?: string | null } | null }>(
     '/admin/tasks/:taskId/cancel',
-    { schema: { params: idParam, body: optionalBody({ remark }) } },
+    { config: { access: WRITERS }, schema: { params: idParam, body: optionalBody({ remark }) } },
     async (request) => {
       await cancelTask(ctx, request.params.taskId, request.body?.remark?.trim() || null, operatorOf(request.user))
       return ok(null, '任务已取消')
@@ -142,45 +143,45 @@ const tasks: RouteModule = (app, ctx) => {
 
   app.post<{ Params: IdParams; Body: { vehicleId: number; remark?: string | null } }>(
     '/admin/tasks/:taskId/reassign',
-    { schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    { config: { access: WRITERS }, schema: { params: idParam, body: { type: 'object', required: ['vehicleId'], properties: { vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
     async (request) => {
       await reassign(ctx, request.params.taskId, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))
       return ok(null, '改派成功')
     },
   )
 
-  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/bump-priority', { schema: { params: idParam } }, async (request) => {
+  app.post<{ Params: IdParams }>('/admin/tasks/:taskId/bump-priority', { config: { access: WRITERS }, schema: { params: idParam } }, async (request) => {
     await bumpPriority(ctx, request.params.taskId, operatorOf(request.user))
     return ok(null, '已提升至 P0')
   })
 
   app.post<{ Body: { taskIds: number[] } }>(
     '/admin/tasks/batch/auto-assign',
-    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds } } } },
+    { config: { access: WRITERS }, schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds } } } },
     async (request) => ok(await batchAutoAssign(ctx, request.body.taskIds, operatorOf(request.user))),
   )
 
   app.post<{ Body: { taskIds: number[]; remark?: string | null } }>(
     '/admin/tasks/batch/cancel',
-    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
+    { config: { access: WRITERS }, schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
     async (request) => ok(await batchCancel(ctx, request.body.taskIds, request.body.remark?.trim() || null, operatorOf(request.user))),
   )
 
   app.post<{ Body: { taskIds: number[]; vehicleId: number; remark?: string | null } }>(
     '/admin/tasks/batch/reassign',
-    { schema: { body: { type: 'object', required: ['taskIds', 'vehicleId'], properties: { taskIds, vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
+    { config: { access: WRITERS }, schema: { body: { type: 'object', required: ['taskIds', 'vehicleId'], properties: { taskIds, vehicleId: { type: 'integer', minimum: 1 }, remark } } } },
     async (request) => ok(await batchReassign(ctx, request.body.taskIds, request.body.vehicleId, request.body.remark?.trim() || null, operatorOf(request.user))),
   )
 
   app.post<{ Body: { taskIds: number[]; remark?: string | null } }>(
     '/admin/tasks/batch/unassign',
-    { schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
+    { config: { access: WRITERS }, schema: { body: { type: 'object', required: ['taskIds'], properties: { taskIds, remark } } } },
     async (request) => ok(await batchUnassign(ctx, request.body.taskIds, request.body.remark?.trim() || null, operatorOf(request.user))),
   )
 
   app.get<{ Querystring: { parkId?: number } }>(
     '/admin/dispatch/workbench',
-    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    { config: { access: ALL_ROLES }, schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
     async (request) => {
       const state = ctx.state()
       return ok(workbenchSummary(state, parkFilter(state, request.query.parkId)))
@@ -213,7 +214,7 @@ const tasks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: { parkId?: number } }>(
     '/admin/dispatch/pause',
-    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    { config: { access: READERS }, schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
     async (request) => {
       const state = ctx.state()
       const parkId = parkFilter(state, request.query.parkId)
@@ -253,7 +254,7 @@ const tasks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: { parkId?: number } }>(
     '/admin/dashboard/summary',
-    { schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    { config: { access: ALL_ROLES }, schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
     async (request) => {
       const state = ctx.state()
       return ok(dashboardSummary(state, parkFilter(state, request.query.parkId)))

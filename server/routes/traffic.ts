@@ -8,7 +8,7 @@ import { reachableFrom, type RoadGraph } from '../sim/graph'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import type { RoadSegmentRow } from '../state/parks'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 /** Vehicles within this distance of a segment count as near it. */
 const NEAR_PX = 60
@@ -111,7 +111,7 @@ const traffic: RouteModule = (app, ctx) => {
     serverEvents(ctx).emit('workbench-refresh', { at: new Date().toISOString() })
   }
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/overview', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/overview', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     const segments = parksOf(state).roadSegments.filter((s) => parkId === null || s.parkId === parkId)
@@ -136,7 +136,7 @@ const traffic: RouteModule = (app, ctx) => {
     )
   })
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/summary', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/summary', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     return ok(trafficSummary(state, parkFilter(state, request.query.parkId)))
   })
@@ -155,20 +155,29 @@ const traffic: RouteModule = (app, ctx) => {
     return ok({ changedCount, summary: trafficSummary(state, parkId) }, '拥堵等级已更新')
   })
 
-  app.get<{ Params: { id: number } }>('/admin/traffic/segments/:id/impact', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>('/admin/traffic/segments/:id/impact', { config: { access: READERS }, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     return ok(segmentImpact(state, segmentOf(state, request.params.id)))
   })
 
-  // The traffic page sends this call for both directions: it flips the segment's status.
-  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/disable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) => {
-    const state = ctx.state()
-    const s = segmentOf(state, request.params.id)
+  /** Sets a segment's status; a segment already in it stays as it is. Replies with the resulting status. */
+  const setSegmentStatus = (state: ServerState, id: number, status: RoadSegmentRow['status'], user: Parameters<typeof operatorOf>[0]) => {
+    const s = segmentOf(state, id)
     const before = s.status
-    s.status = s.status === 'ACTIVE' ? 'DISABLED' : 'ACTIVE'
-    changed(state, `road-segment.${s.id}.status`, before, s.status, s.status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', request.user)
+    if (before !== status) {
+      s.status = status
+      changed(state, `road-segment.${s.id}.status`, before, s.status, status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', user)
+    }
     return ok({ segmentId: s.id, status: s.status }, '路段状态已更新')
-  })
+  }
+
+  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/disable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'DISABLED', request.user),
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/enable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'ACTIVE', request.user),
+  )
 
   app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/downgrade-congestion', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
@@ -179,7 +188,7 @@ const traffic: RouteModule = (app, ctx) => {
     return ok({ segmentId: s.id, congestionLevel: s.congestionLevel }, '拥堵等级已降低')
   })
 
-  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/pause-zones', { schema: { querystring: parkQuery } }, async (request) => {
+  app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/pause-zones', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
     return ok(opsOf(state).pauseZones.filter((z) => parkId === null || z.parkId === parkId).map((z) => ({ ...z, createdAt: new Date(z.createdAt).toISOString() })))

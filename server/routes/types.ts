@@ -20,7 +20,7 @@ export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Pr
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Defaults: GET for every signed-in role, other methods for ADMIN and OPERATOR. */
+    /** Required: a route without an entry refuses every request. */
     access?: Access
   }
   interface FastifyRequest {

@@ -96,6 +96,39 @@ function checkForm(state: ServerState, form: VehicleForm, selfId: number | null)
   return linkMode
 }
 
+/** Where a vehicle placed in a park stands: its standby slot (or any slot), else a road node, else the origin. */
+function standbyPlace(state: ServerState, parkId: number): { x: number; y: number; node: { code: string } | undefined } {
+  const parks = parksOf(state)
+  const slot = parks.parkingSlots.find((s) => s.parkId === parkId && s.slotType === 'STANDBY') ?? parks.parkingSlots.find((s) => s.parkId === parkId)
+  const node = parks.roadNodes.find((n) => n.parkId === parkId && n.code === slot?.nodeCode) ?? parks.roadNodes.find((n) => n.parkId === parkId)
+  return { x: slot?.x ?? node?.x ?? 0, y: slot?.y ?? node?.y ?? 0, node }
+}
+
+/** Stages of a vehicle on its way somewhere in its park. */
+const MOVING_STAGES = new Set(['RETURNING_TO_STANDBY', 'TO_CHARGING', 'WAIT_CHARGING'])
+
+/** Moves a resting vehicle to the standby place of another park; one at work, on its way or charging stays. */
+function moveToPark(state: ServerState, v: VehicleRow, parkId: number): void {
+  if (v.currentTaskId !== null || v.dispatchStatus === 'BUSY' || v.charging || MOVING_STAGES.has(v.runtimeStage)) {
+    throw new ApiFailure('VEHICLE_BUSY', `车辆 ${v.vehicleCode} 正在执行任务或充电，不能变更所属园区`, 409)
+  }
+  const { x, y, node } = standbyPlace(state, parkId)
+  const geo = parkId === PILOT_PARK_ID ? toGeoPoint(x, y) : undefined
+  v.parkId = parkId
+  v.x = x
+  v.y = y
+  v.longitude = geo?.longitude
+  v.latitude = geo?.latitude
+  v.positionCode = node?.code ?? ''
+  v.trajectory = node ? [{ code: node.code, x, y }] : []
+  v.geoTrajectory = geo ? [geo] : []
+  v.plannedRouteGeo = []
+  v.routeSource = ''
+  v.targetType = 'STANDBY'
+  v.targetCode = undefined
+  if (v.onlineStatus === 'ONLINE') v.runtimeStage = 'STANDBY'
+}
+
 /** Deterministic history of a vehicle between two times: a loop over its park's road nodes. */
 function historyPoints(state: ServerState, v: VehicleRow, from: number, to: number) {
   const nodes = parksOf(state).roadNodes.filter((n) => n.parkId === v.parkId && n.status === 'ACTIVE')
@@ -160,7 +193,7 @@ const vehicles: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get<{ Params: { vehicleId: number } }>('/admin/vehicles/:vehicleId', { schema: { params: vehicleParams } }, async (request) => {
+  app.get<{ Params: { vehicleId: number } }>('/admin/vehicles/:vehicleId', { config: { access: READERS }, schema: { params: vehicleParams } }, async (request) => {
     const state = ctx.state()
     return ok(vehicleDetail(state, findVehicle(state, request.params.vehicleId)))
   })
@@ -171,10 +204,7 @@ const vehicles: RouteModule = (app, ctx) => {
     const linkMode = checkForm(state, form, null)
     const parks = parksOf(state)
     const parkId = parkFilter(state, form.parkId) ?? (parks.parks.find((p) => p.defaultPark) ?? parks.parks[0]).parkId
-    const slot = parks.parkingSlots.find((s) => s.parkId === parkId && s.slotType === 'STANDBY') ?? parks.parkingSlots.find((s) => s.parkId === parkId)
-    const node = parks.roadNodes.find((n) => n.parkId === parkId && n.code === slot?.nodeCode) ?? parks.roadNodes.find((n) => n.parkId === parkId)
-    const x = slot?.x ?? node?.x ?? 0
-    const y = slot?.y ?? node?.y ?? 0
+    const { x, y, node } = standbyPlace(state, parkId)
     const simulated = linkMode === 'SIM'
     const geo = parkId === PILOT_PARK_ID ? toGeoPoint(x, y) : undefined
     const row: VehicleRow = {
@@ -223,7 +253,9 @@ const vehicles: RouteModule = (app, ctx) => {
       const v = findVehicle(state, request.params.vehicleId)
       const form = request.body
       const linkMode = checkForm(state, form, v.vehicleId)
-      const before = { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode: v.linkMode }
+      const parkId = parkFilter(state, form.parkId) ?? v.parkId
+      const before = { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode: v.linkMode, parkId: v.parkId }
+      if (parkId !== v.parkId) moveToPark(state, v, parkId)
       v.vehicleCode = form.vehicleCode.trim()
       v.vehicleName = form.vehicleName.trim()
       v.vehicleType = form.vehicleType?.trim() || v.vehicleType
@@ -232,7 +264,7 @@ const vehicles: RouteModule = (app, ctx) => {
       v.vdaSerialNumber = form.vdaSerialNumber?.trim() ?? ''
       v.vdaInterfaceName = form.vdaInterfaceName?.trim() ?? ''
       v.remark = form.remark?.trim() ?? ''
-      auditConfig(state, { configKey: `vehicle.${v.vehicleCode}`, operateType: 'VEHICLE_UPDATE', before, after: { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode }, reason: '编辑车辆', op: operatorOf(request.user) })
+      auditConfig(state, { configKey: `vehicle.${v.vehicleCode}`, operateType: 'VEHICLE_UPDATE', before, after: { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode, parkId: v.parkId }, reason: '编辑车辆', op: operatorOf(request.user) })
       return ok(vehicleDetail(state, v), '车辆已更新')
     },
   )

@@ -6,7 +6,7 @@ import type { ServerState } from '../state'
 import type { ExceptionRow, ExceptionType, TaskRow } from '../state/dispatch'
 import { PILOT_PARK_ID, addOrder, batteryStatusOf, toGeoPoint, type OrderRow, type RuntimeStage, type StationRow, type VehicleRow } from '../state/parks'
 import { streamHub } from '../streams'
-import { distance, lineTouchesZone, shortestPath, type RoadGraph } from './graph'
+import { distance, lineTouchesZone, nearestNode, shortestPath, type RoadGraph } from './graph'
 import { driveAlong, plannedGeoRoute, pushGeoTrajectory, type Waypoint } from './motion'
 import { seededRandom, type Random } from './random'
 
@@ -31,6 +31,8 @@ export const EXECUTE_TIMEOUT_REPEAT = 120
 export const TRICKLE_EVERY_TICKS = 20
 export const TRICKLE_MAX_WAITING = 10
 export const AUTO_DISPATCH_AFTER_TICKS = 12
+/** A delivery that has had no route this many ticks fails once the road network offers none at all. */
+export const NO_ROUTE_FAIL_TICKS = 10
 const LOW_BATTERY_TYPE = 'LOW_BATTERY' as ExceptionType
 
 type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY' | 'ROAM'
@@ -45,6 +47,8 @@ interface Job {
   dwell: number
   slotId: number | null
   startedTick: number
+  /** Consecutive ticks a driving phase has had no route. */
+  noRouteTicks: number
 }
 
 interface Runtime {
@@ -259,7 +263,9 @@ function planPath(scope: TickScope, vehicle: VehicleRow, job: Job | null, goal: 
   // Mid-segment: the leg runs between the last node passed and the next one of the old path.
   const ahead = job?.path[0]?.code
   const options: Array<{ via: string; path: string[]; length: number }> = []
-  for (const via of [ahead, vehicle.positionCode]) {
+  // Off the road network (placed before the roads were drawn): first the nearest node.
+  const nearest = graph.nodes.has(vehicle.positionCode) ? undefined : nearestNode(graph, vehicle)?.code
+  for (const via of [ahead, vehicle.positionCode, nearest]) {
     if (!via || !graph.nodes.has(via)) continue
     const viaNode = graph.nodes.get(via)!
     const rest = shortestPath(graph, via, goal)
@@ -324,7 +330,7 @@ function releaseSlot(state: ServerState, job: Job | undefined): void {
 }
 
 function newJob(scope: TickScope, phase: Phase, extra: Partial<Job> = {}): Job {
-  return { phase, taskId: null, orderId: null, goal: null, path: [], dwell: 0, slotId: null, startedTick: scope.rt.tick, ...extra }
+  return { phase, taskId: null, orderId: null, goal: null, path: [], dwell: 0, slotId: null, startedTick: scope.rt.tick, noRouteTicks: 0, ...extra }
 }
 
 function refreshGeo(vehicle: VehicleRow, job: Job | undefined): void {
@@ -388,6 +394,50 @@ function stationNode(state: ServerState, order: OrderRow | undefined, which: 'pi
   return stationById(state, which === 'pickup' ? order.pickupStationId : order.dropoffStationId)
 }
 
+/** The station's road node, or the node nearest to it when it has none in the graph (as scoring does). */
+function stationGoal(scope: TickScope, vehicle: VehicleRow, station: StationRow | undefined): string | null {
+  if (!station) return null
+  const graph = graphOf(scope, vehicle.parkId)
+  if (station.nodeCode && graph.nodes.has(station.nodeCode)) return station.nodeCode
+  return nearestNode(graph, station)?.code ?? null
+}
+
+/**
+ * Counts a tick of a delivery phase without a route; true once that has lasted and the road
+ * network offers no route at all (a pause zone in the way is waited out).
+ */
+function hasNoRoute(scope: TickScope, vehicle: VehicleRow, job: Job): boolean {
+  if (job.goal !== null && job.path.length > 0) {
+    job.noRouteTicks = 0
+    return false
+  }
+  if (++job.noRouteTicks < NO_ROUTE_FAIL_TICKS) return false
+  if (job.goal === null) return true
+  const open = parkGraph(scope.state, vehicle.parkId, { ignorePauseZones: true })
+  const start = open.nodes.has(vehicle.positionCode) ? vehicle.positionCode : nearestNode(open, vehicle)?.code
+  return !start || shortestPath(open, start, job.goal) === null
+}
+
+/** Fails the delivery's task with the reason the workbench shows; the vehicle heads back to stand by. */
+function failUnreachable(scope: TickScope, vehicle: VehicleRow, job: Job): void {
+  const { ctx, state, rt } = scope
+  const pickup = job.phase === 'TO_PICKUP'
+  const station = stationNode(state, orderById(state, job.orderId), pickup ? 'pickup' : 'dropoff')
+  const reason = `路网不可达：车辆 ${vehicle.vehicleCode} 无法到达${pickup ? '取货' : '送货'}站点${station ? ` ${station.stationCode}` : ''}`
+  rt.jobs.delete(vehicle.vehicleId)
+  const task = taskById(state, job.taskId)
+  if (task && task.status === 'EXECUTING') {
+    try {
+      finishTask(ctx, task.taskId, false, reason, SYSTEM_OPERATOR)
+    } catch {
+      /* the task changed under us */
+    }
+  }
+  if (vehicle.currentTaskId === null) vehicle.runtimeStage = 'RETURNING_TO_STANDBY'
+  vehicle.plannedRouteGeo = []
+  scope.changed = true
+}
+
 /** Sets the goal of a driving phase and the stages that go with it. */
 function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void {
   const { state } = scope
@@ -395,7 +445,7 @@ function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void 
   if (job.phase === 'TO_PICKUP' || job.phase === 'TO_DROPOFF') {
     const pickup = job.phase === 'TO_PICKUP'
     const station = stationNode(state, order, pickup ? 'pickup' : 'dropoff')
-    job.goal = station?.nodeCode ?? null
+    job.goal = stationGoal(scope, vehicle, station)
     vehicle.targetType = pickup ? 'PICKUP' : 'DROPOFF'
     vehicle.targetCode = station?.stationCode
     vehicle.runtimeStage = pickup ? 'HEADING_TO_PICKUP' : 'HEADING_TO_DROPOFF'
@@ -525,7 +575,10 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
   switch (job.phase) {
     case 'TO_PICKUP':
     case 'TO_DROPOFF': {
-      if (!drive(scope, vehicle, job)) return
+      if (job.goal === null || !drive(scope, vehicle, job)) {
+        if (hasNoRoute(scope, vehicle, job)) failUnreachable(scope, vehicle, job)
+        return
+      }
       const pickup = job.phase === 'TO_PICKUP'
       job.phase = pickup ? 'LOADING' : 'UNLOADING'
       job.dwell = pickup ? LOADING_TICKS : UNLOADING_TICKS

@@ -47,6 +47,7 @@ export interface ParkStationRecord {
 }
 
 export interface ParkLayout {
+  parkId?: number
   parkName: string
   width: number
   height: number
@@ -73,6 +74,7 @@ export type VehicleTargetType = 'PICKUP' | 'DROPOFF' | 'CHARGING' | 'STANDBY'
 export interface ParkVehicleRecord {
   vehicleId: number
   vehicleCode: string
+  parkId?: number
   vehicleName?: string
   onlineStatus?: OnlineStatus
   dispatchStatus?: VehicleDispatchStatus

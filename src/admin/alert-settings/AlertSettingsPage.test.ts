@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import Antd from 'ant-design-vue'
 import { useAlertStore } from '@/core/stores/alert'
+import { useAuthStore } from '@/core/stores/auth'
 import AlertSettingsPage from './AlertSettingsPage.vue'
 
 const api = vi.hoisted(() => ({
@@ -42,6 +43,7 @@ const modal = (title: string) => [...document.querySelectorAll<HTMLElement>('.an
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
+  useAuthStore().user = { id: 1, username: 'admin', displayName: '管理员', role: 'ADMIN', status: 'ACTIVE' }
   api.fetchAlertSettings.mockResolvedValue({ success: true, data: { rulesJson: JSON.stringify(SERVER_RULES) } })
   api.saveAlertSettings.mockResolvedValue({ success: true })
   api.fetchSmsConfig.mockResolvedValue({ enabled: true, phoneNumbers: ['13800138000', '1380013800'], severityThreshold: 'HIGH+', eventTypes: [], gateway: 'x' })
@@ -77,16 +79,61 @@ describe('AlertSettingsPage', () => {
     expect(w.find<HTMLInputElement>('.alert-silence-global-end input').element.value).toBe('06:00')
   })
 
-  it('a failed server save still writes the rules locally, after the warning', async () => {
-    api.saveAlertSettings.mockRejectedValue(new Error('500'))
+  it.each([
+    ['accepted', true, 'success', '告警设置已保存'],
+    ['refused', false, 'warning', '服务端保存失败，已写入本地'],
+  ] as const)('a save the server %s keeps the rules locally and says only what happened', async (_, accepts, kind, text) => {
+    if (!accepts) api.saveAlertSettings.mockRejectedValue(new Error('500'))
     const w = await render()
     await button(w, '保存').trigger('click')
     await flushPromises()
     const sent = JSON.parse(JSON.stringify(api.saveAlertSettings.mock.calls[0][0])) as Record<string, unknown>
     expect(sent).toMatchObject({ ...SERVER_RULES, levelRules: expect.any(Object) })
-    expect(toast.warning).toHaveBeenCalledWith('服务端保存失败，已写入本地')
-    expect(toast.success).toHaveBeenCalledWith('告警设置已保存')
+    expect(toast[kind]).toHaveBeenCalledWith(text)
+    expect([...toast.success.mock.calls, ...toast.warning.mock.calls]).toEqual([[text]])
     expect(JSON.parse(localStorage.getItem('kvr_alert_rules') ?? '{}')).toMatchObject({ serverOnly: 'kept', silentStartHour: 22 })
+  })
+
+  it.each(['OPERATOR', 'VIEWER'] as const)('shows the settings to %s without any write control', async (role) => {
+    useAuthStore().user = { id: 2, username: role.toLowerCase(), displayName: role, role, status: 'ACTIVE' }
+    const w = await render()
+    const labels = w.findAll('button').map((b) => b.text().replace(/\s/g, ''))
+    expect(labels).toEqual(expect.arrayContaining(['申请通知权限', '测试提示音']))
+    for (const write of ['保存', '恢复默认', '添加规则', '保存短信配置', '测试短信']) expect(labels).not.toContain(write)
+    expect(w.text()).toContain('告警设置由管理员维护，当前为只读查看')
+    expect(w.findAll('.ant-switch').every((el) => el.classes().includes('ant-switch-disabled'))).toBe(true)
+    expect(w.find('.alert-silence-table').text()).not.toContain('删除')
+    expect(w.find('.alert-escalation-table').text()).not.toContain('编辑')
+    expect(w.find('.alert-sms-input').exists()).toBe(false)
+    expect(w.findAll('.alert-sms-tags .ant-tag-close-icon')).toHaveLength(0)
+  })
+
+  it('silence saves go out one at a time and a list replaced while waiting is never sent', async () => {
+    api.fetchSilenceRules.mockResolvedValue([
+      { id: 'sr-a', enabled: true, weekDays: [], note: 'a' },
+      { id: 'sr-b', enabled: true, weekDays: [], note: 'b' },
+      { id: 'sr-c', enabled: true, weekDays: [], note: 'c' },
+    ])
+    const pending: Array<() => void> = []
+    api.saveSilenceRules.mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)))
+    const w = await render()
+    const rows = () => w.findAll('.alert-silence-table tbody tr.ant-table-row')
+    // Toggle the first rule (slow request), then delete the second and the third meanwhile.
+    await rows()[0].find('.ant-switch').trigger('click')
+    await rows()[1].findAll('a').find((a) => a.text() === '删除')!.trigger('click')
+    await rows()[1].findAll('a').find((a) => a.text() === '删除')!.trigger('click')
+    await flushPromises()
+    expect(api.saveSilenceRules).toHaveBeenCalledTimes(1)
+    expect(rows()).toHaveLength(1)
+    pending.shift()!()
+    await flushPromises()
+    const lists = api.saveSilenceRules.mock.calls.map(([list]) => (list as { id: string; enabled: boolean }[]).map((r) => `${r.id}:${r.enabled}`))
+    expect(lists).toEqual([['sr-a:false', 'sr-b:true', 'sr-c:true'], ['sr-a:false']])
+    expect(toast.success).not.toHaveBeenCalled()
+    pending.shift()!()
+    await flushPromises()
+    expect(toast.success.mock.calls).toEqual([['规则已删除'], ['规则已删除']])
+    expect(useAlertStore().silenceRules.map((r) => r.id)).toEqual(['sr-a'])
   })
 
   it('a malformed number is red, refuses the SMS save, and the test still sends the first number', async () => {

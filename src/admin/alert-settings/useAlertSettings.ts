@@ -22,18 +22,9 @@ import {
   type SmsAlertConfig,
   type SmsSendRecord,
 } from '@/core/api/alertSettings'
-import { useAlertStore } from '@/core/stores/alert'
+import { parseServerRules, useAlertStore } from '@/core/stores/alert'
 import { ALERT_LEVELS, deepCopy, defaultSmsConfig, isValidPhone } from './alertSettingsRules'
-
-function parseRules(text: unknown): Partial<AlertRules> | null {
-  if (typeof text !== 'string') return null
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<AlertRules>) : null
-  } catch {
-    return null
-  }
-}
+import { createOrderedSaver } from './orderedSave'
 
 /** A form copy with an entry for every level; a missing level takes the HIGH rule, which applies to it. */
 function formOf(rules: AlertRules): AlertRules {
@@ -114,7 +105,7 @@ export function useAlertSettings() {
   async function load(): Promise<void> {
     let loaded: Partial<AlertRules> | null = null
     try {
-      loaded = parseRules((await fetchAlertSettings()).data?.rulesJson)
+      loaded = parseServerRules((await fetchAlertSettings()).data?.rulesJson)
     } catch {
       // the HTTP client has shown why
     }
@@ -128,14 +119,19 @@ export function useAlertSettings() {
     await Promise.all([loadSms(), loadSmsHistory(), loadSilence(), loadEscalation(), loadEscalationHistory()])
   }
 
+  /** The browser always keeps the rules; only a save the server accepted is announced as saved. */
   async function saveRules(): Promise<void> {
+    const rules = deepCopy(form.value)
+    let accepted = false
     try {
-      await saveAlertSettings(form.value)
+      await saveAlertSettings(rules)
+      accepted = true
     } catch {
-      message.warning('服务端保存失败，已写入本地')
+      // the HTTP client has shown why
     }
-    store.updateRules(deepCopy(form.value))
-    message.success('告警设置已保存')
+    store.updateRules(rules)
+    if (accepted) message.success('告警设置已保存')
+    else message.warning('服务端保存失败，已写入本地')
   }
 
   function resetToDefaults(): void {
@@ -172,25 +168,23 @@ export function useAlertSettings() {
     void loadSmsHistory()
   }
 
+  // Whole-list saves go out one at a time; a list replaced while waiting is never sent.
+  const silenceSaver = createOrderedSaver(saveSilenceRules)
+  const escalationSaver = createOrderedSaver(saveEscalationRules)
+
   /**
-   * Sends the whole list as it stands; the page does not wait for the reply. The success toast
-   * follows the server's acceptance; a refusal keeps the edited list on screen (the HTTP client
-   * has shown why).
+   * Shows the list as it now stands and saves it behind any save on its way; the page does not
+   * wait. The toast follows the server's acceptance of this list or of a newer one that carries
+   * the change; a refusal keeps the edited list on screen (the HTTP client has shown why).
    */
   function sendSilence(list: SilenceRule[], toast?: string): void {
     useSilenceRules(list)
-    saveSilenceRules(list).then(
-      () => toast && message.success(toast),
-      () => undefined,
-    )
+    void silenceSaver.save(list).then((accepted) => accepted && toast && message.success(toast))
   }
 
   function sendEscalation(list: EscalationRule[], toast: string): void {
     escalationRules.value = list
-    saveEscalationRules(list).then(
-      () => message.success(toast),
-      () => undefined,
-    )
+    void escalationSaver.save(list).then((accepted) => accepted && message.success(toast))
   }
 
   function putSilenceRule(rule: SilenceRule): void {

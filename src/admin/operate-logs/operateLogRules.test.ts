@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import {
   buildConfigAuditQuery,
@@ -12,12 +13,15 @@ import {
   taskLink,
 } from './operateLogRules'
 
-const RANGE: [string, string] = ['2027-01-01 08:00:00', '2027-01-01 09:30:00']
+// The picker gives wall-clock texts in the browser's zone; the server reads the range on China time.
+const SENT: [string, string] = ['2027-01-01 08:00:00', '2027-01-01 09:30:00']
+const picked = (opsText: string) => dayjs(`${opsText.replace(' ', 'T')}+08:00`).format('YYYY-MM-DD HH:mm:ss')
+const RANGE: [string, string] = [picked(SENT[0]), picked(SENT[1])]
 
 describe('operation log query', () => {
   it.each([
     [emptyOperateLogFilters(), null, { operatorName: '', pageNo: 1, pageSize: 20 }],
-    [{ taskId: 0, vehicleId: 7, operateType: 'REASSIGN', operatorName: ' 张 ' }, RANGE, { taskId: 0, vehicleId: 7, operateType: 'REASSIGN', operatorName: ' 张 ', startTime: RANGE[0], endTime: RANGE[1], pageNo: 1, pageSize: 20 }],
+    [{ taskId: 0, vehicleId: 7, operateType: 'REASSIGN', operatorName: ' 张 ' }, RANGE, { taskId: 0, vehicleId: 7, operateType: 'REASSIGN', operatorName: ' 张 ', startTime: SENT[0], endTime: SENT[1], pageNo: 1, pageSize: 20 }],
   ])('%j over %j', (filters, range, query) => {
     expect(buildOperateLogQuery(filters, range, 1, 20)).toEqual(query)
   })
@@ -31,7 +35,7 @@ describe('configuration audit query', () => {
       RANGE,
       1,
       20,
-      { configKey: 'user.', changeReason: '新建', operateType: 'USER_CREATE', operatorName: 'admin', startTime: RANGE[0], endTime: RANGE[1], pageNo: 1, pageSize: 20 },
+      { configKey: 'user.', changeReason: '新建', operateType: 'USER_CREATE', operatorName: 'admin', startTime: SENT[0], endTime: SENT[1], pageNo: 1, pageSize: 20 },
     ],
   ])('%j over %j', (filters, range, no, size, query) => {
     expect(buildConfigAuditQuery(filters, range, no, size)).toEqual(query)

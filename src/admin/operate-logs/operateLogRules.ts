@@ -1,6 +1,7 @@
 /** Vocabularies, query building and cell texts of the operation log and the configuration audit. */
 import dayjs from 'dayjs'
 import type { ConfigAuditQuery, OperateLogQuery } from '@/core/api/operateLogs'
+import { localToOpsText } from '@/core/opsClock'
 
 export const OPERATE_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   CREATE_TASK: '创建任务',
@@ -43,7 +44,7 @@ export function configAuditType(code: string | null | undefined): AuditTypeTag {
   return (code && CONFIG_AUDIT_TYPES[code]) || { label: code ?? '', color: 'default' }
 }
 
-/** The range picker's two ends, already "YYYY-MM-DD HH:mm:ss"; null when no range is chosen. */
+/** The range picker's two ends, "YYYY-MM-DD HH:mm:ss" in the browser's zone (sent on the operations clock); null when no range is chosen. */
 export type TimeRange = [string, string] | null
 
 export const RANGE_FORMAT = 'YYYY-MM-DD HH:mm:ss'
@@ -71,7 +72,7 @@ export function emptyConfigAuditFilters(): ConfigAuditFilters {
 }
 
 function rangeTimes(range: TimeRange): { startTime?: string; endTime?: string } {
-  return range && range[0] && range[1] ? { startTime: range[0], endTime: range[1] } : {}
+  return range && range[0] && range[1] ? { startTime: localToOpsText(range[0]), endTime: localToOpsText(range[1]) } : {}
 }
 
 /** Filters without a value carry none, except the operator name, which travels as empty text. */

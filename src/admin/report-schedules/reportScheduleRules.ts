@@ -1,5 +1,7 @@
-/** Result vocabulary and the cron preview of the report schedule page. */
+/** Result vocabulary, the latest-execution cells and the cron preview of the report schedule page. */
 import dayjs from 'dayjs'
+import type { ScheduleExecutionRecord } from '@/core/api/reportSchedules'
+import { OPS_UTC_OFFSET_MS, opsTimeText } from '@/core/opsClock'
 
 export interface ExecutionResultStyle {
   text: string
@@ -18,6 +20,31 @@ const OTHER: ExecutionResultStyle = { text: '待执行', tagColor: 'default', ti
 
 export function executionResultStyle(result: string | null | undefined): ExecutionResultStyle {
   return (result && RESULTS[result]) || OTHER
+}
+
+/**
+ * What the page knows of a schedule's latest execution: the first entry of its history (null
+ * for an empty history), or `unknown` when the history could not be fetched.
+ */
+export type LatestExecution = { known: true; execution: ScheduleExecutionRecord | null } | { known: false }
+
+/** Shown in the latest-execution cells while the history is unknown. */
+export const UNKNOWN_TEXT = '—'
+export const UNKNOWN_TOOLTIP = '执行记录未能加载'
+
+export interface LatestExecutionCells {
+  /** null: the cells show `UNKNOWN_TEXT`. */
+  style: ExecutionResultStyle | null
+  /** The result tag; null shows a muted "待执行". */
+  tag: ExecutionResultStyle | null
+  next: string | null
+}
+
+export function latestExecutionCells(latest: LatestExecution | undefined): LatestExecutionCells {
+  if (!latest || !latest.known) return { style: null, tag: null, next: null }
+  const execution = latest.execution
+  const style = executionResultStyle(execution?.result)
+  return { style, tag: execution ? style : null, next: formatTime(execution?.nextExecutionTime) }
 }
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
@@ -60,7 +87,7 @@ function field(text: string, min: number, max: number, names: string[] = [], nam
 /**
  * The next `count` run times of a cron text, not earlier than `from`. Six fields read as
  * second, minute, hour, day of month, month, day of week; five fields as the same without
- * seconds (second 0). Throws on an expression it cannot read.
+ * seconds (second 0), on the operations clock. Throws on an expression it cannot read.
  */
 export function nextCronRuns(text: string, from: Date, count: number): Date[] {
   const parts = text.trim().split(/\s+/)
@@ -75,28 +102,30 @@ export function nextCronRuns(text: string, from: Date, count: number): Date[] {
   if (dow.has(7)) dow.add(0)
   const anyDom = six[3] === '*' || six[3] === '?'
   const anyDow = six[5] === '*' || six[5] === '?'
-  const dayMatches = (d: Date): boolean => {
-    if (!months.has(d.getMonth() + 1)) return false
-    if (anyDom) return dow.has(d.getDay())
-    if (anyDow) return dom.has(d.getDate())
-    return dom.has(d.getDate()) || dow.has(d.getDay())
+  // Days and times are matched on the operations clock: `wall` holds its fields in the UTC getters.
+  const dayMatches = (wall: Date): boolean => {
+    if (!months.has(wall.getUTCMonth() + 1)) return false
+    if (anyDom) return dow.has(wall.getUTCDay())
+    if (anyDow) return dom.has(wall.getUTCDate())
+    return dom.has(wall.getUTCDate()) || dow.has(wall.getUTCDay())
   }
   const out: Date[] = []
-  const day = new Date(from.getFullYear(), from.getMonth(), from.getDate())
+  const start = new Date(from.getTime() + OPS_UTC_OFFSET_MS)
+  const day = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate()))
   // Four years covers every day-of-month and month combination, 29 February included.
-  for (let i = 0; i < 4 * 366 && out.length < count; i += 1, day.setDate(day.getDate() + 1)) {
+  for (let i = 0; i < 4 * 366 && out.length < count; i += 1, day.setUTCDate(day.getUTCDate() + 1)) {
     if (!dayMatches(day)) continue
     for (const h of hours)
       for (const m of minutes)
         for (const s of seconds) {
-          const t = new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, s)
+          const t = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), h, m, s) - OPS_UTC_OFFSET_MS)
           if (t >= from && out.length < count) out.push(t)
         }
   }
   return out
 }
 
-/** Five preview lines "YYYY-MM-DD HH:mm:ss" for the cron field; empty for an empty or unreadable text. */
+/** Five preview lines "YYYY-MM-DD HH:mm:ss" on the operations clock (the server runs schedules on it); empty for an empty or unreadable text. */
 export function buildCronPreview(text: string, now: Date = new Date()): string[] {
   if (!text) return []
   const first = new Date(now.getTime() + 60_000)
@@ -104,7 +133,7 @@ export function buildCronPreview(text: string, now: Date = new Date()): string[]
   const fields = text.trim().split(/\s+/).filter(Boolean)
   try {
     const times = fields.length < 5 ? [0, 30, 60, 90, 120].map((m) => new Date(first.getTime() + m * 60_000)) : nextCronRuns(text, first, 5)
-    return times.map((t) => dayjs(t).format(TIME_FORMAT))
+    return times.map((t) => opsTimeText(t))
   } catch {
     return []
   }

@@ -41,21 +41,35 @@ describe('SecuritySettingsPage', () => {
     expect(button(w, '生成密钥').classes()).not.toContain('ant-btn-loading')
   })
 
+  const typed = async (w: VueWrapper, field: string, value: string) => w.find(`${field} input, input${field}`).setValue(value)
+
   it.each([
-    ['启用 2FA', 'enableTotp', '2FA 已启用'],
-    ['关闭 2FA', 'disableTotp', '2FA 已关闭'],
-  ] as const)('%s sends the code as typed and toasts only on success', async (label, call, toast) => {
+    ['启用 2FA', 'enableTotp', '2FA 已启用', [''], [' 12345 ']],
+    ['关闭 2FA', 'disableTotp', '2FA 已关闭', ['', ''], ['111222', 'pass word']],
+  ] as const)('%s sends the fields as typed and toasts only on success', async (label, call, toast, empty, filled) => {
     api[call].mockResolvedValueOnce(ok(null)).mockRejectedValueOnce(new Error('bad code'))
     const w = render()
     await button(w, label).trigger('click')
     await flushPromises()
-    expect(api[call]).toHaveBeenLastCalledWith('')
+    expect(api[call]).toHaveBeenLastCalledWith(...empty)
     expect(api.success).toHaveBeenCalledWith(toast)
-    await w.find('.security-code').setValue(' 12345 ')
+    await typed(w, '.security-code', ' 12345 ')
+    await typed(w, '.security-current-code', '111222')
+    await typed(w, '.security-password', 'pass word')
     await button(w, label).trigger('click')
     await flushPromises()
-    expect(api[call]).toHaveBeenLastCalledWith(' 12345 ')
+    expect(api[call]).toHaveBeenLastCalledWith(...filled)
     expect(api.success).toHaveBeenCalledTimes(1)
+  })
+
+  it('a new enrolment carries the current code as typed', async () => {
+    api.enrollTotp.mockResolvedValue(enrolment('DDDD5555'))
+    const w = render()
+    await button(w, '生成密钥').trigger('click')
+    await typed(w, '.security-current-code', '246810')
+    await button(w, '生成密钥').trigger('click')
+    await flushPromises()
+    expect(api.enrollTotp.mock.calls).toEqual([[''], ['246810']])
   })
 
   it('opens with no secret and an empty code after having been left', async () => {

@@ -58,8 +58,14 @@ function parseList<T>(reply: ApiReply<unknown>, field: string): T[] {
   return value as T[]
 }
 
-export function fetchAlertSettings(): Promise<ApiReply<AlertSettingsData>> {
-  return apiClient.get<AlertSettingsData>('/admin/alert-settings')
+/** `silent` for the console's start-up load, which shows no toast. */
+export interface SettingsLoadOptions {
+  silent?: boolean
+}
+const quiet = (options: SettingsLoadOptions) => (options.silent ? { skipErrorToast: true } : undefined)
+
+export function fetchAlertSettings(options: SettingsLoadOptions = {}): Promise<ApiReply<AlertSettingsData>> {
+  return apiClient.get<AlertSettingsData>('/admin/alert-settings', quiet(options))
 }
 
 export function saveAlertSettings(rules: AlertRules): Promise<ApiReply<unknown>> {
@@ -99,8 +105,8 @@ export async function fetchEscalationHistory(): Promise<EscalationRecord[]> {
   return parseList<EscalationRecord>(await apiClient.get<unknown>('/admin/alert-escalation-history'), 'history')
 }
 
-export async function fetchSilenceRules(): Promise<SilenceRule[]> {
-  return parseList<SilenceRule>(await apiClient.get<unknown>('/admin/alert-silence-rules'), 'rules')
+export async function fetchSilenceRules(options: SettingsLoadOptions = {}): Promise<SilenceRule[]> {
+  return parseList<SilenceRule>(await apiClient.get<unknown>('/admin/alert-silence-rules', quiet(options)), 'rules')
 }
 
 /** The list is turned into text at once, so it goes out as it stands at the call. */

@@ -51,14 +51,16 @@ export function changePassword(body: { oldPassword: string; newPassword: string 
   return apiClient.post<unknown>('/admin/auth/change-password', body)
 }
 
-export function enrollTotp(): Promise<ApiReply<TotpEnrollment>> {
-  return apiClient.post<TotpEnrollment>('/admin/auth/totp/enroll')
+/** With two-factor sign-in on, a new enrolment needs the code of the current authenticator. */
+export function enrollTotp(currentCode = ''): Promise<ApiReply<TotpEnrollment>> {
+  return apiClient.post<TotpEnrollment>('/admin/auth/totp/enroll', currentCode === '' ? {} : { currentCode })
 }
 
 export function enableTotp(code: string): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>('/admin/auth/totp/enable', { code })
 }
 
-export function disableTotp(code: string): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>('/admin/auth/totp/disable', { code })
+/** Switching off needs the current code and the account's password. */
+export function disableTotp(code: string, password: string): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>('/admin/auth/totp/disable', { code, password })
 }

@@ -1,12 +1,16 @@
 /** Dispatch exception calls. */
 import { apiClient, type ApiReply, type PageResult } from '@/core/http'
 import { compact } from './query'
-import type { ExceptionStatus, ExceptionType } from './status'
+import type { ExceptionStatus, ExceptionType, TaskStatus } from './status'
 
 export interface ExceptionRecord {
   id: number
   exceptionType: ExceptionType
-  taskId: number
+  /** None for an exception of a vehicle alone (offline, low battery). */
+  taskId: number | null
+  /** The task's status, when the exception has a task. */
+  taskStatus?: TaskStatus | null
+  parkId?: number
   exceptionMsg: string
   aggCount: number
   occurTime: string

@@ -14,7 +14,8 @@ describe('export address builders', () => {
     ['park -1 only', [null, -1], '/admin/analytics/export/pdf'],
     ['park only', [undefined, 3], '/admin/analytics/export/pdf?parkId=3'],
     ['date text passed unchanged', ['2027-01-01', null], '/admin/analytics/export/pdf?date=2027-01-01'],
-    ['date object as the local day, then park', [new Date(2027, 0, 9, 23, 30), 2], '/admin/analytics/export/pdf?date=2027-01-09&parkId=2'],
+    ['date object as its China day, then park', [new Date('2027-01-09T23:30:00+08:00'), 2], '/admin/analytics/export/pdf?date=2027-01-09&parkId=2'],
+    ['date object after China midnight', [new Date('2027-01-09T16:00:30Z'), 2], '/admin/analytics/export/pdf?date=2027-01-10&parkId=2'],
   ])('PDF: %s', (_n, args, expected) => {
     expect(buildPdfExportUrl(...args)).toBe(expected)
   })

@@ -4,15 +4,15 @@
  */
 import { http } from '@/core/http/client'
 import { DEFAULT_ANALYTICS_PERIOD, type AnalyticsExportDataset, type AnalyticsPeriod } from './analytics'
+import { opsDayText } from '@/core/opsClock'
 import { positiveParkId } from './query'
 
 const PDF_EXPORT_PATH = '/admin/analytics/export/pdf'
 const CSV_EXPORT_PATH = '/admin/analytics/export/csv'
 
+/** A day given as a moment is the operations day holding it. */
 function dayText(date: string | Date): string {
-  if (typeof date === 'string') return date
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return typeof date === 'string' ? date : opsDayText(date)
 }
 
 /** The daily PDF report: `date` ("YYYY-MM-DD") then `parkId` (only above 0); no "?" without a query. */

@@ -13,6 +13,8 @@ export interface DispatchTaskRecord {
   taskNo: string
   orderId: number
   vehicleId?: number | null
+  /** The park the task belongs to; only its vehicles may take it. */
+  parkId?: number
   status: TaskStatus
   dispatchType?: string
   createdAt?: string
@@ -74,6 +76,7 @@ export interface TaskPoolItem {
   taskId: number
   taskNo: string
   orderId: number
+  parkId?: number
   status: TaskStatus
   orderPriority: OrderPriority
   routeId?: number
@@ -94,6 +97,7 @@ export interface OpenExceptionItem {
   exceptionType: ExceptionType
   exceptionMsg: string
   occurTime: string
+  parkId?: number
 }
 
 export interface WorkbenchIntervention {

@@ -27,6 +27,7 @@ export interface VehicleRecord {
 }
 
 export interface VehicleDetailRecord extends VehicleRecord {
+  parkId?: number
   vehicleType: string
   /** Empty means "SIM". */
   linkMode: LinkMode | ''
@@ -48,6 +49,8 @@ export interface VehicleForm {
   vdaSerialNumber: string
   vdaInterfaceName: string
   remark: string
+  /** The park the vehicle belongs to; none leaves the choice to the server (the default park). */
+  parkId: number | null
 }
 
 export interface VehicleCredentialRecord {

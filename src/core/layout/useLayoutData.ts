@@ -2,6 +2,7 @@ import { onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { OpenExceptionItem } from '@/core/api/tasks'
 import { useAlertStore } from '@/core/stores/alert'
+import { useAuthStore } from '@/core/stores/auth'
 import { useDashboardStore } from '@/core/stores/dashboard'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import { useRealtimeStore } from '@/core/stores/realtime'
@@ -20,6 +21,7 @@ export function useLayoutData() {
   const dashboard = useDashboardStore()
   const realtime = useRealtimeStore()
   const alert = useAlertStore()
+  const auth = useAuthStore()
 
   const bellItems = shallowRef<OpenExceptionItem[]>([])
   const bellLoading = ref(false)
@@ -65,6 +67,8 @@ export function useLayoutData() {
     // A failed park list has been reported by the HTTP client; the selector keeps its options.
     void parkScope.loadParks().catch(() => undefined)
     void Promise.allSettled([workbench.fetchQueue(), dashboard.fetchSummary({ silent: true })])
+    // The server's alert and silence rules drive this session's alerts, whichever page is open.
+    if (!auth.isFieldOps) void alert.loadServerSettings()
     realtime.start()
   })
 

@@ -17,7 +17,20 @@ import {
   type AlertRules,
   type SilenceRule,
 } from '@/core/alerts'
+import { fetchAlertSettings, fetchSilenceRules } from '@/core/api/alertSettings'
+import { createLatestReply } from '@/core/http/latestReply'
 import type { DispatchStreamEvent } from '@/core/stream/types'
+
+/** The object of a server's `rulesJson`, or null. */
+export function parseServerRules(text: unknown): Partial<AlertRules> | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value = JSON.parse(text) as unknown
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<AlertRules>) : null
+  } catch {
+    return null
+  }
+}
 
 function eventKey(event: DispatchStreamEvent): string {
   return `${event.eventType}:${event.businessKey}:${event.eventTime}`
@@ -80,6 +93,22 @@ export const useAlertStore = defineStore('alert', () => {
     if (current.browserNotifyEnabled && levelRule.notify) showBrowserNotification(entry.title, entry.message)
   }
 
+  const settingsGate = createLatestReply()
+  /**
+   * Takes the server's alert rules and silence rules into the pipeline, quietly: every signed-in
+   * session runs it at start and when the server announces changed settings, so a silence rule
+   * an administrator saves silences every console. Only the latest load applies; a failed
+   * part keeps what the store holds.
+   */
+  async function loadServerSettings(): Promise<void> {
+    const reply = await settingsGate.run(() => Promise.allSettled([fetchAlertSettings({ silent: true }), fetchSilenceRules({ silent: true })]))
+    if (!reply.latest) return
+    const [settings, silence] = reply.value
+    const loaded = settings.status === 'fulfilled' ? parseServerRules(settings.value.data?.rulesJson) : null
+    if (loaded) updateRules({ ...rules.value, ...loaded })
+    if (silence.status === 'fulfilled') silenceRules.value = silence.value
+  }
+
   /** Re-reads the stored history first, so entries another window appended are kept. */
   function markAllRead(): void {
     const next = readAlertHistory().map((entry) => (entry.read ? entry : { ...entry, read: true }))
@@ -109,6 +138,7 @@ export const useAlertStore = defineStore('alert', () => {
     ensureNotifyPermission,
     handleExceptionAlert,
     markAllRead,
+    loadServerSettings,
     addSilenceRule,
     removeSilenceRule,
     updateSilenceRule,

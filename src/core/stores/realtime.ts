@@ -46,6 +46,12 @@ export const useRealtimeStore = defineStore('realtime', () => {
       onWorkbench: () => undefined,
       onWorkbenchRefresh: reloadQueue,
       onDashboardRefresh: () => quietly(() => dashboard.fetchSummary({ silent: true })),
+      onEvent: (event) => {
+        // An administrator changed the alert settings: the pipeline takes them at once.
+        if (event && typeof event === 'object' && (event as { eventType?: unknown }).eventType === 'ALERT_SETTINGS_CHANGED') {
+          quietly(() => alert.loadServerSettings())
+        }
+      },
       onException: (event) => {
         try {
           if (typeof event === 'object') alert.handleExceptionAlert(event)

@@ -59,6 +59,13 @@ export function sortByManualOrder<T extends { taskId: number }>(tasks: readonly 
     .map((entry) => entry.task)
 }
 
+/** Vehicles that may take a task now: online and idle, of the given park when one is named. */
+export function dispatchCandidates(vehicles: readonly ParkVehicleRecord[] | null | undefined, parkId: number | null): ParkVehicleRecord[] {
+  return (vehicles ?? []).filter(
+    (v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && (parkId === null || v.parkId === undefined || v.parkId === parkId),
+  )
+}
+
 export interface QueueLoadOptions {
   silent?: boolean
 }
@@ -100,6 +107,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const poolHasMore = computed(() => poolTasks.value.length < poolTotal.value)
   const interventionTotal = computed(() => pendingCount.value + manualPendingCount.value)
   const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
+  /** The vehicles of the layout's park: under all parks the summary lists every park's vehicles. */
+  const layoutVehicles = computed(() => {
+    const id = parkLayout.value?.parkId
+    return id === undefined ? parkVehicles.value : parkVehicles.value.filter((v) => v.parkId === undefined || v.parkId === id)
+  })
 
   // Request bookkeeping for overlapping loads.
   const queueReplies = createLatestReply()
@@ -221,6 +233,15 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     await fetchQueue()
   }
 
+  /**
+   * The vehicles a task of the given park can be given: the online idle vehicles of that park's
+   * workbench summary. Rejects when the summary cannot be loaded (the client has reported why).
+   */
+  async function fetchDispatchCandidates(parkId: number | null): Promise<ParkVehicleRecord[]> {
+    const reply = await fetchWorkbench(parkId)
+    return dispatchCandidates(reply.data?.vehicles, parkId)
+  }
+
   function selectTask(taskId: number | null): void {
     selectedTaskId.value = taskId
     if (taskId !== null) selectedExceptionId.value = null
@@ -261,6 +282,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     onlineVehicleCount,
     parkLayout,
     parkVehicles,
+    layoutVehicles,
     taskFilter,
     manualTaskOrder,
     selectedTaskId,
@@ -274,6 +296,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     dispatchAuto,
     dispatchManual,
     resolveOpenException,
+    fetchDispatchCandidates,
     selectTask,
     selectException,
     reorderTasks,

@@ -15,16 +15,16 @@ vi.mock('@/core/api/exceptions', () => ({
   queryExceptions: (q: ExceptionQuery) => queryExceptions(q),
   resolveException: (...args: unknown[]) => resolveException(...args),
 }))
-vi.mock('@/core/api/vehicles', () => ({
-  queryVehicles: vi.fn(async () => ({
-    success: true,
-    data: { records: [{ vehicleId: 12, vehicleCode: 'QLM-AV-02', vehicleName: 'AV 2', onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: 80 }], total: 1 },
-  })),
+const queryVehicles = vi.fn(async (_q: unknown) => ({
+  success: true,
+  data: { records: [{ vehicleId: 12, vehicleCode: 'QLM-AV-02', vehicleName: 'AV 2', onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: 80 }], total: 1 },
 }))
+vi.mock('@/core/api/vehicles', () => ({ queryVehicles: (q: unknown) => queryVehicles(q) }))
 
 const ROWS: ExceptionRecord[] = [
-  { id: 42, exceptionType: 'VEHICLE_OFFLINE', taskId: 900, exceptionMsg: '车辆心跳中断', aggCount: 3, occurTime: '2027-01-01T08:00:00', exceptionStatus: 'OPEN' },
+  { id: 42, exceptionType: 'VEHICLE_OFFLINE', taskId: 900, taskStatus: 'MANUAL_PENDING', parkId: 2, exceptionMsg: '车辆心跳中断', aggCount: 3, occurTime: '2027-01-01T08:00:00', exceptionStatus: 'OPEN' },
   { id: 43, exceptionType: 'EXECUTE_TIMEOUT', taskId: 901, exceptionMsg: '执行超时', aggCount: 1, occurTime: '2027-01-01T07:00:00', exceptionStatus: 'RESOLVED', resolverId: '1' },
+  { id: 44, exceptionType: 'VEHICLE_OFFLINE', taskId: null, parkId: 2, exceptionMsg: '车辆离线超过 60 秒', aggCount: 1, occurTime: '2027-01-01T06:00:00', exceptionStatus: 'OPEN' },
 ]
 
 async function mountPage(path: string, role: 'ADMIN' | 'VIEWER' = 'ADMIN') {
@@ -49,7 +49,8 @@ const buttons = (root: ParentNode, text: string) => [...root.querySelectorAll('b
 beforeEach(() => {
   document.body.innerHTML = ''
   setActivePinia(createPinia())
-  queryExceptions.mockReset().mockResolvedValue({ success: true, data: { records: ROWS, total: 2 } })
+  queryVehicles.mockClear()
+  queryExceptions.mockReset().mockResolvedValue({ success: true, data: { records: ROWS, total: 3 } })
   resolveException.mockReset().mockResolvedValue({ success: true })
 })
 
@@ -62,7 +63,7 @@ describe('exceptions page', () => {
     expect(rowOf(42).querySelector('.ant-tag')?.textContent).toBe('x3')
     expect(rowOf(43).textContent).toContain('已处理')
     expect(rowOf(42).querySelector('a[href="/tasks/900"]')).not.toBeNull()
-    expect(document.body.textContent).toContain('共 2 条')
+    expect(document.body.textContent).toContain('共 3 条')
   })
 
   it.each([
@@ -129,5 +130,34 @@ describe('exceptions page', () => {
     expect(resolveException).toHaveBeenCalledTimes(1)
     expect(panel.props()).toMatchObject({ open: true, action: 'CONTACT', remark: '联系现场人员正在处理中', submitting: false })
     expect(queryExceptions).toHaveBeenCalledTimes(1)
+  })
+
+  it('offers the online idle vehicles of the exception\'s own park with their battery level', async () => {
+    await mountPage('/exceptions?status=OPEN&exceptionId=42')
+    expect(queryVehicles).toHaveBeenCalledWith({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: 2, pageNo: 1, pageSize: 100 })
+    const select = document.querySelector('.ant-drawer-content .ant-select-selector') as HTMLElement
+    select.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    await flushPromises()
+    expect(document.querySelector('.ant-select-item-option')?.textContent).toContain('QLM-AV-02 · 80%')
+  })
+
+  it('an exception without a task starts on "联系现场" and offers no "重新派单" nor vehicles', async () => {
+    const wrapper = await mountPage('/exceptions?status=OPEN&exceptionId=44')
+    const drawer = document.querySelector('.ant-drawer-content') as HTMLElement
+    const labels = [...drawer.querySelectorAll('.ant-radio-wrapper')].map((r) => r.textContent?.trim())
+    expect(labels).toEqual(['忽略异常', '联系现场', '标记失败'])
+    expect(wrapper.findComponent(ExceptionResolveDrawer).props('action')).toBe('CONTACT')
+    expect(drawer.textContent).not.toContain('选择车辆')
+    expect(queryVehicles).not.toHaveBeenCalled()
+  })
+
+  it('a viewer following the notification link sees the exception without the resolve form', async () => {
+    await mountPage('/exceptions?status=OPEN&exceptionId=44', 'VIEWER')
+    const drawer = document.querySelector('.ant-drawer-content') as HTMLElement
+    expect(drawer.textContent).toContain('车辆离线超过 60 秒')
+    expect(document.querySelector('.ant-drawer-title')?.textContent).toBe('异常详情')
+    expect(drawer.textContent).not.toContain('处理结果')
+    expect(buttons(drawer, '提交处理')).toHaveLength(0)
+    expect(queryVehicles).not.toHaveBeenCalled()
   })
 })

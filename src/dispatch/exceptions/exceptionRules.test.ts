@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { TaskStatus } from '@/core/api/status'
 import {
   aggCountTag,
   buildExceptionQuery,
+  canReassign,
+  canResolve,
+  initialResolveAction,
+  resolveActionOptions,
   buildResolveRequest,
   emptyExceptionFilters,
   exceptionIdFromQuery,
@@ -100,5 +105,29 @@ describe('cells', () => {
     [null, '-'],
   ])('time %s shows %s', (time, text) => {
     expect(formatOccurTime(time)).toBe(text)
+  })
+})
+
+describe('which results an exception offers', () => {
+  it.each<[string, { taskId: number | null; taskStatus?: TaskStatus | null }, boolean, string]>([
+    ['no task', { taskId: null }, false, 'CONTACT'],
+    ['a waiting task', { taskId: 5, taskStatus: 'MANUAL_PENDING' }, true, 'REASSIGN'],
+    ['an assigned task', { taskId: 5, taskStatus: 'ASSIGNED' }, true, 'REASSIGN'],
+    ['an executing task', { taskId: 5, taskStatus: 'EXECUTING' }, false, 'CONTACT'],
+    ['a finished task', { taskId: 5, taskStatus: 'FAILED' }, false, 'CONTACT'],
+    ['a task of unknown status', { taskId: 5 }, true, 'REASSIGN'],
+  ])('%s: 重新派单 offered %s, starts on %s', (_name, exception, reassign, initial) => {
+    expect(canReassign(exception)).toBe(reassign)
+    expect(resolveActionOptions(exception).some((o) => o.value === 'REASSIGN')).toBe(reassign)
+    expect(resolveActionOptions(exception)).toHaveLength(reassign ? 4 : 3)
+    expect(initialResolveAction(exception)).toBe(initial)
+  })
+
+  it.each<[string, 'OPEN' | 'RESOLVED', boolean, boolean]>([
+    ['an open exception for a writer', 'OPEN', true, true],
+    ['an open exception for a reader', 'OPEN', false, false],
+    ['a resolved exception for a writer', 'RESOLVED', true, false],
+  ])('the form is offered for %s', (_name, exceptionStatus, canWrite, expected) => {
+    expect(canResolve({ exceptionStatus }, canWrite)).toBe(expected)
   })
 })

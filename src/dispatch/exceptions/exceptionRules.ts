@@ -1,8 +1,8 @@
 /** Rules of the exceptions page: the query, the resolve form and the cell texts. */
 import dayjs from 'dayjs'
 import type { LocationQuery } from 'vue-router'
-import type { ExceptionQuery, ExceptionResolveAction, ExceptionResolveRequest } from '@/core/api/exceptions'
-import type { ExceptionStatus, ExceptionType } from '@/core/api/status'
+import type { ExceptionQuery, ExceptionRecord, ExceptionResolveAction, ExceptionResolveRequest } from '@/core/api/exceptions'
+import type { ExceptionStatus, ExceptionType, TaskStatus } from '@/core/api/status'
 import { EXCEPTION_TYPE_MAP } from '@/components/status/vocabulary'
 
 export interface ExceptionFilters {
@@ -60,6 +60,33 @@ export const RESOLVE_ACTION_OPTIONS: readonly { value: Exclude<ExceptionResolveA
   { value: 'MARK_FAILED', label: '标记失败' },
 ]
 
+export type ResolveActionOption = (typeof RESOLVE_ACTION_OPTIONS)[number]
+
+/** Task statuses a reassignment can act on: a waiting task takes a vehicle, an assigned one changes it. */
+const REASSIGNABLE_TASK_STATUSES: readonly TaskStatus[] = ['PENDING', 'MANUAL_PENDING', 'ASSIGNED']
+
+/** "重新派单" needs a task that still waits for (or may change) its vehicle; an unknown status is tried. */
+export function canReassign(exception: Pick<ExceptionRecord, 'taskId' | 'taskStatus'>): boolean {
+  if (exception.taskId === null || exception.taskId === undefined) return false
+  const status = exception.taskStatus
+  return status === null || status === undefined || REASSIGNABLE_TASK_STATUSES.includes(status)
+}
+
+/** The results offered for an exception: all four, without "重新派单" when it cannot succeed. */
+export function resolveActionOptions(exception: Pick<ExceptionRecord, 'taskId' | 'taskStatus'>): readonly ResolveActionOption[] {
+  return canReassign(exception) ? RESOLVE_ACTION_OPTIONS : RESOLVE_ACTION_OPTIONS.filter((o) => o.value !== 'REASSIGN')
+}
+
+/** The result the form starts on: "重新派单" when offered, else "联系现场". */
+export function initialResolveAction(exception: Pick<ExceptionRecord, 'taskId' | 'taskStatus'>): ExceptionResolveAction {
+  return canReassign(exception) ? 'REASSIGN' : 'CONTACT'
+}
+
+/** Whether the drawer offers the resolve form: an open exception, for a user with write rights. */
+export function canResolve(exception: Pick<ExceptionRecord, 'exceptionStatus'> | null | undefined, canWrite: boolean): boolean {
+  return canWrite && exception?.exceptionStatus === 'OPEN'
+}
+
 export const MIN_REMARK_LENGTH = 10
 
 export interface ResolveForm {
@@ -68,8 +95,8 @@ export interface ResolveForm {
   vehicleId: number | null
 }
 
-export function emptyResolveForm(): ResolveForm {
-  return { action: 'REASSIGN', remark: '', vehicleId: null }
+export function emptyResolveForm(action: ExceptionResolveAction = 'REASSIGN'): ResolveForm {
+  return { action, remark: '', vehicleId: null }
 }
 
 /** The warning that stops a submit, or null when the form may be sent. */

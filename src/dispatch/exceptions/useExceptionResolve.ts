@@ -1,5 +1,5 @@
 import { message } from 'ant-design-vue'
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { useLatestReply } from '@/core/http'
 import type { ExceptionRecord } from '@/core/api/exceptions'
@@ -8,11 +8,21 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useExceptionStore } from '@/core/stores/exception'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { CandidateVehicle } from '@/dispatch/workbench/lowSoc'
-import { buildResolveRequest, emptyResolveForm, exceptionIdFromQuery, resolveFormWarning, type ResolveForm } from './exceptionRules'
+import {
+  buildResolveRequest,
+  canReassign,
+  canResolve,
+  emptyResolveForm,
+  exceptionIdFromQuery,
+  initialResolveAction,
+  resolveFormWarning,
+  type ResolveForm,
+} from './exceptionRules'
 
 /**
  * The resolve drawer: the exception shown (kept after closing, so reloads do not reopen it),
- * the form, the online idle vehicles a reassignment can choose from, and the submit.
+ * the form, the online idle vehicles of the exception's park a reassignment can choose from,
+ * and the submit. A user without write rights, or a resolved exception, gets the record only.
  */
 export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
   const store = useExceptionStore()
@@ -27,12 +37,11 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
   const vehicles = shallowRef<CandidateVehicle[]>([])
   const vehicleLoads = useLatestReply()
   const vehiclesLoading = vehicleLoads.loading
+  const writable = computed(() => canResolve(current.value, auth.canWrite))
 
-  async function loadVehicles(): Promise<void> {
+  async function loadVehicles(parkId: number | null): Promise<void> {
     try {
-      const reply = await vehicleLoads.run(() =>
-        queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: scope.selectedParkId, pageNo: 1, pageSize: 100 }),
-      )
+      const reply = await vehicleLoads.run(() => queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 }))
       if (!reply.latest) return
       const records = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
       vehicles.value = records.map((v) => ({
@@ -49,9 +58,12 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
 
   function openFor(row: ExceptionRecord): void {
     current.value = row
-    Object.assign(form, emptyResolveForm())
+    Object.assign(form, emptyResolveForm(initialResolveAction(row)))
     open.value = true
-    void loadVehicles()
+    vehicles.value = []
+    vehicleLoads.cancel()
+    // Only the exception's own park has vehicles its task can take.
+    if (writable.value && canReassign(row)) void loadVehicles(row.parkId ?? scope.selectedParkId)
   }
 
   /** Opens the drawer for the link's `exceptionId` when that row is on the loaded page. */
@@ -64,7 +76,7 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
 
   async function submit(): Promise<void> {
     const exception = current.value
-    if (!exception) return
+    if (!exception || !writable.value) return
     const warning = resolveFormWarning(form)
     if (warning) {
       message.warning(warning)
@@ -83,5 +95,5 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
     }
   }
 
-  return { open, current, form, submitting, vehicles, vehiclesLoading, openFor, openFromQuery, submit }
+  return { open, current, form, writable, submitting, vehicles, vehiclesLoading, openFor, openFromQuery, submit }
 }

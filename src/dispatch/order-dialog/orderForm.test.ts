@@ -44,4 +44,29 @@ describe('short-haul order form', () => {
     const r = checkOrderForm(stations, { ...base, parkId: 7, externalOrderNo: ' EX-1', remark: 'x'.repeat(120), priority: 'P0' })
     expect(r.ok && r.body).toEqual({ parkId: 7, pickupStationId: 1, dropoffStationId: 3, priority: 'P0', externalOrderNo: ' EX-1', remark: 'x'.repeat(120) })
   })
+
+  describe('in a park without pilot stations', () => {
+    const own = [st(21, 'S1', 9), st(22, 'S2', 9), st(23, 'S3', 9)].map((s) => ({ ...s, area: '' }))
+
+    it('offers every station of the park by code and name', () => {
+      expect(stationOptions(own).map((o) => o.label)).toEqual(['S1 · 站21', 'S2 · 站22', 'S3 · 站23'])
+      expect(stationOptions(own, 21).map((o) => o.value)).toEqual([22, 23])
+    })
+
+    it.each([
+      ['nothing chosen', null, null, { pickupStationId: 21, dropoffStationId: 22 }],
+      ['a valid pair stays', 23, 21, { pickupStationId: 23, dropoffStationId: 21 }],
+      ['an equal drop-off is replaced', 22, 22, { pickupStationId: 22, dropoffStationId: 21 }],
+      ['a station of another list is replaced', 1, 99, { pickupStationId: 21, dropoffStationId: 22 }],
+    ])('repairs: %s', (_n, pickupStationId, dropoffStationId, expected) => {
+      expect(repairStations(own, { pickupStationId, dropoffStationId })).toEqual(expected)
+    })
+
+    it('sends an order between two of its stations in its park', () => {
+      expect(checkOrderForm(own, { ...emptyOrderForm(), pickupStationId: 21, dropoffStationId: 23 })).toEqual({
+        ok: true,
+        body: { parkId: 9, pickupStationId: 21, dropoffStationId: 23, priority: 'P1' },
+      })
+    })
+  })
 })

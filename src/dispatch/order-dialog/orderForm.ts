@@ -29,8 +29,24 @@ export interface FlatStationOption {
   label: string
 }
 
-/** One flat list: group label + " · " + code + " · " + name. */
+/**
+ * The stations an order may use: the pilot's operating stations where the list has any, else
+ * every listed station (a park set up in the console has no pilot stations).
+ */
+export function orderStations(stations: readonly ParkStationRecord[]): ParkStationRecord[] {
+  const pilot = pilotOperatingStations(stations)
+  return pilot.length > 0 ? pilot : [...stations]
+}
+
+const usesPilotStations = (stations: readonly ParkStationRecord[]) => pilotOperatingStations(stations).length > 0
+
+/** One flat list: group label + " · " + code + " · " + name; code + " · " + name outside the pilot. */
 export function stationOptions(stations: readonly ParkStationRecord[], excludeStationId?: number | null): FlatStationOption[] {
+  if (!usesPilotStations(stations)) {
+    return stations
+      .filter((s) => excludeStationId == null || s.stationId !== excludeStationId)
+      .map((s) => ({ value: s.stationId, label: `${s.stationCode} · ${s.stationName ?? ''}` }))
+  }
   return buildStationOptionGroups(pilotOperatingStations(stations), { excludeStationId, mode: 'geo' }).flatMap((g) =>
     g.options.map((o) => ({ value: o.value, label: `${g.label} · ${o.label}` })),
   )
@@ -38,6 +54,15 @@ export function stationOptions(stations: readonly ParkStationRecord[], excludeSt
 
 /** The form's stations after the repair of a missing, invalid or equal pair. */
 export function repairStations(stations: readonly ParkStationRecord[], form: Pick<OrderForm, 'pickupStationId' | 'dropoffStationId'>) {
+  if (!usesPilotStations(stations)) {
+    const pickup = stations.find((s) => s.stationId === form.pickupStationId) ?? stations[0]
+    const others = stations.filter((s) => s.stationId !== pickup?.stationId)
+    const dropoff = others.find((s) => s.stationId === form.dropoffStationId) ?? others[0]
+    return {
+      pickupStationId: pickup?.stationId ?? form.pickupStationId,
+      dropoffStationId: dropoff?.stationId ?? form.dropoffStationId,
+    }
+  }
   const r = resolveGeoStationPair(stations, { pickupStationId: form.pickupStationId, dropoffStationId: form.dropoffStationId })
   return {
     pickupStationId: r.pickupStationId ?? form.pickupStationId,
@@ -54,8 +79,9 @@ export function checkOrderForm(stations: readonly ParkStationRecord[], form: Ord
   if (form.pickupStationId === null || form.dropoffStationId === null) {
     return { ok: false, reason: 'missing', message: '请选择取货与送货站点' }
   }
-  const pickup = findStation(stations, { stationId: form.pickupStationId })
-  const dropoff = findStation(stations, { stationId: form.dropoffStationId })
+  const candidates = orderStations(stations)
+  const pickup = findStation(stations, { stationId: form.pickupStationId }, candidates)
+  const dropoff = findStation(stations, { stationId: form.dropoffStationId }, candidates)
   if (!pickup || !dropoff) {
     return { ok: false, reason: 'stale', message: '站点已失效，已重置为默认可下单站点，请确认后重试' }
   }

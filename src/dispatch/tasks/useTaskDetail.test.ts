@@ -10,6 +10,7 @@ const api = vi.hoisted(() => ({
   autoAssignTask: vi.fn(),
   fetchTaskOperateLogs: vi.fn(),
   fetchVehicleDetail: vi.fn(),
+  queryVehicles: vi.fn(),
   warning: vi.fn(),
   success: vi.fn(),
 }))
@@ -22,7 +23,7 @@ vi.mock('@/core/api/tasks', () => ({
   cancelTask: vi.fn(),
 }))
 vi.mock('@/core/api/operateLogs', () => ({ fetchTaskOperateLogs: api.fetchTaskOperateLogs }))
-vi.mock('@/core/api/vehicles', () => ({ fetchVehicleDetail: api.fetchVehicleDetail, queryVehicles: vi.fn() }))
+vi.mock('@/core/api/vehicles', () => ({ fetchVehicleDetail: api.fetchVehicleDetail, queryVehicles: api.queryVehicles }))
 vi.mock('ant-design-vue', () => ({ message: { warning: api.warning, success: api.success } }))
 
 const reply = <T>(data: T) => ({ success: true, code: '0', message: '', data })
@@ -30,7 +31,7 @@ const reply = <T>(data: T) => ({ success: true, code: '0', message: '', data })
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
-  api.fetchTaskDetail.mockImplementation(async (id: number) => reply({ taskId: id, taskNo: `T-${id}`, orderId: 1, status: 'PENDING', vehicleId: id === 5 ? 3 : null }))
+  api.fetchTaskDetail.mockImplementation(async (id: number) => reply({ taskId: id, taskNo: `T-${id}`, orderId: 1, status: 'PENDING', parkId: 2, vehicleId: id === 5 ? 3 : null }))
   api.fetchTaskOperateLogs.mockResolvedValue(reply([{ id: 1, operateType: 'CREATE_TASK' }]))
   api.fetchVehicleDetail.mockResolvedValue(reply({ vehicleId: 3, vehicleCode: 'KV-3' }))
 })
@@ -67,7 +68,7 @@ describe('useTaskDetail', () => {
     expect(d.logs.value).toEqual([])
     expect(d.vehicle.value).toBeNull()
 
-    const actions = effectScope().run(() => useTaskDetailActions({ taskId: () => d.task.value?.taskId ?? null, reload: d.load }))!
+    const actions = effectScope().run(() => useTaskDetailActions({ taskId: () => d.task.value?.taskId ?? null, parkId: () => d.task.value?.parkId ?? null, reload: d.load }))!
     await actions.autoAssign()
     expect(api.autoAssignTask).not.toHaveBeenCalled()
   })
@@ -79,11 +80,22 @@ describe('useTaskDetail', () => {
     api.autoAssignTask.mockResolvedValue(reply(result))
     const d = run('7')
     await flushPromises()
-    const actions = effectScope().run(() => useTaskDetailActions({ taskId: () => d.task.value?.taskId ?? null, reload: d.load }))!
+    const actions = effectScope().run(() => useTaskDetailActions({ taskId: () => d.task.value?.taskId ?? null, parkId: () => d.task.value?.parkId ?? null, reload: d.load }))!
     await actions.autoAssign()
     expect(api.autoAssignTask).toHaveBeenCalledWith(7)
     expect(kind === 'success' ? api.success : api.warning).toHaveBeenCalledWith(text)
     expect(api.fetchTaskDetail).toHaveBeenCalledTimes(2)
     expect(actions.submitting.value).toBe(false)
+  })
+
+  it('offers the vehicles of the task\'s own park, with their battery level', async () => {
+    api.queryVehicles.mockResolvedValue(reply({ records: [{ vehicleId: 8, vehicleCode: 'DEMO-08', batteryLevel: 64 }], total: 1 }))
+    const d = run('7')
+    await flushPromises()
+    const actions = effectScope().run(() => useTaskDetailActions({ taskId: () => d.task.value?.taskId ?? null, parkId: () => d.task.value?.parkId ?? null, reload: d.load }))!
+    actions.openDialog('manual')
+    await flushPromises()
+    expect(api.queryVehicles).toHaveBeenCalledWith({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId: 2, pageNo: 1, pageSize: 100 })
+    expect(actions.vehicleOptions.value).toEqual([{ value: 8, label: 'DEMO-08 · 64%' }])
   })
 })

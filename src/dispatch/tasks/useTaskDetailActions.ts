@@ -10,7 +10,12 @@ export type TaskDialogMode = 'manual' | 'reassign'
  * The dispatch operations of the task detail: automatic dispatch, the manual/reassign dialog and
  * cancellation. One submitting flag covers them all; every success reloads the task.
  */
-export function useTaskDetailActions(options: { taskId: () => number | null; reload: () => Promise<void> }) {
+export function useTaskDetailActions(options: {
+  taskId: () => number | null
+  /** The task's park: only its vehicles are offered. */
+  parkId: () => number | null
+  reload: () => Promise<void>
+}) {
   const vehicleOptions = useIdleVehicleOptions()
   const submitting = ref(false)
   const dialogOpen = ref(false)
@@ -43,7 +48,7 @@ export function useTaskDetailActions(options: { taskId: () => number | null; rel
   function openDialog(next: TaskDialogMode): void {
     mode.value = next
     Object.assign(form, { vehicleId: null, remark: '' })
-    void vehicleOptions.load()
+    void vehicleOptions.load(options.parkId())
     dialogOpen.value = true
   }
 

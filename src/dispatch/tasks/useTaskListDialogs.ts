@@ -5,7 +5,7 @@ import { assignDeclineText, reassignFormProblem } from './taskRules'
 import { useWorkbenchCandidates } from './useTaskCandidates'
 
 export interface TaskListDialogOptions {
-  /** The park whose vehicles are offered; none for all parks. */
+  /** The park whose vehicles are offered when a row names none; none for all parks. */
   parkId: () => number | null
   /** Reloads the current page after a successful write. */
   reload: () => unknown
@@ -31,14 +31,14 @@ export function useTaskListDialogs(options: TaskListDialogOptions) {
     row.value = task
     Object.assign(assignForm, { vehicleId: null, remark: '' })
     assignOpen.value = true
-    void candidates.load(options.parkId())
+    void candidates.load(task.parkId ?? options.parkId())
   }
 
   function openReassign(task: DispatchTaskRecord): void {
     row.value = task
     Object.assign(reassignForm, { newVehicleId: null, reason: '' })
     reassignOpen.value = true
-    void candidates.load(options.parkId())
+    void candidates.load(task.parkId ?? options.parkId())
   }
 
   async function confirmAssign(): Promise<void> {

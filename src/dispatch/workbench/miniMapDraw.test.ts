@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ParkLayout, ParkVehicleRecord } from '@/core/api/parks'
-import { drawMiniMap, fitTransform, type MiniMapContext } from './miniMapDraw'
+import { drawMiniMap, fitTransform, miniMapContent, type MiniMapContext } from './miniMapDraw'
 
 function recorder() {
   const ops: string[] = []
@@ -69,3 +69,23 @@ describe('mini map drawing', () => {
     expect(ops.find((o) => o.startsWith('text')) ?? null).toBe(text)
   })
 })
+
+describe('mini map content', () => {
+  const station = (stationCode: string, area = '') => ({ stationId: stationCode.length, parkId: 1, stationCode, stationName: stationCode, area, x: 1, y: 1 })
+  const codes = (rows: readonly { stationCode?: string; vehicleCode?: string }[]) => rows.map((r) => r.stationCode ?? r.vehicleCode)
+  const fleet = [vehicle({ vehicleCode: 'PARK-01' }), vehicle({ vehicleCode: 'QLM-AV-01' }), vehicle({ vehicleCode: 'NEW-01' })]
+
+  it.each([
+    ['pilot stations, without charging', [station('QLM-PICK-01'), station('QLM-CHG-01'), station('QLM-IDLE-01')], false, ['QLM-PICK-01'], ['PARK-01'], 8],
+    ['pilot stations, with charging', [station('QLM-PICK-01'), station('QLM-CHG-01')], true, ['QLM-PICK-01', 'QLM-CHG-01'], ['PARK-01'], 8],
+    ['a park set up in the console', [station('S1'), station('S2')], false, ['S1', 'S2'], ['PARK-01', 'QLM-AV-01', 'NEW-01'], 2],
+  ])('%s', (_n, stations, showCharging, drawnStations, drawnVehicles, count) => {
+    const c = miniMapContent({ ...layout, stations }, fleet, showCharging)
+    expect([codes(c.stations), codes(c.vehicles), c.stationCount]).toEqual([drawnStations, drawnVehicles, count])
+  })
+
+  it('draws nothing without a layout', () => {
+    expect(miniMapContent(null, fleet, false).stations).toEqual([])
+  })
+})
+

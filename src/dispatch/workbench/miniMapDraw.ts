@@ -1,6 +1,6 @@
 /** Drawing of the park mini map on a 2D canvas context; pure apart from the context it paints. */
 import type { ParkLayout, ParkStationRecord, ParkVehicleRecord } from '@/core/api/parks'
-import { stationColor } from '@/map/stationLayers'
+import { filterParkSimVehicles, pilotMapStations, pilotOperatingStations, PILOT_STATION_COUNT, stationColor } from '@/map/stationLayers'
 
 export const MINI_MAP_MARGIN = 24
 export const MINI_MAP_BACKGROUND = '#0B1018'
@@ -51,6 +51,26 @@ export function fitTransform(w: number, h: number, layoutWidth: number, layoutHe
   const lh = Number(layoutHeight) || 1
   const scale = Math.max(0, Math.min((w - 2 * MINI_MAP_MARGIN) / lw, (h - 2 * MINI_MAP_MARGIN) / lh))
   return { scale, ox: (w - lw * scale) / 2, oy: (h - lh * scale) / 2 }
+}
+
+export interface MiniMapContent {
+  stations: ParkStationRecord[]
+  vehicles: ParkVehicleRecord[]
+  /** The footer's count of operating stations. */
+  stationCount: number
+}
+
+/**
+ * What the map draws: in a layout with pilot stations, the pilot's operating stations (and its
+ * charging stations when asked) and the schematic park's simulated vehicles; in any other park
+ * (one set up in the console) every station of the layout and every vehicle of its park.
+ */
+export function miniMapContent(layout: ParkLayout | null | undefined, vehicles: readonly ParkVehicleRecord[], showCharging: boolean): MiniMapContent {
+  const all = layout?.stations ?? []
+  if (!layout || pilotOperatingStations(all).length > 0) {
+    return { stations: layout ? pilotMapStations(all, { showCharging }) : [], vehicles: filterParkSimVehicles(vehicles), stationCount: PILOT_STATION_COUNT }
+  }
+  return { stations: [...all], vehicles: [...vehicles], stationCount: all.length }
 }
 
 export function isHighlighted(v: ParkVehicleRecord, highlightTaskId: number | null | undefined): boolean {

@@ -5,7 +5,7 @@ import { queryVehicles } from '@/core/api/vehicles'
 import { fetchUsers } from '@/core/api/users'
 import { assignExceptionToFieldOps } from '@/core/api/fieldOps'
 import { useAuthStore } from '@/core/stores/auth'
-import { useWorkbenchStore } from '@/core/stores/workbench'
+import { dispatchCandidates, useWorkbenchStore } from '@/core/stores/workbench'
 import { autoDispatchFailureText, autoDispatchSuccessText, normalizeAssignFailure, redispatchSuccessText } from './failReasons'
 import { useLowSocWarning, type CandidateVehicle } from './lowSoc'
 
@@ -30,10 +30,12 @@ export function useWorkbenchActions(deps: { refresh: () => Promise<unknown> }) {
     if (busyKey.value === key) busyKey.value = null
   }
 
-  /** Online idle vehicles of the snapshot, else up to 100 from the vehicle query of all parks. */
-  async function loadCandidates(): Promise<void> {
-    const fromSnapshot = store.parkVehicles
-      .filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
+  /**
+   * Online idle vehicles of the given park (of any park for none) from the snapshot, else up to
+   * 100 from the vehicle query of that park: a task only takes a vehicle of its own park.
+   */
+  async function loadCandidates(parkId: number | null = null): Promise<void> {
+    const fromSnapshot = dispatchCandidates(store.parkVehicles, parkId)
       .map<CandidateVehicle>((v) => ({
         vehicleId: v.vehicleId,
         vehicleCode: v.vehicleCode,
@@ -47,7 +49,7 @@ export function useWorkbenchActions(deps: { refresh: () => Promise<unknown> }) {
     }
     candidatesLoading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', pageNo: 1, pageSize: 100 })
+      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 })
       const records = Array.isArray(reply.data?.records) ? reply.data.records : []
       candidates.value = records.map((v) => ({
         vehicleId: v.vehicleId,
@@ -102,7 +104,7 @@ export function useWorkbenchActions(deps: { refresh: () => Promise<unknown> }) {
     manual.vehicleId = null
     manual.remark = ''
     manual.open = true
-    void loadCandidates()
+    void loadCandidates(task.parkId ?? null)
   }
 
   async function submitManual(): Promise<void> {

@@ -27,7 +27,7 @@ function undoToastContent(text: string, onUndo: () => void) {
  */
 export function useWorkbenchBatch(deps: {
   refresh: () => Promise<unknown>
-  loadCandidates: () => Promise<void>
+  loadCandidates: (parkId: number | null) => Promise<void>
   candidates: () => readonly CandidateVehicle[]
 }) {
   const store = useWorkbenchStore()
@@ -105,7 +105,10 @@ export function useWorkbenchBatch(deps: {
 
   function askReassign(): void {
     targetVehicleId.value = null
-    void deps.loadCandidates()
+    // One vehicle takes the whole selection, so it comes from the selected tasks' park.
+    const parks = new Set(store.taskPool.filter((t) => selection.value.includes(t.taskId)).map((t) => t.parkId))
+    const [only] = parks
+    void deps.loadCandidates(parks.size === 1 && only !== undefined ? only : null)
     dialogs.reassign = true
   }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd, { message, Popconfirm } from 'ant-design-vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { useParkScopeStore } from '@/core/stores/parkScope'
 import ParkListPage from './ParkListPage.vue'
 import ParkEditorModal from './ParkEditorModal.vue'
 import ParkSetupWizard from './ParkSetupWizard.vue'
@@ -13,6 +15,8 @@ const api = vi.hoisted(() => ({
   toggleInfraParkStatus: vi.fn(),
 }))
 vi.mock('@/core/api/infrastructure', () => api)
+const parkCalls = vi.hoisted(() => ({ fetchParks: vi.fn() }))
+vi.mock('@/core/api/parks', () => parkCalls)
 
 const reply = (data: unknown) => ({ success: true, code: 'OK', message: '', data })
 const park = (id: number, status: string, defaultPark: boolean, size = true) => ({
@@ -36,7 +40,9 @@ async function mountPage() {
     routes: ['/infrastructure/parks', '/infrastructure/stations', '/workbench'].map((path) => ({ path, component: { template: '<div />' } })),
   })
   await router.push('/infrastructure/parks')
-  wrapper = mount(ParkListPage, { attachTo: document.body, global: { plugins: [Antd, router] } })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  wrapper = mount(ParkListPage, { attachTo: document.body, global: { plugins: [Antd, pinia, router] } })
   await flushPromises()
   return wrapper
 }
@@ -61,6 +67,8 @@ beforeEach(() => {
   api.createInfraPark.mockResolvedValue(reply(null))
   api.updateInfraPark.mockResolvedValue(reply(null))
   api.toggleInfraParkStatus.mockResolvedValue(reply(null))
+  parkCalls.fetchParks.mockReset()
+  parkCalls.fetchParks.mockResolvedValue(reply([{ parkId: 1, parkName: '园区1', defaultPark: true }]))
   vi.spyOn(message, 'success').mockImplementation(() => (() => {}) as never)
   vi.spyOn(message, 'warning').mockImplementation(() => (() => {}) as never)
 })
@@ -73,7 +81,7 @@ afterEach(() => {
 describe('ParkListPage', () => {
   it('offers the status switch on every park but the default one, each behind its question', async () => {
     await mountPage()
-    expect(rows()).toEqual(['P1园区11200 × 800启用默认编辑', 'P2园区21200 × 800启用-编辑停用', 'P3园区3- × -停用-编辑启用'])
+    expect(rows()).toEqual(['1P1园区11200 × 800启用默认编辑', '2P2园区21200 × 800启用-编辑停用', '3P3园区3- × -停用-编辑启用'])
     const confirms = wrapper!.findAllComponents(Popconfirm)
     expect(confirms.map((c) => c.props('title'))).toEqual(['确定停用该园区？', '确定启用该园区？'])
     confirms[1].vm.$emit('confirm')
@@ -81,6 +89,7 @@ describe('ParkListPage', () => {
     expect(api.toggleInfraParkStatus).toHaveBeenCalledWith(3)
     expect(message.success).toHaveBeenCalledWith('状态已更新')
     expect(api.fetchInfraParks).toHaveBeenCalledTimes(2)
+    expect(parkCalls.fetchParks).toHaveBeenCalledTimes(1)
   })
 
   it('a new park without a name warns and sends nothing; with every default it sends the ten fields', async () => {
@@ -99,7 +108,7 @@ describe('ParkListPage', () => {
       parkName: '新园区',
       mapWidth: 1200,
       mapHeight: 800,
-      vehicleSpeedPxPerSecond: 8,
+      vehicleSpeedPxPerSecond: 60,
       minZoom: -1,
       maxZoom: 3,
       status: 'ACTIVE',
@@ -108,6 +117,8 @@ describe('ParkListPage', () => {
     })
     expect(message.success).toHaveBeenCalledWith('园区已创建')
     expect(editor().props('open')).toBe(false)
+    // The header's park selector lists the new park without a reload of the page.
+    expect(useParkScopeStore().parks.map((p) => p.parkName)).toEqual(['园区1'])
   })
 
   it('edits a park with its values; a refused update keeps the dialog open', async () => {
@@ -117,6 +128,7 @@ describe('ParkListPage', () => {
     await ok()
     expect(api.updateInfraPark).toHaveBeenCalledWith(1, expect.objectContaining({ parkCode: 'P1', vehicleSpeedPxPerSecond: 40, defaultPark: true, remark: '' }))
     expect(editor().props('open')).toBe(true)
+    expect(parkCalls.fetchParks).not.toHaveBeenCalled()
     await ok()
     expect(message.success).toHaveBeenCalledWith('园区已更新')
     expect(api.fetchInfraParks).toHaveBeenCalledTimes(2)

@@ -16,13 +16,13 @@ const PARK: InfraParkRecord = {
 }
 
 describe('park form', () => {
-  it('a new park with every default sends 1200 × 800, zoom -1 to 3, speed 8, active, not default, empty remark', () => {
+  it('a new park with every default sends 1200 × 800, zoom -1 to 3, speed 60, active, not default, empty remark', () => {
     expect(parkBody({ ...newParkForm(), parkCode: 'P1', parkName: '新园区' })).toEqual({
       parkCode: 'P1',
       parkName: '新园区',
       mapWidth: 1200,
       mapHeight: 800,
-      vehicleSpeedPxPerSecond: 8,
+      vehicleSpeedPxPerSecond: 60,
       minZoom: -1,
       maxZoom: 3,
       status: 'ACTIVE',

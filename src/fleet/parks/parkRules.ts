@@ -27,7 +27,8 @@ export function newParkForm(): ParkEditorForm {
     parkName: '',
     mapWidth: 1200,
     mapHeight: 800,
-    vehicleSpeedPxPerSecond: 8,
+    // A trial order across a 1200 × 800 park takes well under a minute of the simulated clock.
+    vehicleSpeedPxPerSecond: 60,
     minZoom: -1,
     maxZoom: 3,
     status: 'ACTIVE',

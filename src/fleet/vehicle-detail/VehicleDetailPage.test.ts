@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd from 'ant-design-vue'
+import dayjs from 'dayjs'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAuthStore } from '@/core/stores/auth'
@@ -77,7 +78,7 @@ const bodyText = () => document.body.textContent ?? ''
 
 beforeEach(() => {
   api.fetchVehicleDetail.mockImplementation(async (id: number) => reply(vehicle(id)))
-  api.fetchVehicleOperateLogs.mockResolvedValue(reply([{ id: 1, taskId: 9, taskNo: 'T-9', operateType: 'ASSIGN', createdAt: '2027-01-01T08:01:02' }]))
+  api.fetchVehicleOperateLogs.mockResolvedValue(reply([{ id: 1, taskId: 9, taskNo: 'T-9', operateType: 'ASSIGN', createdAt: '2027-01-01T00:01:02Z' }]))
   api.fetchVehicleCredentials.mockResolvedValue(reply([{ id: 1, apiKey: 'kvv_ab************wxyz', status: 'DISABLED' }]))
   api.issueVehicleCredential.mockResolvedValue(reply({ id: 2, apiKey: KEY, status: 'ACTIVE' }))
   api.fetchVehicleMaintenance.mockResolvedValue(reply([]))
@@ -109,7 +110,8 @@ describe('VehicleDetailPage', () => {
     expect(api.fetchVehicleMaintenance).toHaveBeenCalledTimes(admin ? 1 : 0)
     expect(api.fetchVehicleHealth).toHaveBeenCalledTimes(operator ? 1 : 0)
     expect(w.find('.vehicle-log-timeline a[href="/tasks/9"]').text()).toBe('T-9')
-    expect(w.text()).toContain(' · ASSIGN · 2027-01-01 08:01:02')
+    // Shown in the browser's zone.
+    expect(w.text()).toContain(` · ASSIGN · ${dayjs('2027-01-01T00:01:02Z').format('YYYY-MM-DD HH:mm:ss')}`)
     if (operator) {
       await openTab(w, '轨迹回放')
       expect(w.find('.panel-stub').text()).toBe('panel 5')
@@ -210,8 +212,8 @@ describe('VehicleDetailPage', () => {
     expect(api.fetchVehicleOperateLogs).toHaveBeenCalledTimes(2)
   })
 
-  it('the editor warns on an empty name and sends nothing; a valid save sends all eight fields and reloads', async () => {
-    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '' })))
+  it('the editor warns on an empty name and sends nothing; a valid save sends every field, its park kept, and reloads', async () => {
+    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '', parkId: 3 })))
     const w = await render('ADMIN')
     await byText(w, '编辑')!.trigger('click')
     await flushPromises()
@@ -239,6 +241,7 @@ describe('VehicleDetailPage', () => {
       vdaSerialNumber: '',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: 3,
     })
     expect(api.success).toHaveBeenCalledWith('车辆已更新')
     expect(api.fetchVehicleDetail).toHaveBeenCalledTimes(2)

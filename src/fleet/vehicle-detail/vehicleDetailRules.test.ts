@@ -85,18 +85,21 @@ describe('editor', () => {
       vdaSerialNumber: '',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: null,
     })
+    expect(editFormFrom(detail({ parkId: 4 })).parkId).toBe(4)
   })
 })
 
 describe('maintenance form', () => {
-  const at = dayjs('2027-01-01T08:09:10')
+  // Picked in the browser's zone; sent on China time.
+  const at = dayjs('2027-01-01T08:09:10+08:00')
   it.each([
     [{ maintenanceType: 'ROUTINE', description: '', maintenanceAt: at }, '请填写完整信息'],
     [{ maintenanceType: 'ROUTINE', description: '换胎', maintenanceAt: null }, '请填写完整信息'],
     [{ maintenanceType: 'REPAIR', description: '换胎', maintenanceAt: at }, null],
   ] as const)('%j warns %s', (f, problem) => expect(maintenanceProblem(f)).toBe(problem))
-  it('sends the time as "YYYY-MM-DD HH:mm:ss" and the route id', () => {
+  it('sends the time as "YYYY-MM-DD HH:mm:ss" on China time and the route id', () => {
     expect(maintenanceBody(5, { maintenanceType: 'INSPECTION', description: '巡检', maintenanceAt: at })).toEqual({
       vehicleId: 5,
       maintenanceType: 'INSPECTION',

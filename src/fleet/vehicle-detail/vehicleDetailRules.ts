@@ -2,6 +2,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import type { OperateLogRecord } from '@/core/api/operateLogs'
 import type { HealthLevel, MaintenanceType, VehicleDetailRecord, VehicleForm, VehicleMaintenanceRequest } from '@/core/api/vehicles'
+import { formatServerTime, opsTimeText } from '@/core/opsClock'
 import type { LinkMode } from '@/core/types'
 import { DEFAULT_VDA_INTERFACE } from '@/fleet/vehicles/vehicleRules'
 
@@ -60,9 +61,7 @@ export function mqttTopicPrefix(v: Pick<VehicleDetailRecord, 'vdaInterfaceName' 
 
 /** "YYYY-MM-DD HH:mm:ss"; a text that is no time is shown as it came, none as "-". */
 export function formatTime(time: string | null | undefined): string {
-  if (!time) return '-'
-  const d = dayjs(time)
-  return d.isValid() ? d.format(TIME_FORMAT) : time
+  return formatServerTime(time)
 }
 
 /** "lat, lng"; a missing value shows as nothing. */
@@ -103,6 +102,7 @@ export function editFormFrom(v: VehicleDetailRecord): VehicleForm {
     vdaSerialNumber: v.vdaSerialNumber || '',
     vdaInterfaceName: v.vdaInterfaceName || DEFAULT_VDA_INTERFACE,
     remark: v.remark || '',
+    parkId: typeof v.parkId === 'number' ? v.parkId : null,
   }
 }
 
@@ -121,6 +121,6 @@ export function maintenanceBody(vehicleId: number, form: MaintenanceForm): Vehic
     vehicleId,
     maintenanceType: form.maintenanceType,
     description: form.description,
-    maintenanceAt: (form.maintenanceAt ?? dayjs()).format(TIME_FORMAT),
+    maintenanceAt: opsTimeText(form.maintenanceAt ?? dayjs()),
   }
 }

@@ -62,12 +62,13 @@ async function type(label: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-async function chooseLinkMode(label: string) {
-  document.querySelector<HTMLElement>('.vehicle-editor-link .ant-select-selector')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+async function choose(select: string, label: string) {
+  document.querySelector<HTMLElement>(`${select} .ant-select-selector`)!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
   await flushPromises()
   ;[...document.querySelectorAll<HTMLElement>('.ant-select-item-option')].find((o) => o.textContent === label)!.click()
   await flushPromises()
 }
+const chooseLinkMode = (label: string) => choose('.vehicle-editor-link', label)
 async function pressOk() {
   modal()!.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
   await flushPromises()
@@ -158,6 +159,11 @@ describe('VehicleListPage', () => {
 
   it('creates a VDA 5050 vehicle after both warnings, sending every field, then reloads', async () => {
     await render('ADMIN')
+    useParkScopeStore().parks = [
+      { parkId: 1, parkName: '试点园区', defaultPark: true },
+      { parkId: 5, parkName: '新园区', defaultPark: false },
+    ] as never
+    useParkScopeStore().setParkId(null)
     buttonByText(document, '新建车辆')!.click()
     await flushPromises()
     expect(modal()!.textContent).toContain('新建车辆')
@@ -174,6 +180,8 @@ describe('VehicleListPage', () => {
     await type('Serial Number', 'AGV-009')
     await chooseLinkMode('仿真 SIM')
     expect(field('Manufacturer')).toBeNull()
+    expect(modal()!.querySelector('.vehicle-editor-park')!.textContent).toContain('试点园区')
+    await choose('.vehicle-editor-park', '新园区')
     const before = api.queryVehicles.mock.calls.length
     await pressOk()
     expect(api.createVehicle).toHaveBeenCalledWith({
@@ -185,13 +193,14 @@ describe('VehicleListPage', () => {
       vdaSerialNumber: 'AGV-009',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: 5,
     })
     expect(toasts.at(-1)).toBe('车辆已创建')
     expect(api.queryVehicles.mock.calls.length).toBe(before + 1)
   })
 
   it('edits from the detail with defaults for missing values; a failed save keeps the dialog', async () => {
-    api.fetchVehicleDetail.mockResolvedValue(ok({ ...vehicle(1), vehicleType: '', linkMode: '', remark: '旧' }))
+    api.fetchVehicleDetail.mockResolvedValue(ok({ ...vehicle(1), parkId: 2, vehicleType: '', linkMode: '', remark: '旧' }))
     const w = await render('ADMIN')
     await w.find('.vehicle-edit-link').trigger('click')
     await flushPromises()
@@ -203,7 +212,7 @@ describe('VehicleListPage', () => {
     api.updateVehicle.mockRejectedValueOnce(new Error('409'))
     await type('车辆名称', '新名字')
     await pressOk()
-    expect(api.updateVehicle).toHaveBeenCalledWith(1, expect.objectContaining({ vehicleCode: 'KV-1', vehicleName: '新名字', vehicleType: 'AGV', linkMode: 'SIM', remark: '旧' }))
+    expect(api.updateVehicle).toHaveBeenCalledWith(1, expect.objectContaining({ vehicleCode: 'KV-1', vehicleName: '新名字', vehicleType: 'AGV', linkMode: 'SIM', remark: '旧', parkId: 2 }))
     expect(field('车辆名称')!.value).toBe('新名字')
     expect(toasts).toEqual([])
 

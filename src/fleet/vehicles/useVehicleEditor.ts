@@ -1,8 +1,9 @@
-/** The vehicle editor's state: open, saving, the edited vehicle and its form; create or update, then tell the owner. */
-import { reactive, ref, shallowRef } from 'vue'
+/** The vehicle editor's state: open, saving, the edited vehicle, its form and park choices; create or update, then tell the owner. */
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
 import { createVehicle, fetchVehicleDetail, updateVehicle, type VehicleForm } from '@/core/api/vehicles'
 import { useLatestReply } from '@/core/http'
+import { useParkScopeStore } from '@/core/stores/parkScope'
 import { emptyVehicleForm, formFromDetail, vehicleFormWarning } from './vehicleRules'
 
 export interface EditedVehicle {
@@ -14,13 +15,17 @@ export function useVehicleEditor(onSaved: () => unknown) {
   const saving = ref(false)
   const editing = shallowRef<EditedVehicle | null>(null)
   const form = reactive<VehicleForm>(emptyVehicleForm())
+  const parkScope = useParkScopeStore()
+  /** The park choices: every park of the scope's list. */
+  const parkOptions = computed(() => parkScope.parks.map((p) => ({ label: p.parkName, value: p.parkId })))
   /** Opening the dialog again drops the detail still on its way for an earlier open. */
   const openings = useLatestReply()
 
+  /** A new vehicle starts in the selected park, else the default park. */
   function openCreate(): void {
     openings.cancel()
     editing.value = null
-    Object.assign(form, emptyVehicleForm())
+    Object.assign(form, emptyVehicleForm(parkScope.resolveLayoutParkId()))
     open.value = true
   }
 
@@ -64,5 +69,5 @@ export function useVehicleEditor(onSaved: () => unknown) {
     }
   }
 
-  return { open, saving, editing, form, openCreate, openEdit, save }
+  return { open, saving, editing, form, parkOptions, openCreate, openEdit, save }
 }

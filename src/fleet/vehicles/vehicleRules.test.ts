@@ -101,12 +101,14 @@ describe('vehicle form', () => {
       vdaSerialNumber: '',
       vdaInterfaceName: 'uagv/v2',
       remark: '',
+      parkId: null,
     })
+    expect(emptyVehicleForm(4).parkId).toBe(4)
   })
 
   it('an edited vehicle without link mode, type and VDA values takes the defaults', () => {
     expect(formFromDetail({ vehicleCode: 'KV-9', vehicleName: '九号', linkMode: '', vehicleType: '' })).toEqual({ ...emptyVehicleForm(), vehicleCode: 'KV-9', vehicleName: '九号' })
-    expect(formFromDetail({ vehicleCode: 'V', vehicleName: 'N', vehicleType: 'AMR', linkMode: 'VDA5050', vdaManufacturer: 'M', vdaSerialNumber: 'S', vdaInterfaceName: 'x/v1', remark: 'r' })).toEqual({
+    expect(formFromDetail({ vehicleCode: 'V', vehicleName: 'N', parkId: 3, vehicleType: 'AMR', linkMode: 'VDA5050', vdaManufacturer: 'M', vdaSerialNumber: 'S', vdaInterfaceName: 'x/v1', remark: 'r' })).toEqual({
       vehicleCode: 'V',
       vehicleName: 'N',
       vehicleType: 'AMR',
@@ -115,6 +117,7 @@ describe('vehicle form', () => {
       vdaSerialNumber: 'S',
       vdaInterfaceName: 'x/v1',
       remark: 'r',
+      parkId: 3,
     })
   })
 

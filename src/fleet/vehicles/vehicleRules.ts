@@ -94,7 +94,8 @@ export const LINK_MODE_OPTIONS: readonly { value: LinkMode; label: string }[] = 
 
 export const DEFAULT_VDA_INTERFACE = 'uagv/v2'
 
-export function emptyVehicleForm(): VehicleForm {
+/** A new vehicle, placed in the given park (none: the server's default park). */
+export function emptyVehicleForm(parkId: number | null = null): VehicleForm {
   return {
     vehicleCode: '',
     vehicleName: '',
@@ -104,6 +105,7 @@ export function emptyVehicleForm(): VehicleForm {
     vdaSerialNumber: '',
     vdaInterfaceName: DEFAULT_VDA_INTERFACE,
     remark: '',
+    parkId,
   }
 }
 
@@ -118,6 +120,7 @@ export function formFromDetail(detail: Partial<VehicleDetailRecord>): VehicleFor
     vdaSerialNumber: detail.vdaSerialNumber || '',
     vdaInterfaceName: detail.vdaInterfaceName || DEFAULT_VDA_INTERFACE,
     remark: detail.remark || '',
+    parkId: typeof detail.parkId === 'number' ? detail.parkId : null,
   }
 }
 

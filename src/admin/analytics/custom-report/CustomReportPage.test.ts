@@ -32,7 +32,7 @@ const headers = (w: VueWrapper) => w.findAll('[data-testid="custom-report-detail
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2027, 0, 1, 9, 30))
+  vi.setSystemTime(new Date('2027-01-01T09:30:00+08:00'))
   api.runCustomReport.mockImplementation(() => reply(grouped))
 })
 afterEach(() => {

@@ -24,9 +24,12 @@ describe('metricLabel', () => {
 
 describe('form defaults and request', () => {
   it.each([
-    [new Date(2027, 0, 1, 0, 5), ['2026-12-26', '2027-01-01']],
-    [new Date(2027, 2, 3, 23, 59), ['2027-02-25', '2027-03-03']],
-  ])('today %s covers the seven local days up to it', (today, range) => {
+    [new Date('2027-01-01T00:05:00+08:00'), ['2026-12-26', '2027-01-01']],
+    [new Date('2027-03-03T23:59:00+08:00'), ['2027-02-25', '2027-03-03']],
+    // 23:59:30 and 00:00:30 China time: the day turns at China's midnight, whatever the browser's zone.
+    [new Date('2027-01-01T15:59:30Z'), ['2026-12-26', '2027-01-01']],
+    [new Date('2027-01-01T16:00:30Z'), ['2026-12-27', '2027-01-02']],
+  ])('today %s covers the seven operations days up to it', (today, range) => {
     expect(defaultCustomReportForm(today)).toEqual({ metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: range, dimension: null })
   })
 

@@ -1,6 +1,6 @@
 /** Pure rules of the custom report: metric vocabulary, form defaults, the request, value format and detail columns. */
-import dayjs from 'dayjs'
 import type { CustomReportDimension, CustomReportRequest } from '@/core/api/analytics'
+import { opsDayText } from '@/core/opsClock'
 
 export const CUSTOM_REPORT_METRICS: readonly { key: string; label: string }[] = [
   { key: 'orderTotal', label: '订单总量' },
@@ -38,14 +38,11 @@ export interface CustomReportForm {
   dimension: CustomReportDimension | null
 }
 
-const DAY = 'YYYY-MM-DD'
-
-/** Four metrics, the last seven days up to today (the browser's local date), no grouping. */
+/** Four metrics, the last seven days up to today (the operations day, as the server counts days), no grouping. */
 export function defaultCustomReportForm(today: Date = new Date()): CustomReportForm {
-  const end = dayjs(today)
   return {
     metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'],
-    dateRange: [end.subtract(6, 'day').format(DAY), end.format(DAY)],
+    dateRange: [opsDayText(today, -6), opsDayText(today)],
     dimension: null,
   }
 }
