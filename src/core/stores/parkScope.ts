@@ -66,15 +66,28 @@ export const useParkScopeStore = defineStore('parkScope', () => {
     if (id !== null && !parks.value.some((p) => p.parkId === id)) setParkId(null)
   }
 
-  /**
-   * Replaces the list; a failure keeps it and rejects (the HTTP client has shown its message).
-   * Only the latest of overlapping loads is applied.
-   */
-  async function loadParks(): Promise<void> {
+  let latestParkLoad: Promise<void> = Promise.resolve()
+
+  async function loadParksOnce(): Promise<void> {
     const reply = await parkLoads.run(() => fetchParks())
     if (!reply.latest) return
     parks.value = reply.value.data
     ensureValidSelection()
+  }
+
+  /**
+   * Replaces the list; a failure keeps it and rejects (the HTTP client has shown its message).
+   * Only the latest of overlapping loads is applied, and every caller waits for that one: a
+   * caller whose own load was overtaken still finds the list in place when its await ends.
+   */
+  async function loadParks(): Promise<void> {
+    let load = loadParksOnce()
+    latestParkLoad = load
+    await load
+    while (latestParkLoad !== load) {
+      load = latestParkLoad
+      await load
+    }
   }
 
   return {
