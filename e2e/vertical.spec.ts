@@ -9,7 +9,8 @@ type Ops = {
 type Server = { handle: { ctx: { state(): { ops: Ops; park: { parks: { parkId: number; parkName: string }[]; stations: { stationId: number; parkId: number; stationCode: string }[] } } } } }
 const ops = (server: Server) => server.handle.ctx.state().ops
 const parkIdOf = (server: Server, name: string) => server.handle.ctx.state().park.parks.find((p) => p.parkName === name)!.parkId
-const stationIdOf = (server: Server, code: string) => server.handle.ctx.state().park.stations.find((s) => s.stationCode === code)!.stationId
+const stationIdOf = (server: Server, code: string, parkId?: number) =>
+  server.handle.ctx.state().park.stations.find((s) => s.stationCode === code && (parkId === undefined || s.parkId === parkId))!.stationId
 
 const dialog = (page: Page, title: string) => page.locator('.ant-modal').filter({ has: page.locator('.ant-modal-title', { hasText: title }) })
 const field = (scope: ReturnType<Page['locator']>, label: string) => scope.locator('.ant-form-item').filter({ has: scope.page().locator('label', { hasText: label }) })
@@ -35,13 +36,13 @@ test.describe('industry operations', () => {
     const creates = bodiesOf(page, 'POST', '/admin/vertical/routes')
     await page.goto('/vertical/routes')
     await expect(page.getByRole('heading', { name: '线路管理' })).toBeVisible()
-    await expect(rows(page, '.route-list-table')).toHaveCount(4)
+    await expect(rows(page, '.route-list-table')).toHaveCount(5)
     await expect(rows(page, '.route-list-table').filter({ hasText: 'QLM-L3' })).toContainText('QLM-PICK-03 → QLM-EXPRESS-01')
     await expect(rows(page, '.route-list-table').filter({ hasText: 'QLM-L3' })).toContainText('/ 4')
 
     await choose(page, page.locator('.route-park-filter'), '示范园区')
     await expect(rows(page, '.route-list-table')).toHaveCount(1)
-    await expect(rows(page, '.route-list-table').first()).toContainText('A1 → A2 → B1 → B2')
+    await expect(rows(page, '.route-list-table').first()).toContainText('A1 → A3 → DEMO-HUB-01')
 
     await page.getByRole('button', { name: '新建线路' }).click()
     const form = dialog(page, '新建线路')
@@ -73,7 +74,7 @@ test.describe('industry operations', () => {
         routeName: '取货区 A → 送货区 C',
         requiredVehicleType: 'OUTDOOR_L4',
         maxConcurrentTasks: 8,
-        stationIds: [stationIdOf(demoServer, 'A2'), stationIdOf(demoServer, 'A1')],
+        stationIds: [stationIdOf(demoServer, 'A2', demoPark), stationIdOf(demoServer, 'A1', demoPark)],
         serviceStartTime: '09:00',
         serviceEndTime: '18:00',
       },

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { accessHook, writeGuardHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
@@ -66,6 +68,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.decorateRequest('apiKey', null)
   app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
   // JSON is the only body the server reads.
@@ -73,6 +76,15 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
     return payload
+  })
+
+  // Replies are compressed for clients that accept it; built assets are served from their
+  // pre-compressed copies (see vite.config.ts) without compressing them again.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   app.setErrorHandler((error, _request, reply) => {
@@ -116,6 +128,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
         root: distDir,
         wildcard: false,
         index: false,
+        preCompressed: true,
         // Served below, with the ordering key written in.
         globIgnore: [RUNTIME_CONFIG_FILE],
         setHeaders(res, path) {

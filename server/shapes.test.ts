@@ -998,6 +998,9 @@ describe('integration calls', () => {
     await answered('deleteWebhook', () => integration.deleteWebhook(id))
   })
   it('statistics and keys', async () => {
+    // One call of the open interface, so the statistics have an endpoint to rank.
+    const issued = (await integration.createApiKey('shape-client', 120)).data.apiKey
+    await handle.app.inject({ method: 'GET', url: '/api/open/v1/stations', headers: { 'x-api-key': issued } })
     await check('fetchApiStats', () => integration.fetchApiStats(30), {
       summary: { totalCalls: 'number', successRate: 'number', errorRate: 'number', p99LatencyMs: 'number', p50LatencyMs: 'number', uniqueKeys: 'number' },
       trend: rows({ date: 'string', totalCalls: 'number', successCount: 'number', errorCount: 'number' }, 1),

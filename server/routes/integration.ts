@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto'
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
-import { opsDay, opsTimeText } from '../reports/opsTime'
+import { apiStats } from '../integration/apiCalls'
+import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { hashKey, integrationOf, type ChannelType, type DeliveryRow, type KeyRow, type WebhookRow } from '../state/integration'
 import { chineseSchemaErrors } from './validation'
@@ -116,41 +117,6 @@ function disableKey(list: KeyRow[], id: number): KeyRow {
   if (!row) throw new ApiFailure('NOT_FOUND', `Key #${id} 不存在`)
   row.status = 'DISABLED'
   return row
-}
-
-const ENDPOINTS = [
-  { method: 'POST', path: '/api/open/v1/orders', share: 0.34, latency: 180, errorRate: 1.2 },
-  { method: 'GET', path: '/api/open/v1/orders/{orderNo}', share: 0.28, latency: 45, errorRate: 0.3 },
-  { method: 'GET', path: '/api/open/v1/tasks/{taskNo}', share: 0.18, latency: 60, errorRate: 0.4 },
-  { method: 'GET', path: '/api/open/v1/stations', share: 0.12, latency: 30, errorRate: 0 },
-  { method: 'DELETE', path: '/api/open/v1/orders/{orderNo}', share: 0.08, latency: 520, errorRate: 6.5 },
-]
-
-function apiStats(state: ServerState, days: number) {
-  const slice = integrationOf(state)
-  const now = Date.now()
-  const trend = Array.from({ length: days }, (_, i) => {
-    const t = now - (days - 1 - i) * 86_400_000
-    const dayIndex = Math.floor(t / 86_400_000)
-    const totalCalls = 900 + ((dayIndex * 37) % 11) * 60 + (new Date(t).getUTCDay() % 6 === 0 ? -300 : 0)
-    const errorCount = Math.round(totalCalls * (0.006 + ((dayIndex * 13) % 7) / 1000))
-    return { date: opsDay(t), totalCalls, successCount: totalCalls - errorCount, errorCount }
-  })
-  const totalCalls = trend.reduce((s, p) => s + p.totalCalls, 0)
-  const errors = trend.reduce((s, p) => s + p.errorCount, 0)
-  const round1 = (v: number) => Math.round(v * 10) / 10
-  return {
-    summary: {
-      totalCalls,
-      successRate: round1(((totalCalls - errors) / totalCalls) * 100),
-      errorRate: round1((errors / totalCalls) * 100),
-      p99LatencyMs: 640,
-      p50LatencyMs: 58,
-      uniqueKeys: slice.apiKeys.filter((k) => k.status === 'ACTIVE').length,
-    },
-    trend,
-    topEndpoints: ENDPOINTS.map((e) => ({ method: e.method, path: e.path, callCount: Math.round(totalCalls * e.share), avgLatencyMs: e.latency, errorRate: e.errorRate })),
-  }
 }
 
 const integration: RouteModule = (app, ctx) => {

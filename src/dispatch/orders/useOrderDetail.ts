@@ -8,13 +8,16 @@ import { orderIdFromParam } from './orderRules'
 
 /**
  * One order of the detail page: the store's detail (shown only when it is the requested order)
- * and the order's timeline, loaded whenever the route id changes. An id that is no number loads nothing.
+ * and the order's timeline, loaded whenever the route id changes. An id that is no number loads
+ * nothing. The timeline is asked for once the order has arrived, so an order that cannot be
+ * loaded (a missing one, say) shows its failure once, not once per call.
  */
 export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined>>) {
   const store = useOrderStore()
   const { detail, detailLoading } = storeToRefs(store)
   const orderId = computed(() => orderIdFromParam(param.value))
   const events = shallowRef<OrderTimelineEvent[]>([])
+  const orderLoads = useLatestReply()
   const timelineLoads = useLatestReply()
 
   // The store keeps the order loaded last, which may be another one: never show it under this id.
@@ -31,10 +34,18 @@ export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined
 
   watch(
     orderId,
-    (id) => {
+    async (id) => {
       if (id === null) return
-      void store.fetchDetail(id)
-      void loadTimeline(id)
+      const ticket = orderLoads.begin()
+      timelineLoads.cancel()
+      try {
+        await store.fetchDetail(id)
+      } finally {
+        ticket.end()
+      }
+      if (!ticket.current()) return
+      if (store.detail?.orderId === id) void loadTimeline(id)
+      else events.value = []
     },
     { immediate: true },
   )
