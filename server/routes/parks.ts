@@ -159,8 +159,11 @@ function orderStation(state: ServerState, parkId: number, stationId: number, rol
 }
 
 /** Recent orders first; enough for the live maps without flooding them. */
-/** Orders that ended, kept per park in the park orders list (the pages show the latest 30). */
-export const RECENT_ENDED_PER_PARK = 30
+/**
+ * Orders that ended, kept per park in the park orders list. The pages show the latest 30 of a
+ * family of stations, which a park may share with orders of other families: room for those.
+ */
+export const RECENT_ENDED_PER_PARK = 100
 
 /**
  * The park orders the pages read, newest first: every order still on its way and the latest
