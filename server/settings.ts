@@ -17,6 +17,10 @@ export interface ServerSettings {
   distDir: string | null
   /** Simulation tick in ms; 0 disables the automatic clock (tests step it by hand). */
   tickMs: number
+  /** Folder of the durable state file; null keeps the state in memory only (tests). */
+  dataDir: string | null
+  /** Start from the seed even when the data folder holds a saved state. */
+  resetState: boolean
   /** Which settings were generated because they were unset (printed at start). */
   generated: string[]
 }
@@ -53,6 +57,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testMode: flag(env.KELVORA_TEST_MODE, false),
     distDir: env.KELVORA_DIST_DIR?.trim() || null,
     tickMs: Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS ? Number(env.KELVORA_TICK_MS) : 1000,
+    dataDir: env.KELVORA_DATA_DIR?.trim() || null,
+    resetState: flag(env.KELVORA_RESET, false),
     generated,
     ...overrides,
   }
