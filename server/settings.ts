@@ -21,6 +21,8 @@ export interface ServerSettings {
   dataDir: string | null
   /** Start from the seed even when the data folder holds a saved state. */
   resetState: boolean
+  /** A line per request (method, route, status, time) on standard output. */
+  requestLog: boolean
   /** Which settings were generated because they were unset (printed at start). */
   generated: string[]
 }
@@ -39,7 +41,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerSettings> = {},
+): ServerSettings {
   const generated: string[] = []
   const pick = (name: string, make: () => string): string => {
     const v = env[name]?.trim()
@@ -56,9 +61,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoTraffic: flag(env.KELVORA_DEMO_TRAFFIC, true),
     testMode: flag(env.KELVORA_TEST_MODE, false),
     distDir: env.KELVORA_DIST_DIR?.trim() || null,
-    tickMs: Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS ? Number(env.KELVORA_TICK_MS) : 1000,
+    tickMs:
+      Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS
+        ? Number(env.KELVORA_TICK_MS)
+        : 1000,
     dataDir: env.KELVORA_DATA_DIR?.trim() || null,
     resetState: flag(env.KELVORA_RESET, false),
+    // Off unless asked for: the start script asks for it, tests do not.
+    requestLog: flag(env.KELVORA_REQUEST_LOG, false),
     generated,
     ...overrides,
   }

@@ -18,6 +18,9 @@ import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
 import { registerComponentGallery } from '@/components/gallery/registerGallery'
 
+// The start page preloads the web-font sheet; applied from here it never blocks the first paint.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-web-fonts]')) link.rel = 'stylesheet'
+
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
 
