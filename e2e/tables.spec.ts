@@ -1,4 +1,5 @@
-import { test, expect, loginAs, type Locator, type Page } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, loginAs, type Page } from './fixtures'
 
 /** Table headers, pinned cells and the back-to-top button as the operator sees them. */
 
