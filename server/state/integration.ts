@@ -129,7 +129,7 @@ function seed(now: number): IntegrationSlice {
   const H = 3_600_000
   const webhooks: WebhookRow[] = [
     { id: 1, name: '仓储 WMS 回调', channelType: 'GENERIC', callbackUrl: 'https://wms.example.com/kelvora/webhook', eventTypes: ['dispatch.task.created', 'dispatch.task.success', 'dispatch.task.failed'], secretToken: 'seed-wms-signing', enabled: true, failureCount: 1, createdBy: '系统管理员' },
-    { id: 2, name: '调度值班群', channelType: 'WECHAT_BOT', callbackUrl: 'https://qyapi.weixin.qq.com/cgi-bin/webhook/send?key=demo-robot', eventTypes: ['dispatch.exception.open', 'dispatch.exception.resolved'], secretToken: '', enabled: true, failureCount: 0, createdBy: '系统管理员' },
+    { id: 2, name: '调度值班群', channelType: 'WECHAT_BOT', callbackUrl: 'https://qyapi.weixin.qq.com/cgi-bin/webhook/send?key=demo-robot', eventTypes: ['dispatch.exception.open', 'dispatch.exception.resolved'], secretToken: '', enabled: false, failureCount: 0, createdBy: '系统管理员' },
   ]
   const deliveries: DeliveryRow[] = [
     { id: 1, subscriptionId: 1, deliveredAt: now - 5 * H, eventType: 'dispatch.task.created', httpStatus: 200, success: true, payloadSummary: '任务 T-1001 已创建', errorMessage: '' },
