@@ -170,6 +170,31 @@ describe('queue and pool loads', () => {
     expect(api.queryTaskPool.mock.calls[1][0]).toMatchObject({ pageNo: 2 })
   })
 
+  it('a reload keeps as many tasks as were loaded; another list starts again at one page', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+    api.queryTaskPool
+      .mockResolvedValueOnce(page(ids(1, 20), 90))
+      .mockResolvedValueOnce(page(ids(21, 20), 90))
+      .mockResolvedValueOnce(page(ids(41, 20), 90))
+      .mockResolvedValueOnce(page(ids(1, 60), 90))
+      .mockResolvedValueOnce(page(ids(61, 20), 90))
+      .mockResolvedValueOnce(page(ids(1, 20), 30))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    await store.loadMoreTasks()
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool.mock.calls[3][0]).toMatchObject({ pageNo: 1, pageSize: 60 })
+    expect(store.poolTasks).toHaveLength(60)
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool.mock.calls[4][0]).toMatchObject({ pageNo: 4, pageSize: 20 })
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual(ids(1, 80))
+    store.taskFilter = 'PENDING'
+    await store.fetchTaskPool()
+    expect(api.queryTaskPool.mock.calls[5][0]).toMatchObject({ poolStatus: 'PENDING', pageNo: 1, pageSize: 20 })
+    expect(store.poolPageNo).toBe(1)
+  })
+
   it('loadMoreTasks does nothing while the pool is loading', async () => {
     api.queryTaskPool.mockResolvedValueOnce(page([1, 2], 6))
     const store = useWorkbenchStore()

@@ -68,6 +68,9 @@ export function dispatchCandidates(vehicles: readonly ParkVehicleRecord[] | null
   )
 }
 
+/** The most tasks a reload asks for at once (the server's largest page). */
+export const MAX_POOL_RELOAD = 500
+
 export interface QueueLoadOptions {
   silent?: boolean
 }
@@ -204,6 +207,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     if (append && (poolResetsInFlight > 0 || appendInFlight || listKey !== poolListKey)) return
     const resetSeq = append ? poolResetSeq : ++poolResetSeq
     const scope = parkScope.scopeVersion
+    // A reload of the list on screen asks for as many tasks as were loaded, in one first page of
+    // whole pages, so "加载更多" goes on from where it was; another list starts at one page.
+    const size = poolPageSize.value
+    const pages = append ? 1 : listKey === poolListKey ? Math.max(1, Math.min(poolPageNo.value, Math.floor(MAX_POOL_RELOAD / size))) : 1
     const pageNo = append ? poolPageNo.value + 1 : 1
     if (append) appendInFlight = true
     else poolResetsInFlight++
@@ -213,12 +220,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
         parkId: parkScope.selectedParkId,
         poolStatus: taskFilter.value,
         pageNo,
-        pageSize: poolPageSize.value,
+        pageSize: size * pages,
       })
       if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion || (append && listKey !== currentListKey())) return
       const records = Array.isArray(reply.data?.records) ? reply.data.records : []
       poolListKey = listKey
-      poolPageNo.value = pageNo
+      poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
       poolTasks.value = append ? [...poolTasks.value, ...records] : records
     } catch (error) {
