@@ -26,6 +26,10 @@ export interface ServerSettings {
   webhookTimeoutMs: number
   /** Waits before the retries of a failed webhook delivery, in ms. */
   webhookRetryDelaysMs: number[]
+  /** Folder of the durable state file; null keeps the state in memory only (tests). */
+  dataDir: string | null
+  /** Start from the seed even when the data folder holds a saved state. */
+  resetState: boolean
   /** Which settings were generated because they were unset (printed at start). */
   generated: string[]
 }
@@ -65,6 +69,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     webhookAllowHosts: (env.KELVORA_WEBHOOK_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     webhookTimeoutMs: 10_000,
     webhookRetryDelaysMs: [5_000, 30_000, 120_000],
+    dataDir: env.KELVORA_DATA_DIR?.trim() || null,
+    resetState: flag(env.KELVORA_RESET, false),
     generated,
     ...overrides,
   }
