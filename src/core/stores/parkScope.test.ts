@@ -114,6 +114,15 @@ describe('park list', () => {
     expect(store.scopeVersion).toBe(0)
   })
 
+  it('loads asked for while one is on its way share it; a later load asks again', async () => {
+    fetchParks.mockResolvedValue({ success: true, code: 'OK', message: '', data: [P(1)] })
+    const store = useParkScopeStore()
+    await Promise.all([store.loadParks(), store.loadParks()])
+    expect(fetchParks).toHaveBeenCalledTimes(1)
+    await store.loadParks()
+    expect(fetchParks).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed load keeps the list and the selection, rejects, and clears loading', async () => {
     const store = useParkScopeStore()
     store.parks = [P(1)]

@@ -65,15 +65,22 @@ export const useParkScopeStore = defineStore('parkScope', () => {
   }
 
   /** Replaces the list; a failure keeps it and rejects (the HTTP client has shown its message). */
-  async function loadParks(): Promise<void> {
-    loading.value = true
-    try {
-      const reply = await fetchParks()
-      parks.value = reply.data
-      ensureValidSelection()
-    } finally {
-      loading.value = false
-    }
+  let parksLoad: Promise<void> | null = null
+
+  /** Loads the park list; callers that ask while a load is on its way share it (layout and page on one start). */
+  function loadParks(): Promise<void> {
+    parksLoad ??= (async () => {
+      loading.value = true
+      try {
+        const reply = await fetchParks()
+        parks.value = reply.data
+        ensureValidSelection()
+      } finally {
+        loading.value = false
+        parksLoad = null
+      }
+    })()
+    return parksLoad
   }
 
   return {
