@@ -834,12 +834,15 @@ describe('order, field ticket and dispatch pause calls', () => {
   })
   it('assignExceptionToFieldOps', async () => {
     const fieldUser = (await users.fetchUsers()).data.find((u) => u.role === 'FIELD_OPS' && u.status === 'ACTIVE')?.id ?? 0
-    const open = (await queryExceptions({ exceptionStatus: 'OPEN', ...PAGE1 })).data.records[0]?.id ?? 0
+    // An open exception that has no unfinished ticket yet (the seed hands a few to field staff).
+    const ticketed = new Set((await fetchFieldTickets()).data.filter((x) => x.status !== 'DONE').map((x) => x.exceptionId))
+    const open = (await queryExceptions({ exceptionStatus: 'OPEN', ...PAGE1 })).data.records.find((r) => !ticketed.has(r.id))?.id ?? 0
     await answered('assignExceptionToFieldOps', () => assignExceptionToFieldOps(need(open, 'open exception'), { assigneeUserId: need(fieldUser, 'field user'), notes: '工作台指派' }))
     const TICKET: Spec = { id: 'number', exceptionType: 'string', exceptionMsg: 'string', status: 'string', createdAt: 'string' }
     const tickets = await check('fetchFieldTickets', () => fetchFieldTickets(), rows(TICKET, 1))
     await check('fetchFieldTickets(assignee)', () => fetchFieldTickets({ assigneeUserId: fieldUser }), rows(TICKET, 1))
-    await answered('updateFieldTicketStatus', () => updateFieldTicketStatus(tickets[0].id, 'IN_PROGRESS'))
+    const handed = tickets.find((x) => x.exceptionId === open)
+    await answered('updateFieldTicketStatus', () => updateFieldTicketStatus(need(handed?.id ?? 0, 'handed ticket'), 'IN_PROGRESS'))
   })
   it('getDispatchPause, setDispatchPause', async () => {
     await check('getDispatchPause', () => getDispatchPause(ctx.parkId || null), { globalPaused: 'boolean', parkPaused: 'boolean' })

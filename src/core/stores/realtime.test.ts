@@ -45,6 +45,23 @@ describe('realtime store', () => {
     expect(store.connected).toBe(false)
   })
 
+  it.each([
+    ['closed', true],
+    ['re-establishing itself', false],
+  ])('is not connected from the first error of a connection %s until the next open', async (_name, closed) => {
+    const { store, source } = await started()
+    source.simulateOpen()
+    source.simulateError(closed)
+    expect(store.connected).toBe(false)
+    if (!closed) {
+      source.simulateOpen()
+    } else {
+      await vi.advanceTimersByTimeAsync(1000)
+      FakeEventSource.latest().simulateOpen()
+    }
+    expect(store.connected).toBe(true)
+  })
+
   it('a second start while a client exists opens nothing more', async () => {
     const { store } = await started()
     store.start()
