@@ -32,6 +32,11 @@ export const useRealtimeStore = defineStore('realtime', () => {
       onOpen: () => {
         connected.value = true
       },
+      // An error while the browser re-establishes the connection by itself is not a close, but
+      // the stream is down all the same until the next open.
+      onError: () => {
+        connected.value = false
+      },
       onClose: () => {
         connected.value = false
       },
