@@ -17,6 +17,15 @@ export interface ServerSettings {
   distDir: string | null
   /** Simulation tick in ms; 0 disables the automatic clock (tests step it by hand). */
   tickMs: number
+  /**
+   * Webhook hosts let past the address guard (host or host:port), for a local test receiver.
+   * In test mode deliveries go to these hosts only.
+   */
+  webhookAllowHosts: string[]
+  /** Time a webhook receiver has to answer, in ms. */
+  webhookTimeoutMs: number
+  /** Waits before the retries of a failed webhook delivery, in ms. */
+  webhookRetryDelaysMs: number[]
   /** Folder of the durable state file; null keeps the state in memory only (tests). */
   dataDir: string | null
   /** Start from the seed even when the data folder holds a saved state. */
@@ -41,10 +50,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
-export function readSettings(
-  env: NodeJS.ProcessEnv = process.env,
-  overrides: Partial<ServerSettings> = {},
-): ServerSettings {
+export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
   const generated: string[] = []
   const pick = (name: string, make: () => string): string => {
     const v = env[name]?.trim()
@@ -61,10 +67,10 @@ export function readSettings(
     demoTraffic: flag(env.KELVORA_DEMO_TRAFFIC, true),
     testMode: flag(env.KELVORA_TEST_MODE, false),
     distDir: env.KELVORA_DIST_DIR?.trim() || null,
-    tickMs:
-      Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS
-        ? Number(env.KELVORA_TICK_MS)
-        : 1000,
+    tickMs: Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS ? Number(env.KELVORA_TICK_MS) : 1000,
+    webhookAllowHosts: (env.KELVORA_WEBHOOK_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    webhookTimeoutMs: 10_000,
+    webhookRetryDelaysMs: [5_000, 30_000, 120_000],
     dataDir: env.KELVORA_DATA_DIR?.trim() || null,
     resetState: flag(env.KELVORA_RESET, false),
     // Off unless asked for: the start script asks for it, tests do not.
