@@ -17,6 +17,7 @@ import { createAppRouter } from './router'
 import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
 import { registerComponentGallery } from '@/components/gallery/registerGallery'
+import { installKitAria } from './a11y/kitAria'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
@@ -38,3 +39,6 @@ app.use(pinia)
 app.use(router)
 app.use(controlKit)
 app.mount('#app')
+
+// Valid ARIA and names for the control kit's markup, for the page's whole life.
+installKitAria()
