@@ -1,5 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { AntDesignVueResolver } from 'unplugin-vue-components/resolvers'
@@ -7,9 +10,65 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 const apiTarget = process.env.KELVORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
+// Pages the offline worker precaches with the start page: what a visitor needs before signing in.
+const SHELL_PAGES = [/\/src\/core\/pages\/LoginPage\.vue$/, /\/src\/dispatch\/mobile-order\/ParkOrderPage\.vue$/]
+
+/**
+ * Collects the scripts and styles of the start page and the shell pages (with their static
+ * imports) as the build writes them; the worker's precache keeps only these, and the layout's
+ * chunks are cached as they are used.
+ */
+function shellFiles(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>()
+  const plugin: Plugin = {
+    name: 'kvr-shell-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!Object.values(bundle).some((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/index.html'))) return
+      files.clear()
+      const visit = (name: string) => {
+        const chunk = bundle[name]
+        if (!chunk || files.has(name)) return
+        files.add(name)
+        if (chunk.type !== 'chunk') return
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        for (const imported of chunk.imports) visit(imported)
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const id = chunk.facadeModuleId ?? ''
+        if (chunk.isEntry || SHELL_PAGES.some((re) => re.test(id))) visit(chunk.fileName)
+      }
+    },
+  }
+  return { plugin, files }
+}
+const shell = shellFiles()
+
+/** Writes brotli and gzip copies beside the built text files, for servers that send them as they are. */
+function preCompress(): Plugin {
+  return {
+    name: 'kvr-pre-compress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue
+        const path = join(options.dir, name)
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    shell.plugin,
+    preCompress(),
     Components({
       dts: false,
       resolvers: [AntDesignVueResolver({ importStyle: false, resolveIcons: true })],
@@ -26,6 +85,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
         globIgnores: ['runtime-config.js', 'runtime-config.example.js', 'sw.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((e) => !/\.(js|css)$/.test(e.url) || shell.files.has(e.url.replace(/^\//, ''))),
+          }),
+        ],
       },
       devOptions: { enabled: false },
     }),

@@ -9,6 +9,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench', 'out', 'dist')
 const SIGN_IN_BUDGET_KB = 160
+const SIGN_IN_JS_GOAL_KB = 140
+const PAGE_JS_GOAL_KB = 250
+// Script and style files of a first visit (with the start page and API calls, <= 30 requests).
+const FILES_GOAL = 24
 
 function build() {
   rmSync(OUT, { recursive: true, force: true })
@@ -119,18 +123,22 @@ for (const { path, name, child } of routePaths()) {
   const src = pages.get(name)
   if (src && manifest[src]) closure(manifest, src, files)
   const t = sum(files)
-  rows.push({ path, name, ...t, total: t.js.brotli + t.css.brotli })
+  rows.push({ path, name, ...t, total: t.js.brotli + t.css.brotli, files: [...files].filter((f) => /\.(js|css)$/.test(f)).length })
 }
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (s, n) => String(s).padStart(n)
 console.log('Bundle of a first visit per route (KB; gzip -9 / brotli -q 11)')
-console.log(`${pad('route', 34)}${num('JS gz', 9)}${num('JS br', 9)}${num('CSS gz', 9)}${num('CSS br', 9)}${num('total br', 10)}`)
+console.log(`(goal: JS brotli <= ${PAGE_JS_GOAL_KB} KB a page, sign-in <= ${SIGN_IN_JS_GOAL_KB}; <= ${FILES_GOAL} script and style files)`)
+console.log(`${pad('route', 34)}${num('JS gz', 9)}${num('JS br', 9)}${num('CSS gz', 9)}${num('CSS br', 9)}${num('total br', 10)}${num('files', 7)}  goal`)
 for (const r of rows) {
+  const jsGoal = (r.path === '/login' ? SIGN_IN_JS_GOAL_KB : PAGE_JS_GOAL_KB) * 1024
+  const verdict = r.js.brotli <= jsGoal && r.files <= FILES_GOAL ? 'within' : 'OVER'
   console.log(
-    `${pad(r.path, 34)}${num(kb(r.js.gzip), 9)}${num(kb(r.js.brotli), 9)}${num(kb(r.css.gzip), 9)}${num(kb(r.css.brotli), 9)}${num(kb(r.total), 10)}`,
+    `${pad(r.path, 34)}${num(kb(r.js.gzip), 9)}${num(kb(r.js.brotli), 9)}${num(kb(r.css.gzip), 9)}${num(kb(r.css.brotli), 9)}${num(kb(r.total), 10)}${num(r.files, 7)}  ${verdict}`,
   )
 }
+console.log(`${rows.filter((r) => r.js.brotli > (r.path === '/login' ? SIGN_IN_JS_GOAL_KB : PAGE_JS_GOAL_KB) * 1024 || r.files > FILES_GOAL).length} of ${rows.length} routes over goal`)
 const entry = sum(entryFiles)
 console.log(`start page alone: JS ${kb(entry.js.brotli)} KB br, CSS ${kb(entry.css.brotli)} KB br`)
 const login = rows.find((r) => r.path === '/login')

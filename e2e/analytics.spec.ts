@@ -130,6 +130,19 @@ test.describe('custom report', () => {
       { url: '', body: { metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: [browserToday(-6), browserToday()], dimension: 'park' } },
     ])
 
+    // Changing the form without generating again leaves the shown report and its columns alone.
+    const shownHeaders = ['园区', '订单总量', '已完成订单', '成功任务', '异常总数']
+    await expect(details.locator('thead th')).toHaveText(shownHeaders)
+    await page.getByLabel('对比维度').click()
+    await page.locator('.ant-select-item-option').filter({ hasText: '按车辆类型' }).click()
+    await page.locator('.custom-report-metrics .ant-select-selection-item').filter({ hasText: '成功任务' }).locator('.ant-select-selection-item-remove').click()
+    await expect(details.locator('thead th')).toHaveText(shownHeaders)
+    await expect(details.locator('tbody tr.ant-table-row')).toHaveCount(parks.length)
+
+    await page.getByRole('button', { name: '生成报表' }).click()
+    await expect(details.locator('thead th')).toHaveText(['车辆类型', '订单总量', '已完成订单', '异常总数'])
+    expect(bodies).toHaveLength(2)
+
     await page.getByRole('button', { name: '重置' }).click()
     await expect(summary).toHaveCount(0)
     await expect(page.getByText('选择指标后点击「生成报表」查看结果')).toBeVisible()

@@ -82,9 +82,12 @@ test.describe('dispatch dashboard', () => {
     await expect(page.locator('.kvr-skeleton--stats')).toHaveCount(0)
     await reloaded
     await expect(page.locator('[data-card="executing"]')).not.toHaveClass(/is-loading/)
+    // The card counts what its link lists.
+    const counted = await value(page, 'executing').textContent()
     await page.locator('[data-card="executing"]').click()
     await expect(page).toHaveURL('/tasks?status=EXECUTING')
     await expect(page.getByRole('heading', { name: '调度任务' })).toBeVisible()
+    await expect(page.getByText(`共 ${counted} 条结果`)).toBeVisible()
     await back(page)
 
     const entries = page.getByTestId('dashboard-entries')

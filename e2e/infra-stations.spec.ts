@@ -47,13 +47,16 @@ test('stations of every park, the filtered park on the preview; a hub is created
   await expect(page.getByTestId('station-preview')).toHaveCount(0)
 
   await chooseOption(page, 'station-filter', second.parkName)
-  await expect(rows(page, 'station-table')).toHaveCount(8)
+  // A1–A4, B1–B4, its hub and its buffer
+  await expect(rows(page, 'station-table')).toHaveCount(10)
   await expect(row(page, 'station-table', 'A1')).toContainText('取货')
   await expect(row(page, 'station-table', 'B1')).toContainText('送货')
   await expect(page.getByTestId('station-preview')).toContainText('站点地图预览')
   await expectCanvasAtPixelRatio(page)
   await expect.poll(async () => Object.values(await previewColours(page, ['#22C7E6', '#FFC04D'])).every((n) => n > 0)).toBe(true)
 
+  await expect.poll(async () => (await previewColours(page, ['#9BA8B8']))['#9BA8B8']).toBeGreaterThan(0)
+  const neutralBefore = (await previewColours(page, ['#9BA8B8']))['#9BA8B8']
   await page.getByRole('button', { name: /新建站点/ }).click()
   await expect(dialog(page)).toContainText('新建站点')
   await expect(page.getByTestId('station-park')).toContainText(second.parkName)
@@ -72,7 +75,7 @@ test('stations of every park, the filtered park on the preview; a hub is created
   await expect(row(page, 'station-table', 'H9')).toContainText('(500, 400.5)')
   expect(state().stations.find((s) => s.stationCode === 'H9')).toMatchObject({ parkId: 2, stationType: 'HUB', area: 'B', x: 500, y: 400.5, capacityLimit: 4, status: 'ACTIVE' })
   // The new hub is a neutral dot on the preview.
-  await expect.poll(async () => (await previewColours(page, ['#9BA8B8']))['#9BA8B8']).toBeGreaterThan(0)
+  await expect.poll(async () => (await previewColours(page, ['#9BA8B8']))['#9BA8B8']).toBeGreaterThan(neutralBefore)
 
   await page.getByTestId('station-filter').locator('.ant-select-clear').click({ force: true })
   await expect(rows(page, 'station-table')).toHaveCount(state().stations.length)

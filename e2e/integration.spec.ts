@@ -141,7 +141,7 @@ test.describe('external integration', () => {
     await expect(rows.last().getByRole('button', { name: '禁用' })).toHaveCount(0)
   })
 
-  test('sandbox keys: generated once, copied from the row; unavailable keys hide the actions', async ({ page, context }) => {
+  test('sandbox keys: generated once and copied whole from that dialog only; unavailable keys hide the actions', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await loginAs(page, 'ADMIN')
     await page.goto('/system/integration')
@@ -152,15 +152,16 @@ test.describe('external integration', () => {
     await page.locator('.ant-modal-confirm').getByRole('button', { name: /确\s*定/ }).click()
     const shown = page.locator('.ant-modal-confirm').filter({ hasText: '沙箱 API Key 已生成' })
     await expect(shown.locator('.integration-issued-key')).toHaveText(/^kvr_sbx_[0-9a-f]{32}$/)
+    const whole = (await shown.locator('.integration-issued-key').textContent())!
+    await shown.getByRole('button', { name: /^复\s*制$/ }).click()
+    await expect(page.locator('.ant-message-success').filter({ hasText: '已复制到剪贴板' })).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(whole)
     await shown.getByRole('button', { name: /知道了/ }).click()
     const rows = page.locator('.sandbox-table tbody tr.ant-table-row')
     await expect(rows).toHaveCount(2)
-    await page.clock.install()
-    await rows.first().getByRole('button', { name: '复制' }).click()
-    await expect(page.locator('.ant-message-success').filter({ hasText: '已复制到剪贴板' })).toBeVisible()
-    await expect(rows.first().getByRole('button', { name: '已复制' })).toBeVisible()
-    await page.clock.runFor(2000)
-    await expect(rows.first().getByRole('button', { name: '复制' })).toBeVisible()
+    // The list holds masked keys: nothing there to copy.
+    await expect(page.locator('.sandbox-table').getByRole('button', { name: /复\s*制/ })).toHaveCount(0)
+    await expect(rows.last()).not.toContainText(whole)
 
     await page.route('**/api/admin/integration/sandbox/keys', (route: Route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'NOT_FOUND', message: '沙箱服务不可用', data: null }) }),

@@ -20,6 +20,12 @@ function pilotOrders(server: DemoServer) {
   return [...orders].reverse().filter((o) => code(o.pickupStationId).startsWith('QLM-') || code(o.dropoffStationId).startsWith('QLM-'))
 }
 
+/** The park whose stations include the schematic A1–B4. */
+function schematicParkOf(server: DemoServer) {
+  const { parks, stations } = parkState(server)
+  return parks.find((p) => stations.some((s) => s.parkId === p.parkId && s.stationCode === 'A1'))!
+}
+
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice').filter({ hasText: text })
 const tracking = (page: Page) => page.getByRole('region', { name: '配送追踪' })
 const quick = (page: Page) => page.getByRole('region', { name: '一键下单' })
@@ -139,20 +145,32 @@ test.describe('following an order', () => {
   })
 })
 
+test.describe('the built console as shipped', () => {
+  test('a merchant with nothing stored orders with the key the demo server writes into runtime-config.js', async ({ page, demoServer }) => {
+    await withKey(page, null)
+    await page.goto('/mobile/order')
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/park/orders'))
+    await quick(page).getByRole('button', { name: /门市 A → 代发仓/ }).click()
+    expect((await posted).headers()['x-mobile-api-key']).toBe(TEST_MOBILE_KEY)
+    await expect(toast(page, '订单已创建，手机端将自动开始追踪配送')).toBeVisible()
+    const created = parkState(demoServer).orders.at(-1)!
+    await expect(tracking(page).getByText(created.orderNo, { exact: true }).first()).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: '未配置移动下单密钥' })).toHaveCount(0)
+  })
+})
+
 test.describe('modes, park and refusals', () => {
   test('the schematic park: switch mode and park, order A1 → B1, see it on the park picture; the mode is kept', async ({ page, demoServer }) => {
     await withKey(page)
     await page.goto('/mobile/order')
     await expect(page.getByText('当前订单')).toBeVisible()
+    const schematicPark = schematicParkOf(demoServer)
     await quick(page).getByRole('tab', { name: '园区内部' }).click()
     await expect(quick(page).getByRole('tab', { name: '园区内部' })).toHaveAttribute('aria-selected', 'true')
     await expect(quick(page).getByText('6 条典型短驳线路')).toBeVisible()
-    await quick(page).getByRole('button', { name: /A1 → B1/ }).click()
-    await expect(toast(page, '演示站点尚未加载，请稍后重试')).toBeVisible()
-
+    // The page moves to the park that holds A1–B4 by itself.
     await page.getByText('更多选项 · 自定义取送货').click()
-    await quick(page).locator('.quick-order-park-select').click()
-    await page.locator('.ant-select-item-option').filter({ hasText: '示范园区' }).click()
+    await expect(quick(page).locator('.quick-order-park-select')).toContainText(schematicPark.parkName)
     await expect(page.getByTestId('quick-order-preview')).toHaveText('A1 → B1')
     await page.getByTestId('quick-order-preview').scrollIntoViewIfNeeded()
     await quick(page).locator('.quick-order-remark textarea, textarea.quick-order-remark').fill('  轻拿轻放 ')
@@ -160,8 +178,7 @@ test.describe('modes, park and refusals', () => {
     const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/park/orders'))
     await quick(page).getByRole('button', { name: '提交自定义订单' }).click()
     const body = (await posted).postDataJSON()
-    const demoPark = parkState(demoServer).parks.find((p) => p.parkCode === 'DEMO')!
-    expect(body).toMatchObject({ parkId: demoPark.parkId, priority: 'P0', remark: '轻拿轻放' })
+    expect(body).toMatchObject({ parkId: schematicPark.parkId, priority: 'P0', remark: '轻拿轻放' })
     await expect(toast(page, '订单已创建')).toBeVisible()
     const created = parkState(demoServer).orders.at(-1)!
     await expect(tracking(page).getByText(created.orderNo, { exact: true }).first()).toBeVisible()
@@ -171,6 +188,11 @@ test.describe('modes, park and refusals', () => {
 
     await page.reload()
     await expect(quick(page).getByRole('tab', { name: '园区内部' })).toHaveAttribute('aria-selected', 'true')
+    // A preset orders at once in the park found again after the reload.
+    const next = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/park/orders'))
+    await quick(page).getByRole('button', { name: /A1 → B1/ }).click()
+    expect((await next).postDataJSON()).toMatchObject({ parkId: schematicPark.parkId })
+    await expect(toast(page, '订单已创建')).toBeVisible()
   })
 
   test('an order refused for its key names the setting and keeps the offer', async ({ page, consoleErrors }) => {
@@ -188,16 +210,28 @@ test.describe('modes, park and refusals', () => {
     expect(consoleErrors).toEqual([])
   })
 
-  test('without a key the park list is refused, the page never polls and offers nothing to follow', async ({ page }) => {
+  test('without any key the page names the missing setting, asks the server nothing and offers nothing to tap', async ({ page }) => {
     await page.clock.install()
     await withKey(page, null)
-    const gets = countGets(page, '/api/admin/park/orders')
+    // A deployment on another web server: the shipped configuration file with no key in it.
+    await page.route('**/runtime-config.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: "window.__KELVORA_RUNTIME_CONFIG__ = { VITE_MOBILE_API_KEY: '' }" }),
+    )
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) calls.push(r.url())
+    })
     await page.goto('/mobile/order')
-    await expect(page.locator('.ant-message-notice').first()).toBeVisible()
+    const notice = page.getByRole('alert').filter({ hasText: '未配置移动下单密钥' })
+    await expect(notice).toBeVisible()
+    await expect(notice).toContainText('VITE_MOBILE_API_KEY')
+    await expect(notice).toContainText('runtime-config.js')
     await page.clock.runFor(10_000)
-    expect(gets.n).toBe(0)
-    await expect(page.getByText('暂无进行中的订单')).toBeVisible()
-    await expect(page.getByTestId('figure-vehicles')).toHaveText('0 车')
+    await expect(notice).toBeVisible()
+    expect(calls).toEqual([])
+    await expect(quick(page)).toHaveCount(0)
+    await expect(page.getByText('演示站点尚未加载')).toHaveCount(0)
+    await expect(page.locator('.ant-message-notice')).toHaveCount(0)
   })
 
   test('with the vendor map configured the followed order is drawn on it', async ({ page }) => {

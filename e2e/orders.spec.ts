@@ -38,6 +38,7 @@ test.describe('order list and detail', () => {
     const timeline = page.locator('.order-timeline .ant-timeline-item')
     await expect(timeline.first()).toContainText('订单创建')
     await expect(page.getByRole('link', { name: '地图追踪' })).toHaveAttribute('href', `/vehicle-tracking?mode=geo&orderId=${target.orderId}&vehicleId=${target.vehicleId}`)
+    await expect(page.getByRole('button', { name: '再来一单' })).toBeVisible()
 
     await page.getByRole('button', { name: '返回列表' }).click()
     await expect(page).toHaveURL(/\/orders$/)
@@ -86,6 +87,30 @@ test.describe('order list and detail', () => {
     await expect(page.getByText('基本信息')).toBeVisible()
     await page.clock.runFor(30_000)
     expect(queries).toBe(2)
+  })
+
+  test('a viewer reads an order without "再来一单"', async ({ page, demoServer }) => {
+    await loginAs(page, 'VIEWER')
+    const order = parkState(demoServer).orders[0]!
+    await page.goto(`/orders/${order.orderId}`)
+    await expect(page.getByRole('heading', { name: `订单详情：${order.orderNo}` })).toBeVisible()
+    await expect(page.locator('.order-timeline .ant-timeline-item').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: '再来一单' })).toHaveCount(0)
+  })
+
+  test('a missing order says so once', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const missing = Math.max(...parkState(demoServer).orders.map((o) => o.orderId)) + 1000
+    let timelineAsked = false
+    page.on('request', (r) => {
+      if (r.url().includes('/api/admin/analytics/order-timeline')) timelineAsked = true
+    })
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/api/admin/orders/${missing}`))
+    await page.goto(`/orders/${missing}`)
+    await answered
+    await expect(page.locator('.ant-message-notice')).toHaveCount(1)
+    await expect(page.getByText('基本信息')).toHaveCount(0)
+    expect(timelineAsked).toBe(false)
   })
 
   test('an order id that is no number asks nothing and shows the raw id', async ({ page }) => {

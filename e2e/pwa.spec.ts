@@ -34,16 +34,27 @@ test('the worker controls the console and opens it offline, never serving /api/ 
   await context.setOffline(false)
 
   await page.goto('/login')
-  const cachedUrls = await page.evaluate(async () => {
-    const urls: string[] = []
+  const cached = await page.evaluate(async () => {
+    const out: { urls: string[]; precached: string[] } = { urls: [], precached: [] }
     for (const name of await caches.keys()) {
       const cache = await caches.open(name)
-      for (const req of await cache.keys()) urls.push(new URL(req.url).pathname)
+      for (const req of await cache.keys()) {
+        const path = new URL(req.url).pathname
+        out.urls.push(path)
+        if (name.includes('precache')) out.precached.push(path)
+      }
     }
-    return urls
+    return out
   })
-  expect(cachedUrls).toContain('/index.html')
-  expect(cachedUrls.filter((u) => u.startsWith('/api/') || u.startsWith('/runtime-config'))).toEqual([])
+  expect(cached.urls).toContain('/index.html')
+  expect(cached.urls.filter((u) => u.startsWith('/api/') || u.startsWith('/runtime-config'))).toEqual([])
+  // Only the sign-in shell and the public ordering page are precached; the layout's chunks
+  // are cached when first used.
+  const precachedChunk = (name: string) => cached.precached.some((u) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(u))
+  expect(precachedChunk('LoginPage')).toBe(true)
+  expect(precachedChunk('ParkOrderPage')).toBe(true)
+  expect(precachedChunk('BasicLayout')).toBe(false)
+  expect(precachedChunk('WorkbenchPage')).toBe(false)
   // Offline loads log the network failures they provoked on purpose.
   consoleErrors.splice(0)
 })

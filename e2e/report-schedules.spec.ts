@@ -70,17 +70,42 @@ test.describe('report schedules', () => {
     await expect(page.locator('.ant-message-success').filter({ hasText: '已删除' })).toHaveCount(0)
   })
 
-  test('a failing history shows the sample executions after the error toast', async ({ page }) => {
+  test('a failing history leaves the latest run unknown and the drawer offers 重试; nothing is invented', async ({ page, demoServer }) => {
+    // The disabled schedule's last real run failed.
+    slice(demoServer).executions.unshift({ id: 99, scheduleId: 2, executedAt: new Date(Date.now() - 3_600_000).toISOString(), result: 'FAILURE', durationMs: 800, errorMessage: '收件人邮箱被退信', nextExecutionTime: null })
     await loginAs(page, 'ADMIN')
-    await page.route(/\/api\/admin\/report-schedules\/\d+\/executions/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '历史暂不可用', data: null }) }))
+    const failing = /\/api\/admin\/report-schedules\/\d+\/executions/
+    await page.route(failing, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '历史暂不可用', data: null }) }))
     await page.goto('/system/report-schedule')
     await expect(rows(page)).toHaveCount(2)
-    await expect(rows(page).nth(1).locator('td').nth(5)).toHaveText('成功')
-    await rows(page).nth(1).getByRole('button', { name: '历史' }).click()
+    await expect(page.locator('.ant-message-error').first()).toBeVisible()
+    const disabled = rowOf(page, 'park1@kelvora.cn')
+    for (const cell of [3, 5, 6]) await expect(disabled.locator('td').nth(cell)).toHaveText('—')
+    await expect(rows(page).locator('.report-schedule-dot')).toHaveCount(0)
+    await expect(rows(page).filter({ hasText: '成功' })).toHaveCount(0)
+
+    await disabled.getByRole('button', { name: '历史' }).click()
     const drawer = page.locator('.ant-drawer').filter({ hasText: '执行历史' })
-    await expect(drawer.locator('.ant-timeline-item')).toHaveCount(3)
-    await expect(drawer).toContainText('邮件发送超时')
-    await expect(drawer).toContainText('耗时: 1200ms')
+    await expect(drawer).toContainText('执行历史加载失败')
+    await expect(drawer.locator('.ant-timeline-item')).toHaveCount(0)
+
+    await page.unroute(failing)
+    await drawer.getByRole('button', { name: '重试' }).click()
+    await expect(drawer.locator('.ant-timeline-item')).toHaveCount(1)
+    await expect(drawer).toContainText('收件人邮箱被退信')
+    await expect(drawer).not.toContainText('执行历史加载失败')
+  })
+
+  test('a failing trigger shows the client failure, not 已触发执行', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    await openPage(page)
+    await page.route(/\/api\/admin\/report-schedules\/\d+\/trigger/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '邮件服务不可用', data: null }) }))
+    const before = slice(demoServer).executions.length
+    await rowOf(page, 'ops@kelvora.cn').getByRole('button', { name: '立即执行' }).click()
+    await expect(page.locator('.ant-message-error')).toBeVisible()
+    await expect(toastText(page, 'success', '已触发执行')).toHaveCount(0)
+    await expect(rowOf(page, 'ops@kelvora.cn').locator('td').nth(5)).toHaveText('成功')
+    expect(slice(demoServer).executions).toHaveLength(before)
   })
 
   test('the page is for administrators only', async ({ page }) => {

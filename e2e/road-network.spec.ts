@@ -39,6 +39,8 @@ test.describe('road network', () => {
     expect(nodeByCode(demoServer, firstPark, 'R99')).toMatchObject({ x: 120, y: 45, status: 'ACTIVE' })
 
     await chooseFilter(page, park(demoServer, firstPark).parkName)
+    // The default park has more nodes than a page: the new one is on the last.
+    await page.locator('.road-node-table .ant-pagination-item').last().click()
     const row = nodeRows(page).filter({ hasText: 'R99' })
     await expect(row).toContainText('(120, 45)')
     await row.getByText('编辑').click()
@@ -73,6 +75,7 @@ test.describe('road network', () => {
   })
 
   test('drags a node on the preview and saves it, and a click fills the open form', async ({ page, demoServer }) => {
+    await page.setViewportSize({ width: 1440, height: 900 })
     await loginAs(page, 'ADMIN')
     await page.goto('/infrastructure/road-network')
     const p = park(demoServer, SCHEMATIC)
@@ -101,10 +104,79 @@ test.describe('road network', () => {
     await expect(dialog).toBeVisible()
     // The dialog leaves the page usable: scroll down to the preview and click it.
     await canvas.scrollIntoViewIfNeeded()
-    const spot = at(p.width - 40, p.height - 40, (await canvas.boundingBox())!)
+    const scrolled = (await canvas.boundingBox())!
+    const dialogBox = (await dialog.boundingBox())!
+    // The whole park area of the preview lies below the dialog.
+    expect(dialogBox.y + dialogBox.height).toBeLessThanOrEqual(scrolled.y + t.oy)
+    const spot = at(p.width - 40, p.height - 40, scrolled)
     await page.mouse.click(spot.x, spot.y)
     await expect(toast(page, '已选坐标')).toBeVisible()
     await expect(dialog.getByLabel('坐标 X')).toHaveValue(String(p.width - 40))
+  })
+})
+
+test.describe('road network drags', () => {
+  async function openPreview(page: Page, server: DemoServer) {
+    await loginAs(page, 'ADMIN')
+    await page.goto('/infrastructure/road-network')
+    const p = park(server, SCHEMATIC)
+    await chooseFilter(page, p.parkName)
+    const canvas = page.locator('.road-preview-card canvas')
+    await canvas.scrollIntoViewIfNeeded()
+    const box = (await canvas.boundingBox())!
+    const t = fitPreview(box.width, box.height, p.width, p.height)
+    const at = (x: number, y: number) => ({ x: box.x + t.ox + x * t.scale, y: box.y + t.oy + y * t.scale })
+    // Copies: the rows themselves move with the saves.
+    const nodes = parkState(server).roadNodes.filter((n) => n.parkId === SCHEMATIC).map((n) => ({ ...n }))
+    const saves: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/road-nodes\/\d+$/.test(r.url())) saves.push(r.url())
+    })
+    return { p, t, at, nodes, saves }
+  }
+
+  test('a node dragged off the canvas stays at the edge of the park and still shows', async ({ page, demoServer }) => {
+    const { at, nodes, p } = await openPreview(page, demoServer)
+    const node = nodes[0]
+    const from = at(node.x, node.y)
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    await page.mouse.move(from.x - 2000, from.y - 1000, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(() => [nodeByCode(demoServer, SCHEMATIC, node.code)!.x, nodeByCode(demoServer, SCHEMATIC, node.code)!.y]).toEqual([0, 0])
+    await expect(nodeRows(page).filter({ hasText: node.code }).first()).toContainText('(0, 0)')
+    const far = nodes[1]
+    const start = at(far.x, far.y)
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    await page.mouse.move(start.x + 3000, start.y + 3000, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(() => nodeByCode(demoServer, SCHEMATIC, far.code)!.x).toBe(p.width)
+    expect(nodeByCode(demoServer, SCHEMATIC, far.code)!.y).toBe(p.height)
+  })
+
+  test('an off-centre grab keeps its offset; jitter is a click and saves nothing', async ({ page, demoServer }) => {
+    const { at, t, nodes, saves } = await openPreview(page, demoServer)
+    const [jittered, grabbed] = nodes
+    const j = at(jittered.x, jittered.y)
+    await page.mouse.move(j.x, j.y)
+    await page.mouse.down()
+    await page.mouse.move(j.x + 2, j.y + 1)
+    await page.mouse.move(j.x - 1, j.y + 2)
+    await page.mouse.up()
+
+    const g = at(grabbed.x, grabbed.y)
+    await page.mouse.move(g.x + 6, g.y)
+    await page.mouse.down()
+    await page.mouse.move(g.x + 7, g.y)
+    await page.mouse.move(g.x + 36, g.y, { steps: 3 })
+    await page.mouse.up()
+    await expect.poll(() => saves.length).toBe(1)
+    const moved = nodeByCode(demoServer, SCHEMATIC, grabbed.code)!
+    expect(moved.x).toBeCloseTo(grabbed.x + 30 / t.scale, 0)
+    expect(moved.y).toBeCloseTo(grabbed.y, 0)
+    expect(nodeByCode(demoServer, SCHEMATIC, jittered.code)).toMatchObject({ x: jittered.x, y: jittered.y })
+    expect(saves).toEqual([expect.stringMatching(new RegExp(`/road-nodes/${grabbed.id}$`))])
   })
 })
 

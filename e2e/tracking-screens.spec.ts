@@ -18,7 +18,7 @@ for (const [name, viewport] of [
     await page.locator('.ant-select-item-option', { hasText: '示范园区' }).click()
     await expect(page.locator('.trk-vehicle-canvas')).not.toHaveAttribute('data-vehicles', '0')
     await page.screenshot({ path: `${SHOTS}/${name}-park.png` })
-    await page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-02' }).click()
+    await page.getByTestId('tracking-vehicle-card').filter({ hasText: 'PARK-08' }).click()
     await expect(page.getByTestId('tracking-detail-card')).toBeVisible()
     await page.waitForTimeout(1200)
     await page.screenshot({ path: `${SHOTS}/${name}-selected.png` })

@@ -9,20 +9,17 @@ import { readAmapFake, serveMapSetup } from './support/amap'
 
 test.use({ serviceWorkers: 'block' })
 
-const DEMO_PARK_ID = 2
+/** The default park: the pilot site and the schematic demonstration park side by side. */
+const DEFAULT_PARK_ID = 1
+/** Vehicles of the default park: nine of the pilot, six simulated park vehicles and a VDA5050 one. */
+const DEFAULT_PARK_VEHICLES = 16
 const STREAM = '**/api/admin/fleet/telemetry/stream**'
 
-/** Opens the screen following the schematic demonstration park. */
+/** Opens the screen on the park a fresh console lands on (the default park of the seed as shipped). */
 async function openDemoPark(page: Page, query = ''): Promise<void> {
-  await page.addInitScript((parkId) => {
-    if (!sessionStorage.getItem('kvr_e2e_park')) {
-      sessionStorage.setItem('kvr_e2e_park', '1')
-      localStorage.setItem('kvr_selected_park_id', String(parkId))
-    }
-  }, DEMO_PARK_ID)
   await loginAs(page, 'OPERATOR')
   await page.goto(`/vehicle-tracking?scene=park${query}`)
-  await expect(page.getByTestId('tracking-subline')).toContainText('示范园区')
+  await expect(page.getByTestId('tracking-subline')).toContainText('栖梧汇试点园区')
 }
 
 type ProbedCanvas = HTMLCanvasElement & {
@@ -49,11 +46,11 @@ test.describe('vehicle monitoring screen', () => {
     await openDemoPark(page)
     await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
     const map = page.getByTestId('tracking-schematic-map')
-    // six park simulated vehicles; the VDA5050 vehicle is listed but never drawn
+    // six park simulated vehicles; the pilot's and the VDA5050 vehicle are listed but not drawn here
     const vehicles = page.locator('.trk-vehicle-canvas')
     await expect(vehicles).toHaveAttribute('data-vehicles', '6')
     await expect(vehicles).toHaveAttribute('data-painter', 'worker')
-    await expect(page.getByTestId('tracking-vehicle-card')).toHaveCount(7)
+    await expect(page.getByTestId('tracking-vehicle-count')).toHaveText(String(DEFAULT_PARK_VEHICLES))
     await expect(page.locator('.trk-mk--station')).toHaveCount(8)
     await expect(map.locator('img.leaflet-image-layer')).toHaveCount(1)
     const before = await markerPositions(page)
@@ -139,9 +136,9 @@ test.describe('vehicle monitoring screen', () => {
   })
 
   test('a fleet of hundreds lists the cards in view and scrolls to its last vehicle', async ({ page, demoServer }) => {
-    demoServer.handle.faults.addBenchFleet(300, DEMO_PARK_ID)
+    demoServer.handle.faults.addBenchFleet(300, DEFAULT_PARK_ID)
     await openDemoPark(page)
-    await expect(page.getByTestId('tracking-vehicle-count')).toHaveText('307')
+    await expect(page.getByTestId('tracking-vehicle-count')).toHaveText(String(DEFAULT_PARK_VEHICLES + 300))
     await expect(page.locator('.trk-vehicle-canvas')).toHaveAttribute('data-vehicles', '306')
     const cards = page.getByTestId('tracking-vehicle-card')
     expect(await cards.count()).toBeLessThan(40)

@@ -66,13 +66,30 @@ test.describe('traffic situation', () => {
     await expect(toast(page, '拥堵等级已降低')).toBeVisible()
     await expect(row.locator('.ant-tag-gold')).toHaveText('L1')
 
+    const disable = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/admin/traffic/segments/${first.id}/disable`))
     await row.getByRole('button', { name: '禁用' }).click()
+    await disable
+    await expect(toast(page, '路段状态已更新：已禁用')).toBeVisible()
     await expect(row.locator('.ant-tag-red')).toHaveText('DISABLED')
     expect(first.status).toBe('DISABLED')
     await expect(page.getByTestId('traffic-summary')).toContainText('禁用路段 1')
+
+    // A failing enable call changes nothing and reports no success.
+    const failing = `**/api/admin/traffic/segments/${first.id}/enable`
+    await page.route(failing, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '路段服务不可用', data: null }) }))
     await row.getByRole('button', { name: '启用' }).click()
+    await expect(page.locator('.ant-message-error')).toBeVisible()
+    await expect(row.locator('.ant-tag-red')).toHaveText('DISABLED')
+    await expect(toast(page, '路段状态已更新：已启用')).toHaveCount(0)
+    await page.unroute(failing)
+
+    const enable = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/admin/traffic/segments/${first.id}/enable`))
+    await row.getByRole('button', { name: '启用' }).click()
+    await enable
+    await expect(toast(page, '路段状态已更新：已启用')).toBeVisible()
     await expect(row.locator('.ant-tag-green').first()).toHaveText('ACTIVE')
     expect(first.status).toBe('ACTIVE')
+    await expect(page.getByTestId('traffic-summary')).toContainText('禁用路段 0')
 
     const recompute = page.waitForRequest((r) => r.url().includes('/api/admin/traffic/refresh-congestion') && r.url().includes(`parkId=${PILOT}`))
     await page.getByRole('button', { name: '重算拥堵' }).click()

@@ -6,9 +6,11 @@ type Ops = {
   peakModes: Map<number, { mode: string; templateCode: string; scheduleCron: string | null; scheduleEndCron: string | null }>
   automationRules: { id: number; parkId: number; ruleName: string; conditionType: string; conditionValue: string; actionType: string; enabled: boolean }[]
 }
-type Server = { handle: { ctx: { state(): { ops: Ops; park: { stations: { stationId: number; parkId: number; stationCode: string }[] } } } } }
+type Server = { handle: { ctx: { state(): { ops: Ops; park: { parks: { parkId: number; parkName: string }[]; stations: { stationId: number; parkId: number; stationCode: string }[] } } } } }
 const ops = (server: Server) => server.handle.ctx.state().ops
-const stationIdOf = (server: Server, code: string) => server.handle.ctx.state().park.stations.find((s) => s.stationCode === code)!.stationId
+const parkIdOf = (server: Server, name: string) => server.handle.ctx.state().park.parks.find((p) => p.parkName === name)!.parkId
+const stationIdOf = (server: Server, code: string, parkId?: number) =>
+  server.handle.ctx.state().park.stations.find((s) => s.stationCode === code && (parkId === undefined || s.parkId === parkId))!.stationId
 
 const dialog = (page: Page, title: string) => page.locator('.ant-modal').filter({ has: page.locator('.ant-modal-title', { hasText: title }) })
 const field = (scope: ReturnType<Page['locator']>, label: string) => scope.locator('.ant-form-item').filter({ has: scope.page().locator('label', { hasText: label }) })
@@ -34,13 +36,13 @@ test.describe('industry operations', () => {
     const creates = bodiesOf(page, 'POST', '/admin/vertical/routes')
     await page.goto('/vertical/routes')
     await expect(page.getByRole('heading', { name: '线路管理' })).toBeVisible()
-    await expect(rows(page, '.route-list-table')).toHaveCount(4)
+    await expect(rows(page, '.route-list-table')).toHaveCount(5)
     await expect(rows(page, '.route-list-table').filter({ hasText: 'QLM-L3' })).toContainText('QLM-PICK-03 → QLM-EXPRESS-01')
     await expect(rows(page, '.route-list-table').filter({ hasText: 'QLM-L3' })).toContainText('/ 4')
 
     await choose(page, page.locator('.route-park-filter'), '示范园区')
     await expect(rows(page, '.route-list-table')).toHaveCount(1)
-    await expect(rows(page, '.route-list-table').first()).toContainText('A1 → A2 → B1 → B2')
+    await expect(rows(page, '.route-list-table').first()).toContainText('A1 → A3 → DEMO-HUB-01')
 
     await page.getByRole('button', { name: '新建线路' }).click()
     const form = dialog(page, '新建线路')
@@ -72,7 +74,7 @@ test.describe('industry operations', () => {
         routeName: '取货区 A → 送货区 C',
         requiredVehicleType: 'OUTDOOR_L4',
         maxConcurrentTasks: 8,
-        stationIds: [stationIdOf(demoServer, 'A2'), stationIdOf(demoServer, 'A1')],
+        stationIds: [stationIdOf(demoServer, 'A2', demoPark), stationIdOf(demoServer, 'A1', demoPark)],
         serviceStartTime: '09:00',
         serviceEndTime: '18:00',
       },
@@ -131,11 +133,12 @@ test.describe('industry operations', () => {
     await expect(form.getByRole('radio', { name: '日常' })).toBeChecked()
   })
 
-  test('an administrator creates, switches, audits and deletes automation rules of the form park', async ({ page, demoServer }) => {
+  test('an administrator creates, switches, audits and deletes automation rules of the first park', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     const creates = bodiesOf(page, 'POST', '/admin/vertical/automation-rules')
     await page.goto('/vertical/automation-rules')
     await expect(page.getByRole('heading', { name: '自动化规则' })).toBeVisible()
+    await expect(page.locator('.automation-rule-park-filter')).toContainText('栖梧汇试点园区')
     const table = '.automation-rule-table'
     await expect(rows(page, table)).toHaveCount(2)
     await expect(rows(page, table).first()).toContainText('SOC_BELOW 20')
@@ -183,6 +186,61 @@ test.describe('industry operations', () => {
     await expect(toast(page, 'success', '已删除')).toBeVisible()
     await expect(created).toHaveCount(0)
     expect(ops(demoServer).automationRules.some((r) => r.ruleName === '高峰加派二')).toBe(false)
+  })
+
+  test('the rules of 示范园区 are listed, edited, switched, audited and deleted after choosing that park', async ({ page, demoServer }) => {
+    const demoPark = parkIdOf(demoServer, '示范园区')
+    const demoRule = () => ops(demoServer).automationRules.find((r) => r.ruleName === '示范园区低电回充')
+    await loginAs(page, 'ADMIN')
+    const asked: (string | null)[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/admin/vertical/automation-rules')) asked.push(new URL(r.url()).searchParams.get('parkId'))
+    })
+    await page.goto('/vertical/automation-rules')
+    const table = '.automation-rule-table'
+    await expect(rows(page, table)).toHaveCount(2)
+    await expect(rows(page, table).filter({ hasText: '示范园区低电回充' })).toHaveCount(0)
+
+    await choose(page, page.locator('.automation-rule-park-filter'), '示范园区')
+    await expect(rows(page, table)).toHaveCount(1)
+    const row = rows(page, table).filter({ hasText: '示范园区低电回充' })
+    await expect(row).toContainText('SOC_BELOW 25')
+    expect(asked.at(-1)).toBe(String(demoPark))
+
+    await row.getByRole('button', { name: '编辑' }).click()
+    const edit = dialog(page, '编辑规则')
+    await field(edit, '阈值').locator('input').fill('18')
+    await edit.getByRole('button', { name: /确\s*定/ }).click()
+    await expect(toast(page, 'success', '已保存')).toBeVisible()
+    await expect(row).toContainText('SOC_BELOW 18')
+    expect(demoRule()).toMatchObject({ conditionValue: '18', parkId: demoPark })
+
+    await row.locator('.automation-rule-switch').click()
+    await expect(toast(page, 'success', '已切换')).toBeVisible()
+    await expect(row.locator('.automation-rule-switch')).not.toHaveClass(/ant-switch-checked/)
+    expect(demoRule()!.enabled).toBe(false)
+    // Every reload after a write stays with the chosen park.
+    expect(asked.slice(-2)).toEqual([String(demoPark), String(demoPark)])
+
+    await row.getByRole('button', { name: '审计' }).click()
+    const drawer = page.locator('.ant-drawer-content').filter({ hasText: '规则审计日志' })
+    await expect(drawer.locator('.ant-timeline-item').first()).toContainText('DISABLE')
+    await expect(drawer).toContainText('UPDATE')
+    await drawer.locator('.ant-drawer-close').click()
+
+    await page.getByRole('button', { name: '新建规则' }).click()
+    const creates = bodiesOf(page, 'POST', '/admin/vertical/automation-rules')
+    const form = dialog(page, '新建规则')
+    await field(form, '名称').locator('input').fill('示范园区高峰')
+    await form.getByRole('button', { name: /确\s*定/ }).click()
+    await expect(rows(page, table).filter({ hasText: '示范园区高峰' })).toBeVisible()
+    expect(creates).toMatchObject([{ parkId: demoPark, ruleName: '示范园区高峰' }])
+
+    await row.getByRole('button', { name: '删除' }).click()
+    await page.locator('.ant-popover:visible').getByRole('button', { name: /确\s*定/ }).click()
+    await expect(toast(page, 'success', '已删除')).toBeVisible()
+    await expect(row).toHaveCount(0)
+    expect(demoRule()).toBeUndefined()
   })
 
   test('an operator reads the hub diversion and the operations snapshot', async ({ page }) => {

@@ -15,7 +15,7 @@ function fillPool(server: DemoServer, total: number): void {
 const cardIds = (page: Page) => page.getByTestId('task-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-task-id'))))
 
 test.describe('workbench task pool', () => {
-  test('tabs ask the server for their pool; "加载更多" appends the next page and a refresh starts again at page 1', async ({ page, demoServer }) => {
+  test('tabs ask the server for their pool; "加载更多" appends the next page and a refresh keeps what was loaded', async ({ page, demoServer }) => {
     fillPool(demoServer, 25)
     await loginAs(page, 'VIEWER')
     await page.goto('/workbench')
@@ -37,9 +37,11 @@ test.describe('workbench task pool', () => {
     await expect(page.getByTestId('task-card')).toHaveCount(20)
     await page.getByRole('button', { name: /^加载更多/ }).click()
     await expect(page.getByTestId('task-card')).toHaveCount(25)
-    // The key R reloads from page 1.
+    // The key R reloads as many tasks as are shown, in one request.
+    const reload = page.waitForRequest((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query'))
     await page.locator('body').press('r')
-    await expect(page.getByTestId('task-card')).toHaveCount(20)
+    expect((await reload).postDataJSON()).toMatchObject({ poolStatus: 'ALL_POOL', pageNo: 1, pageSize: 40 })
+    await expect(page.getByTestId('task-card')).toHaveCount(25)
   })
 
   test('dragging a card keeps a local order that survives a reload until the server order is restored', async ({ page }) => {

@@ -7,4 +7,6 @@ window.__KELVORA_RUNTIME_CONFIG__ = window.__KELVORA_RUNTIME_CONFIG__ || {
   VITE_AMAP_SECURITY_CODE: '',
   VITE_AMAP_DEFAULT_CENTER: '',
   VITE_AMAP_DEFAULT_ZOOM: '',
+  // Key of the public mobile ordering page (sent as X-Mobile-Api-Key).
+  VITE_MOBILE_API_KEY: '',
 }

@@ -4,6 +4,7 @@ import { fail } from './envelope'
 import type { RouteContext } from './routes/types'
 import type { Access } from './routes/types'
 import type { UserRow } from './state'
+import { hashKey, integrationOf, type KeyRow } from './state/integration'
 
 export function safeEqual(a: string, b: string): boolean {
   const ab = Buffer.from(a)
@@ -30,6 +31,19 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
+/** The active key of an open-interface or sandbox call, or why it is refused. */
+export function resolveApiKey(ctx: RouteContext, kind: 'open-api' | 'sandbox', key: string | undefined): KeyRow | 'missing' | 'invalid' | 'disabled' {
+  if (!key) return 'missing'
+  const slice = integrationOf(ctx.state())
+  const hash = hashKey(key)
+  const row = (kind === 'open-api' ? slice.apiKeys : slice.sandboxKeys).find((k) => safeEqual(k.keyHash, hash))
+  if (!row) return 'invalid'
+  return row.status === 'ACTIVE' ? row : 'disabled'
+}
+
+const KEY_HEADERS = { 'open-api': 'x-api-key', sandbox: 'x-sandbox-api-key' } as const
+const KEY_TEXT = { 'open-api': 'X-Api-Key', sandbox: 'X-Sandbox-Api-Key' } as const
+
 /**
  * onRequest hook: enforces the matched route's own `access` entry. The router has already decoded and
  * matched the path, so every spelling of a path meets the same entry; a route without one refuses.
@@ -38,10 +52,21 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export function accessHook(ctx: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     request.user = null
+    request.apiKey = null
     if (request.is404) return
     const access: Access | undefined = request.routeOptions.config?.access
     if (access === undefined) return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
     if (access === 'public') return
+    if (access === 'open-api' || access === 'sandbox') {
+      // Outside systems: the key alone decides, answered with HTTP statuses.
+      const key = resolveApiKey(ctx, access, header(request, KEY_HEADERS[access]))
+      if (typeof key === 'object') {
+        request.apiKey = key
+        return
+      }
+      if (key === 'disabled') return reply.code(403).send(fail('API_KEY_DISABLED', `${KEY_TEXT[access]} 已禁用`))
+      return reply.code(401).send(fail('API_KEY_INVALID', `${KEY_TEXT[access]} 缺失或无效`))
+    }
     const who = resolveToken(ctx, header(request, 'x-admin-token'))
     if (typeof who === 'object') request.user = who
     if (access === 'mobile') {
@@ -55,6 +80,47 @@ export function accessHook(ctx: RouteContext) {
     if (who === 'invalid') return reply.send(fail('ADMIN_AUTH_FAILED', '登录已失效，请重新登录'))
     if (!access.includes(who.role)) {
       return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
+    }
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = header(request, 'content-length')
+  return (length !== undefined && length !== '0') || header(request, 'transfer-encoding') !== undefined
+}
+
+/**
+ * onRequest hook: a write comes from the console's own pages. A browser marks a request from another
+ * site (Sec-Fetch-Site, or an Origin of another host where that header is missing), and a body must be
+ * JSON, so no form or cookie-less simple request can reach a handler.
+ */
+export function writeGuardHook() {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (SAFE_METHODS.has(request.method)) return
+    const site = header(request, 'sec-fetch-site')
+    const origin = header(request, 'origin')
+    const crossSite =
+      site !== undefined
+        ? site === 'cross-site' || site === 'same-site'
+        : origin !== undefined && !sameOrigin(origin, request.host)
+    if (crossSite) return reply.status(403).send(fail('CROSS_SITE_REFUSED', '拒绝来自其他站点的写操作'))
+    if (
+      hasBody(request) &&
+      !/^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(header(request, 'content-type') ?? '')
+    ) {
+      return reply
+        .status(415)
+        .send(fail('UNSUPPORTED_MEDIA_TYPE', '请求体须为 JSON（Content-Type: application/json）'))
     }
   }
 }

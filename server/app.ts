@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { accessHook } from './access'
+import { accessHook, writeGuardHook } from './access'
 import { ApiFailure, fail, ok } from './envelope'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
@@ -11,6 +13,7 @@ import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
+import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
 
 export interface AppHandle {
   app: FastifyInstance
@@ -65,10 +68,23 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     }
   })
   app.decorateRequest('user', null)
+  app.decorateRequest('apiKey', null)
+  app.addHook('onRequest', writeGuardHook())
   app.addHook('onRequest', accessHook(ctx))
+  // JSON is the only body the server reads.
+  app.removeContentTypeParser('text/plain')
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v)
     return payload
+  })
+
+  // Replies are compressed for clients that accept it; built assets are served from their
+  // pre-compressed copies (see vite.config.ts) without compressing them again.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   app.setErrorHandler((error, _request, reply) => {
@@ -112,6 +128,9 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
         root: distDir,
         wildcard: false,
         index: false,
+        preCompressed: true,
+        // Served below, with the ordering key written in.
+        globIgnore: [RUNTIME_CONFIG_FILE],
         setHeaders(res, path) {
           if (
             path.endsWith('runtime-config.js') ||
@@ -127,6 +146,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
           }
         },
       })
+      serveRuntimeConfig(web, distDir, settings.mobileApiKey)
       // Every console path gets the start page; a missing file (a name with an extension) stays a 404.
       web.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
         const path = request.params['*']

@@ -636,8 +636,10 @@ describe('traffic calls', () => {
     await answered('refreshCongestion', () => traffic.refreshCongestion(ctx.parkId || null))
     await answered('refreshCongestion(all)', () => traffic.refreshCongestion())
   })
-  it('disableTrafficSegment', async () => {
-    await answered('disableTrafficSegment', () => traffic.disableTrafficSegment(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))
+  it('disableTrafficSegment, enableTrafficSegment', async () => {
+    const id = need(ctx.shapeSegmentId || ctx.segmentId, 'segment')
+    await check('disableTrafficSegment', () => traffic.disableTrafficSegment(id), { segmentId: 'number', status: 'string' })
+    await check('enableTrafficSegment', () => traffic.enableTrafficSegment(id), { segmentId: 'number', status: 'string' })
   })
   it('toggleRoadSegmentStatus', async () => {
     await answered('toggleRoadSegmentStatus', () => infra.toggleRoadSegmentStatus(need(ctx.shapeSegmentId || ctx.segmentId, 'segment')))
@@ -996,6 +998,9 @@ describe('integration calls', () => {
     await answered('deleteWebhook', () => integration.deleteWebhook(id))
   })
   it('statistics and keys', async () => {
+    // One call of the open interface, so the statistics have an endpoint to rank.
+    const issued = (await integration.createApiKey('shape-client', 120)).data.apiKey
+    await handle.app.inject({ method: 'GET', url: '/api/open/v1/stations', headers: { 'x-api-key': issued } })
     await check('fetchApiStats', () => integration.fetchApiStats(30), {
       summary: { totalCalls: 'number', successRate: 'number', errorRate: 'number', p99LatencyMs: 'number', p50LatencyMs: 'number', uniqueKeys: 'number' },
       trend: rows({ date: 'string', totalCalls: 'number', successCount: 'number', errorCount: 'number' }, 1),

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { ServerResponse } from 'node:http'
+import { openSseOutput, type SseOutput } from './sseEncoding'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, fail, ok } from './envelope'
 import { serverEvents, type ServerEventName } from './events'
@@ -91,7 +91,7 @@ export interface StreamFaultState {
   telemetryHeld: boolean
 }
 
-function writeEvent(res: ServerResponse, event: string | null, data: string): void {
+function writeEvent(res: SseOutput, event: string | null, data: string): void {
   const lines = data.split(/\r?\n/).map((line) => `data: ${line}`)
   res.write(`${event ? `event: ${event}\n` : ''}${lines.join('\n')}\n\n`)
 }
@@ -323,8 +323,8 @@ function createHub(ctx: RouteContext): StreamHub {
 
   function attach(request: FastifyRequest, reply: FastifyReply, kind: StreamKind, userId: number, parkId: number | null): SseConnection {
     reply.hijack()
-    const res = reply.raw
-    res.writeHead(200, SSE_HEADERS)
+    const res = openSseOutput(request.raw, reply.raw)
+    reply.raw.writeHead(200, { ...SSE_HEADERS, ...res.headers })
     res.write(`retry: ${BROWSER_RETRY_MS}\n: connected\n\n`)
     let closed = false
     let ping: ReturnType<typeof setInterval> | null = null
@@ -362,7 +362,7 @@ function createHub(ctx: RouteContext): StreamHub {
     ping.unref?.()
     const onGone = () => connection.close()
     request.raw.on('close', onGone)
-    res.on('close', onGone)
+    reply.raw.on('close', onGone)
     syncTelemetryTimer()
     return connection
   }

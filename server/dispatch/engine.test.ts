@@ -15,9 +15,13 @@ afterEach(async () => {
 })
 
 const state = () => t.handle.ctx.state()
-const DEMO_PARK = 2
+// The schematic area of the default park (A1–B4, PARK- vehicles).
+const DEMO_PARK = 1
 const vehicle = (code: string) => state().park.vehicles.find((v) => v.vehicleCode === code)!
 const task = (id: number) => state().dispatch.tasks.find((x) => x.taskId === id)!
+
+/** PENDING tasks of the default park's schematic area (pickups A1–A4). */
+const demoPending = () => state().dispatch.tasks.filter((x) => x.parkId === DEMO_PARK && x.status === 'PENDING' && /^A\d$/.test(x.pickupStationCode))
 
 /** A fresh PENDING task of the demo park, picked up at A1. */
 function pendingTask(): number {
@@ -214,7 +218,7 @@ describe('automatic assignment', () => {
     state().dispatch.exceptions.push({ ...state().dispatch.exceptions[0], id: 9001, taskId: id, exceptionStatus: 'OPEN' })
     const { body } = await t.call('OPERATOR', 'POST', `/admin/tasks/${id}/auto-assign`)
     expect(body.success).toBe(true)
-    expect(body.data).toMatchObject({ status: 'ASSIGNED', selectedVehicleCode: 'PARK-01', assignExplanation: '距取货点 25 m · 电量 60%' })
+    expect(body.data).toMatchObject({ status: 'ASSIGNED', selectedVehicleCode: 'PARK-01', assignExplanation: '距取货点 25 m · 电量 60% · 策略「默认生产策略」可派≥30%' })
     expect(typeof body.data.assignScore).toBe('number')
     expect(state().dispatch.exceptions.find((e) => e.id === 9001)?.exceptionStatus).toBe('RESOLVED')
   })
@@ -278,9 +282,9 @@ describe('automatic assignment', () => {
 
   it('respects the dispatch pause of the park and the global one, not of another park', async () => {
     const id = pendingTask()
-    await t.call('ADMIN', 'POST', '/admin/dispatch/pause', { parkId: 1, paused: true })
+    await t.call('ADMIN', 'POST', '/admin/dispatch/pause', { parkId: 2, paused: true })
     expect((await t.call('OPERATOR', 'POST', `/admin/tasks/${id}/auto-assign`)).body.data.status).toBe('ASSIGNED')
-    const other = state().dispatch.tasks.find((x) => x.parkId === DEMO_PARK && x.status === 'PENDING')!.taskId
+    const other = demoPending()[0].taskId
     await t.call('ADMIN', 'POST', '/admin/dispatch/pause', { parkId: null, paused: true })
     const paused = await t.call('OPERATOR', 'POST', `/admin/tasks/${other}/auto-assign`)
     expect(paused.body.data).toMatchObject({ status: 'PENDING', reasonCode: 'DISPATCH_PAUSED' })
@@ -292,7 +296,7 @@ describe('automatic assignment', () => {
 
 describe('batch operations', () => {
   it('reports partial failures per task and still does the rest', async () => {
-    const pending = state().dispatch.tasks.filter((x) => x.parkId === DEMO_PARK && x.status === 'PENDING').map((x) => x.taskId)
+    const pending = demoPending().map((x) => x.taskId)
     const done = state().dispatch.tasks.find((x) => x.status === 'SUCCESS')!.taskId
     const { body } = await t.call('OPERATOR', 'POST', '/admin/tasks/batch/cancel', { taskIds: [pending[0], done, 424242, pending[1]] })
     expect(body.data).toMatchObject({ successCount: 2, failureCount: 2, total: 4 })
@@ -305,7 +309,7 @@ describe('batch operations', () => {
   })
 
   it('dispatches while vehicles last, then explains why the rest stayed', async () => {
-    const ids = state().dispatch.tasks.filter((x) => x.parkId === DEMO_PARK && x.status === 'PENDING').map((x) => x.taskId)
+    const ids = demoPending().map((x) => x.taskId)
     for (const v of state().park.vehicles.filter((x) => x.parkId === DEMO_PARK)) {
       Object.assign(v, v.vehicleCode === 'PARK-01' ? { onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: 80 } : { onlineStatus: 'OFFLINE', dispatchStatus: 'UNAVAILABLE' })
     }
@@ -316,7 +320,7 @@ describe('batch operations', () => {
   })
 
   it('gives waiting pool tasks to the chosen vehicle, and the unassignment returns them to the pool', async () => {
-    const [a, b] = state().dispatch.tasks.filter((x) => x.parkId === DEMO_PARK && x.status === 'PENDING').map((x) => x.taskId)
+    const [a, b] = demoPending().map((x) => x.taskId)
     task(b!).status = 'MANUAL_PENDING'
     const target = vehicle('PARK-06')
     Object.assign(target, { onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', charging: false, batteryLevel: 90 })
@@ -339,7 +343,7 @@ describe('batch operations', () => {
 
   it('reassigns several tasks to one vehicle and undoes it by reassigning back', async () => {
     const a = await taskIn('ASSIGNED')
-    const b = state().dispatch.tasks.find((x) => x.parkId === DEMO_PARK && x.status === 'PENDING')!.taskId
+    const b = demoPending()[0].taskId
     await t.call('OPERATOR', 'POST', `/admin/tasks/${b}/manual-assign`, { vehicleId: vehicle('PARK-02').vehicleId })
     const target = vehicle('PARK-06').vehicleId
     const { body } = await t.call('OPERATOR', 'POST', '/admin/tasks/batch/reassign', { taskIds: [a, b], vehicleId: target })

@@ -10,7 +10,7 @@ import { serverEvents } from '../events'
 import type { RouteContext } from '../routes/types'
 import type { ServerState } from '../state'
 import type { ExceptionRow, ExceptionType, TaskRow, TaskStatus } from '../state/dispatch'
-import { DECLINE_SUGGESTIONS, chooseVehicle, explain, pickupStationOf, scoreOf, type DeclineCode } from './scoring'
+import { DECLINE_SUGGESTIONS, chooseVehicle, dispatchPolicy, explain, pickupStationOf, scoreOf, type DeclineCode } from './scoring'
 import { assertAction, assertMove } from './stateMachine'
 import { onOrderCreated, type OrderRow, type OrderStatus, type RuntimeStage, type VehicleRow } from '../state/parks'
 import { METERS_PER_PX, SYSTEM_OPERATOR, dispatchOf, isoTime, opsOf, parkGraph, parksOf, routeToStation, vehicleById, type Operator } from './world'
@@ -118,7 +118,7 @@ export function logOperation(
 
 export function auditConfig(
   state: ServerState,
-  entry: { configKey: string; operateType: string; before: unknown; after: unknown; reason?: string | null; op: Operator },
+  entry: { configKey: string; operateType: string; action?: string; before: unknown; after: unknown; reason?: string | null; op: Operator },
 ): void {
   const slice = dispatchOf(state)
   slice.seq.audit += 1
@@ -128,6 +128,7 @@ export function auditConfig(
     createdAt: Date.now(),
     configKey: entry.configKey,
     operateType: entry.operateType,
+    action: entry.action ?? null,
     beforeValue: text(entry.before),
     afterValue: text(entry.after),
     changeReason: entry.reason ?? null,
@@ -244,7 +245,8 @@ export function dashboardSummary(state: ServerState, parkId: number | null): Das
   const tasks = inPark(dispatchOf(state).tasks)
   return {
     pendingCount: tasks.filter((t) => t.status === 'PENDING' || t.status === 'ASSIGNING' || t.status === 'MANUAL_PENDING').length,
-    executingCount: tasks.filter((t) => t.status === 'ASSIGNED' || t.status === 'EXECUTING').length,
+    // What the card's link lists: the tasks under way (/tasks?status=EXECUTING).
+    executingCount: tasks.filter((t) => t.status === 'EXECUTING').length,
     onlineVehicleCount: inPark(parksOf(state).vehicles).filter((v) => v.onlineStatus === 'ONLINE').length,
     openExceptionCount: inPark(dispatchOf(state).exceptions).filter((e) => e.exceptionStatus === 'OPEN').length,
     failedCount: tasks.filter((t) => t.status === 'FAILED').length,
@@ -347,7 +349,8 @@ function distanceInfo(state: ServerState, task: TaskRow, vehicle: VehicleRow): {
   const station = pickupStationOf(state, task)
   const route = station ? routeToStation(parkGraph(state, task.parkId), vehicle, station) : null
   const meters = route ? route.length * METERS_PER_PX : 0
-  return { score: scoreOf(meters, vehicle.batteryLevel), explanation: explain(meters, vehicle.batteryLevel) }
+  const policy = dispatchPolicy(state, task.parkId, task.taskId)
+  return { score: scoreOf(meters, vehicle.batteryLevel, policy), explanation: explain(meters, vehicle.batteryLevel) }
 }
 
 /** A waiting task goes to the vehicle a person chose (through the ASSIGNING window). */

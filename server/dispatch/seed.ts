@@ -40,16 +40,18 @@ function vehicleId(state: ServerState, code: string): number {
 function seedOps(state: ServerState, now: number): void {
   const ops: OpsSlice = opsOf(state)
   const parks = parksOf(state)
-  // Charging piles on the charging slots: fast piles first.
+  // Charging piles on the charging slots: the first two of each charging row (QLM-C…, P…) are fast.
+  const row = (code: string) => code.replace(/\d+$/, '')
   for (const slot of parks.parkingSlots.filter((s) => s.slotType === 'CHARGING_ONLY')) {
     const sameParkIndex = ops.chargingPiles.filter((p) => p.parkId === slot.parkId).length
+    const sameRowIndex = ops.chargingPiles.filter((p) => p.parkId === slot.parkId && row(p.pileCode.slice(3)) === row(slot.slotCode)).length
     ops.chargingPiles.push({
       id: nextOpsId(ops, 'pile'),
       parkId: slot.parkId,
       pileCode: `CP-${slot.slotCode}`,
       pileName: `${slot.slotCode} 充电桩`,
       parkingSlotId: slot.id,
-      maxPowerKw: sameParkIndex < 2 ? 60 : 7,
+      maxPowerKw: sameRowIndex < 2 ? 60 : 7,
       status: 'FREE',
       occupiedVehicleId: null,
       sortOrder: sameParkIndex,
@@ -81,14 +83,16 @@ function seedOps(state: ServerState, now: number): void {
       requiredVehicleType: 'OUTDOOR_L4',
       maxConcurrentTasks,
       status: 'ACTIVE',
-      serviceStartTime: '08:00:00',
-      serviceEndTime: '22:00:00',
+      // The demo's lines run round the clock, so the world never stops for the hour.
+      serviceStartTime: '00:00:00',
+      serviceEndTime: '23:59:59',
       stationIds: codes.map((c) => stationId(state, parkId, c)),
     })
   route(PILOT_PARK_ID, 'QLM-L1', '门市 A → 代发仓', ['QLM-PICK-01', 'QLM-DROP-01'])
   route(PILOT_PARK_ID, 'QLM-L2', '门市 B → 代拿仓', ['QLM-PICK-02', 'QLM-DROP-02'])
   route(PILOT_PARK_ID, 'QLM-L3', '门市 C → 快递接驳点', ['QLM-PICK-03', 'QLM-EXPRESS-01'], 4)
-  route(SCHEMATIC_PARK_ID, 'DEMO-L1', '取货区 A → 送货区 B', ['A1', 'A2', 'B1', 'B2'])
+  route(PILOT_PARK_ID, 'DEMO-L1', '取货区 A → 送货区 B', ['A1', 'A2', 'B1', 'B2'])
+  route(SCHEMATIC_PARK_ID, 'DEMO-H1', '示范取货区 → 中转枢纽', ['A1', 'A3', 'DEMO-HUB-01'], 4)
   ops.peakModes.set(PILOT_PARK_ID, { parkId: PILOT_PARK_ID, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: '0 11 * * *', scheduleEndCron: '0 14 * * *' })
   ops.peakModes.set(SCHEMATIC_PARK_ID, { parkId: SCHEMATIC_PARK_ID, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: null, scheduleEndCron: null })
   const rule = (parkId: number, ruleName: string, conditionType: 'SOC_BELOW' | 'PEAK_MODE', conditionValue: string, actionType: 'CREATE_CHARGE_TASK' | 'BOOST_DISPATCH', actionParamsJson: string, enabled: boolean) => {
@@ -251,25 +255,27 @@ export function seedDispatch(state: ServerState, now = Date.now()): void {
   const demoDrops = ['B1', 'B2', 'B3', 'B4']
   const pilotVehicles = ['QLM-AV-01', 'QLM-AV-02', 'QLM-AV-03', 'QLM-AV-04', 'QLM-AV-08', 'QLM-RV-01']
   const demoVehicles = ['PARK-01', 'PARK-02', 'PARK-03', 'PARK-05', 'PARK-06', 'PARK-RV-01']
+  const secondVehicles = ['PARK-07', 'PARK-08', 'PARK-09']
   const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
   const priorities: OrderPriority[] = ['P1', 'P1', 'P2', 'P2', 'P3', 'P0']
 
   // A week of finished work, most of it successful, so analytics and history have content.
   for (let i = 0; i < 64; i++) {
     const pilot = i % 3 !== 2
+    const second = i % 6 === 5
     const ageMin = 90 + Math.floor(random() * 7 * 24 * 60)
     const roll = random()
     const status: TaskStatus = roll < 0.86 ? 'SUCCESS' : roll < 0.94 ? 'FAILED' : 'CANCELLED'
     place(
       state,
       {
-        park: pilot ? PILOT_PARK_ID : SCHEMATIC_PARK_ID,
+        park: second ? SCHEMATIC_PARK_ID : PILOT_PARK_ID,
         from: pick(pilot ? pilotPickups : demoPickups),
         to: pick(pilot ? pilotDrops : demoDrops),
         priority: pick(priorities),
         ageMin,
         status,
-        vehicle: pick(pilot ? pilotVehicles : demoVehicles),
+        vehicle: pick(pilot ? pilotVehicles : second ? secondVehicles : demoVehicles),
         fail: status === 'FAILED' ? { code: 'EXECUTE_FAILED', msg: pick(['取货点无人交接', '车辆避障停车超时', '货箱未关闭']) } : undefined,
         routeCode: pilot && random() < 0.4 ? 'QLM-L1' : undefined,
       },
@@ -283,7 +289,8 @@ export function seedDispatch(state: ServerState, now = Date.now()): void {
   place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-02', to: 'QLM-DROP-02', priority: 'P1', ageMin: 6, status: 'ASSIGNED', vehicle: 'QLM-AV-02', routeCode: 'QLM-L2' }, now)
   const executing = place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-01', to: 'QLM-DROP-01', priority: 'P2', ageMin: 22, status: 'EXECUTING', vehicle: 'QLM-AV-03', routeCode: 'QLM-L1' }, now)
   const realAssigned = place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-03', to: 'QLM-EXPRESS-01', priority: 'P1', ageMin: 9, status: 'ASSIGNED', vehicle: 'QLM-RV-01', routeCode: 'QLM-L3' }, now)
-  place(state, { park: SCHEMATIC_PARK_ID, from: 'A2', to: 'B3', priority: 'P2', ageMin: 15, status: 'EXECUTING', vehicle: 'PARK-02', routeCode: 'DEMO-L1' }, now)
+  place(state, { park: PILOT_PARK_ID, from: 'A2', to: 'B3', priority: 'P2', ageMin: 15, status: 'EXECUTING', vehicle: 'PARK-02', routeCode: 'DEMO-L1' }, now)
+  place(state, { park: SCHEMATIC_PARK_ID, from: 'A3', to: 'DEMO-HUB-01', priority: 'P2', ageMin: 8, status: 'EXECUTING', vehicle: 'PARK-08', routeCode: 'DEMO-H1' }, now)
 
   // The pool: waiting tasks of both parks, and tasks automatic dispatch gave up on.
   place(state, { park: PILOT_PARK_ID, from: 'QLM-PICK-01', to: 'QLM-DROP-03', priority: 'P0', ageMin: 3, status: 'PENDING' }, now)
@@ -301,12 +308,12 @@ export function seedDispatch(state: ServerState, now = Date.now()): void {
     { park: PILOT_PARK_ID, from: 'QLM-PICK-01', to: 'QLM-DROP-04', priority: 'P2', ageMin: 27, status: 'MANUAL_PENDING', fail: { code: 'UNREACHABLE', msg: '路网不可达：空闲车辆均无法经启用路段到达取货点 QLM-PICK-01' } },
     now,
   )
-  place(state, { park: SCHEMATIC_PARK_ID, from: 'A1', to: 'B2', priority: 'P1', ageMin: 5, status: 'PENDING', routeCode: 'DEMO-L1' }, now)
-  place(state, { park: SCHEMATIC_PARK_ID, from: 'A3', to: 'B4', priority: 'P2', ageMin: 11, status: 'PENDING' }, now)
+  place(state, { park: PILOT_PARK_ID, from: 'A1', to: 'B2', priority: 'P1', ageMin: 5, status: 'PENDING', routeCode: 'DEMO-L1' }, now)
+  place(state, { park: PILOT_PARK_ID, from: 'A3', to: 'B4', priority: 'P2', ageMin: 11, status: 'PENDING' }, now)
   place(state, { park: SCHEMATIC_PARK_ID, from: 'A4', to: 'B1', priority: 'P3', ageMin: 16, status: 'PENDING' }, now)
   const manualDemo = place(
     state,
-    { park: SCHEMATIC_PARK_ID, from: 'A2', to: 'B4', priority: 'P0', ageMin: 19, status: 'MANUAL_PENDING', fail: { code: 'NO_IDLE_VEHICLE', msg: '园区暂无在线空闲车辆（在线 7 台均忙碌或不可用）' } },
+    { park: SCHEMATIC_PARK_ID, from: 'A2', to: 'B4', priority: 'P0', ageMin: 19, status: 'MANUAL_PENDING', fail: { code: 'NO_IDLE_VEHICLE', msg: '园区暂无在线空闲车辆（在线 3 台均忙碌或不可用）' } },
     now,
   )
 

@@ -80,3 +80,27 @@ export function routeToStation(graph: RoadGraph, vehicle: { x: number; y: number
 export function isoTime(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString()
 }
+
+/**
+ * Road network a node belongs to, over every segment of the park whatever its status (the
+ * default park holds two networks that never meet: the pilot site and the schematic park).
+ * Answers a label per node code; nodes of one network share the label.
+ */
+export function networkLabels(state: ServerState, parkId: number): Map<string, string> {
+  const parks = parksOf(state)
+  const parent = new Map<string, string>()
+  const find = (code: string): string => {
+    let root = code
+    while (parent.get(root) !== root) root = parent.get(root) ?? root
+    parent.set(code, root)
+    return root
+  }
+  for (const n of parks.roadNodes) if (n.parkId === parkId) parent.set(n.code, n.code)
+  for (const s of parks.roadSegments) {
+    if (s.parkId !== parkId || !parent.has(s.from) || !parent.has(s.to)) continue
+    parent.set(find(s.from), find(s.to))
+  }
+  const labels = new Map<string, string>()
+  for (const code of parent.keys()) labels.set(code, find(code))
+  return labels
+}

@@ -81,7 +81,6 @@ export function scopeOf(state: ServerState, parkId: number | null, span: Span | 
   }
 }
 
-const ENDED = new Set(['SUCCESS', 'FAILED', 'CANCELLED'])
 const successful = (tasks: TaskRow[]) => tasks.filter((t) => t.status === 'SUCCESS' && t.finishTime !== null)
 const minutesBetween = (a: number, b: number) => Math.max(0, (b - a) / MINUTE_MS)
 
@@ -127,7 +126,6 @@ export function chainKpiOf(tasks: TaskRow[], vehicles: VehicleRow[], days: numbe
 export function metricsOf(scope: Scope): Record<string, number> {
   const { orders, tasks, exceptions, vehicles } = scope
   const completed = orders.filter((o) => o.status === 'COMPLETED').length
-  const ended = tasks.filter((t) => ENDED.has(t.status))
   const success = tasks.filter((t) => t.status === 'SUCCESS').length
   const resolved = exceptions.filter((e) => e.exceptionStatus === 'RESOLVED' && e.resolvedAt !== null)
   return {
@@ -136,7 +134,8 @@ export function metricsOf(scope: Scope): Record<string, number> {
     orderCompletionRate: percent(completed, orders.length),
     taskTotal: tasks.length,
     taskSuccess: success,
-    taskSuccessRate: percent(success, ended.length),
+    // Over every task counted in taskTotal, as the order completion rate is over orderTotal.
+    taskSuccessRate: percent(success, tasks.length),
     exceptionCount: exceptions.length,
     openExceptionCount: exceptions.filter((e) => e.exceptionStatus === 'OPEN').length,
     resolvedExceptionCount: resolved.length,
@@ -284,6 +283,22 @@ export function parkComparison(state: ServerState, period: AnalyticsPeriod, now 
   })
 }
 
+/**
+ * Charge added per hour over the finished runs taken together (total charge / total hours), so a
+ * few short runs do not outweigh the long ones; runs without a duration carry no rate.
+ */
+export function averageChargeSpeed<R extends { startSoc: number; endSoc: number | null }>(runs: R[], minutesOf: (r: R) => number): number {
+  let charged = 0
+  let minutes = 0
+  for (const r of runs) {
+    const m = minutesOf(r)
+    if (!(m > 0)) continue
+    charged += (r.endSoc ?? r.startSoc) - r.startSoc
+    minutes += m
+  }
+  return minutes > 0 ? round1(charged / (minutes / 60)) : 0
+}
+
 export function chargingReport(state: ServerState, now = Date.now()) {
   const piles = opsOf(state).chargingPiles
   const runs = reportsOf(state, now).charging
@@ -304,7 +319,7 @@ export function chargingReport(state: ServerState, now = Date.now()) {
     activeSwapSessionCount: swaps.filter((r) => r.endTime === null).length,
     totalChargeDurationMinutes: Math.round(charges.reduce((sum, r) => sum + duration(r), 0)),
     totalSwapDurationMinutes: Math.round(swaps.reduce((sum, r) => sum + duration(r), 0)),
-    avgChargeSpeedPerHour: mean(finished.map(speed)),
+    avgChargeSpeedPerHour: averageChargeSpeed(finished, duration),
     activeSessions: active.map((r) => ({
       sessionId: r.id,
       vehicleCode: r.vehicleCode,

@@ -137,7 +137,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.rulesJson
     s.rulesJson = JSON.stringify(rules)
-    auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'UPDATE', before, after: s.rulesJson, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: s.rulesJson, reason: '更新告警规则', op: operatorOf(request.user) })
     announce('rules')
     return ok(null, '告警设置已保存')
   })
@@ -149,7 +149,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.sms
     s.sms = config
-    auditConfig(ctx.state(), { configKey: 'alert.sms', operateType: 'UPDATE', before, after: config, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.sms', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: config, reason: '更新短信配置', op: operatorOf(request.user) })
     return ok(null, '短信配置已保存')
   })
 
@@ -177,7 +177,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.silenceRules
     s.silenceRules = rules
-    auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'UPDATE', before, after: rules, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新静默规则', op: operatorOf(request.user) })
     announce('silenceRules')
     return ok(null, '静默规则已保存')
   })
@@ -189,7 +189,7 @@ const alertSettings: RouteModule = (app, ctx) => {
     const s = slice()
     const before = s.escalationRules
     s.escalationRules = rules
-    auditConfig(ctx.state(), { configKey: 'alert.escalationRules', operateType: 'UPDATE', before, after: rules, op: operatorOf(request.user) })
+    auditConfig(ctx.state(), { configKey: 'alert.escalationRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新升级规则', op: operatorOf(request.user) })
     return ok(null, '升级规则已保存')
   })
 

@@ -1,7 +1,10 @@
 import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { useTestApp, type TestApp } from '../dispatch/testApp'
+import { EXCEPTION_TYPE_MAP } from '@/components/status/vocabulary'
+import { opsDay } from '../reports/opsTime'
 import type { UserRole } from '../state'
+import type { ExceptionType } from '../state/dispatch'
 
 let t: TestApp
 useTestApp((app) => (t = app))
@@ -158,7 +161,59 @@ describe('PDF daily report', () => {
   })
 })
 
+describe('exception types and rates in the downloads', () => {
+  /** One new exception of every type of the console's vocabulary, in park 1, now. */
+  function raiseEveryType() {
+    const list = state().dispatch.exceptions
+    const template = list[0]
+    let id = Math.max(...list.map((e) => e.id))
+    for (const type of Object.keys(EXCEPTION_TYPE_MAP) as ExceptionType[]) {
+      list.push({ ...template, id: ++id, exceptionType: type, parkId: 1, occurTime: Date.now(), exceptionStatus: 'OPEN', resolvedAt: null })
+    }
+  }
+  const CODES = Object.keys(EXCEPTION_TYPE_MAP)
+  const LABELS = Object.values(EXCEPTION_TYPE_MAP)
+
+  it('the PDF lists each exception type by its Chinese label', async () => {
+    raiseEveryType()
+    const text = pdfText((await download('VIEWER', `/admin/analytics/export/pdf?date=${opsDay(Date.now())}&parkId=1`)).rawPayload)
+    for (const label of LABELS) expect(text).toContain(label)
+    for (const code of CODES) expect(text).not.toContain(code)
+  })
+
+  it('the exceptions CSV names each type by its Chinese label', async () => {
+    raiseEveryType()
+    const csv = (await download('VIEWER', '/admin/analytics/export/csv?dataset=exceptions&period=day&parkId=1')).rawPayload.toString('utf8')
+    const [header, ...lines] = csv.replace(/^\uFEFF/, '').split('\r\n')
+    const column = header.split(',').indexOf('类型')
+    const types = new Set(lines.map((l) => l.split(',')[column]))
+    for (const label of LABELS) expect(types).toContain(label)
+    for (const code of CODES) expect(types).not.toContain(code)
+  })
+
+  it('the PDF gives the task success rate over the task total it shows', async () => {
+    // Tasks of today in park 1: one done, one still under way.
+    const tasks = state().dispatch.tasks
+    let id = Math.max(...tasks.map((x) => x.taskId))
+    for (const status of ['SUCCESS', 'EXECUTING'] as const) tasks.push({ ...tasks[0], taskId: ++id, parkId: 1, status, createdAt: Date.now(), finishTime: status === 'SUCCESS' ? Date.now() : null })
+    const text = pdfText((await download('VIEWER', `/admin/analytics/export/pdf?date=${opsDay(Date.now())}&parkId=1`)).rawPayload)
+    const total = Number(/任务总量(\d+) 个/.exec(text)![1])
+    const [, success, rate] = /成功任务(\d+) 个（([\d.]+)%）/.exec(text)!.map(Number)
+    expect(total).toBeGreaterThan(0)
+    expect(rate).toBeCloseTo(Math.round((success / total) * 1000) / 10, 5)
+  })
+})
+
 describe('charging report', () => {
+  it('the average speed is the charge of the finished runs over their hours together', async () => {
+    type Report = { avgChargeSpeedPerHour: number; recentHistory: { startSoc: number; endSoc: number; durationMinutes: number }[] }
+    const report = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
+    const runs = report.recentHistory.filter((r) => r.durationMinutes > 0)
+    const charged = runs.reduce((sum, r) => sum + r.endSoc - r.startSoc, 0)
+    const hours = runs.reduce((sum, r) => sum + r.durationMinutes, 0) / 60
+    expect(report.avgChargeSpeedPerHour).toBeCloseTo(charged / hours, 0)
+  })
+
   it('a vehicle that stops charging leaves the active runs for the history with its charge', async () => {
     type Report = { activeSessionCount: number; activeSessions: { vehicleCode: string }[]; recentHistory: { vehicleCode: string; endSoc: number }[] }
     const before = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiFailure, ok } from '../envelope'
+import { failAttempt, recordFailedAttempt, releaseAttempt, reserveAttempt, waitFor } from '../loginLimits'
 import { hashPassword, verifyPassword } from '../passwords'
-import { publicUser, SESSION_TTL_MS, type LoginFailureRow, type UserRow } from '../state/users'
+import { publicUser, SESSION_TTL_MS, type UserRow } from '../state/users'
 import type { ServerState } from '../state'
 import { matchTotp, newTotpSecret, otpauthUrl } from '../totp'
 import { randomBytes } from 'node:crypto'
@@ -23,24 +24,26 @@ function failureKey(username: string, request: FastifyRequest): string {
   return `${username.trim().toLowerCase()}|${request.ip}`
 }
 
+const USER_LIMIT = { max: LOGIN_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS }
+/** Failed attempts per address over every user name, so made-up names cannot guess on forever. */
+export const ADDRESS_MAX_FAILURES = 50
+const ADDRESS_LIMIT = { max: ADDRESS_MAX_FAILURES, windowMs: LOGIN_WINDOW_MS }
+const addressKey = (request: FastifyRequest) => `*|${request.ip}`
+
 function blockedFor(state: ServerState, key: string, now: number): number {
-  const row = state.loginFailures.get(key)
-  return row && row.blockedUntil > now ? row.blockedUntil - now : 0
+  return waitFor(state.loginFailures, key, now, USER_LIMIT)
 }
 
 function recordFailure(state: ServerState, key: string, now: number): void {
-  if (state.loginFailures.size > 10_000) {
-    for (const [k, r] of state.loginFailures) {
-      if (r.blockedUntil <= now && now - r.windowStart > LOGIN_WINDOW_MS) state.loginFailures.delete(k)
-    }
-  }
-  let row: LoginFailureRow | undefined = state.loginFailures.get(key)
-  if (!row || now - row.windowStart > LOGIN_WINDOW_MS) {
-    row = { count: 0, windowStart: now, blockedUntil: 0 }
-    state.loginFailures.set(key, row)
-  }
-  row.count += 1
-  if (row.count >= LOGIN_MAX_FAILURES) row.blockedUntil = now + LOGIN_WINDOW_MS
+  recordFailedAttempt(state.loginFailures, key, now, USER_LIMIT)
+}
+
+function rateLimited(wait: number): ApiFailure {
+  return new ApiFailure(
+    'LOGIN_RATE_LIMITED',
+    `登录失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`,
+    429,
+  )
 }
 
 function startSession(state: ServerState, user: UserRow, now: number): string {
@@ -73,11 +76,22 @@ const CODE_MESSAGES = { wrong: '验证码错误或已过期', replayed: '验证�
  * Checks a code of a signed-in user's own authenticator; wrong codes count towards the same
  * limit as failed sign-ins, so a session alone cannot guess its way to the second factor.
  */
-function requireCode(state: ServerState, request: FastifyRequest, user: UserRow, secret: string, code: string | undefined): number {
+function requireCode(
+  state: ServerState,
+  request: FastifyRequest,
+  user: UserRow,
+  secret: string,
+  code: string | undefined,
+): number {
   const key = failureKey(user.username, request)
   const now = Date.now()
   const wait = blockedFor(state, key, now)
-  if (wait > 0) throw new ApiFailure('LOGIN_RATE_LIMITED', `验证失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`, 429)
+  if (wait > 0)
+    throw new ApiFailure(
+      'LOGIN_RATE_LIMITED',
+      `验证失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`,
+      429,
+    )
   const verdict = code === undefined || code.trim() === '' ? 'wrong' : acceptCode(user, secret, code, now)
   if (verdict !== 'ok') {
     recordFailure(state, key, now)
@@ -123,32 +137,55 @@ const auth: RouteModule = (app, ctx) => {
       const state = ctx.state()
       const { username, password, totpCode } = request.body
       const key = failureKey(username, request)
+      const address = addressKey(request)
       const now = Date.now()
-      const wait = blockedFor(state, key, now)
-      if (wait > 0) {
-        throw new ApiFailure('LOGIN_RATE_LIMITED', `登录失败次数过多，请 ${Math.ceil(wait / 60000)} 分钟后再试`, 429)
+      const rows = state.loginFailures
+      // Both counts are taken before the check and kept when it fails.
+      const wait = reserveAttempt(rows, key, now, USER_LIMIT)
+      if (wait > 0) throw rateLimited(wait)
+      const addressWait = reserveAttempt(rows, address, now, ADDRESS_LIMIT)
+      if (addressWait > 0) {
+        releaseAttempt(rows, key)
+        throw rateLimited(addressWait)
+      }
+      const fail = (error: ApiFailure): never => {
+        failAttempt(rows, key, Date.now(), USER_LIMIT)
+        failAttempt(rows, address, Date.now(), ADDRESS_LIMIT)
+        throw error
+      }
+      const giveBack = () => {
+        releaseAttempt(rows, key)
+        releaseAttempt(rows, address)
       }
       const user = state.users.find((u) => u.username === username.trim())
-      const passwordOk = await verifyPassword(password, user?.passwordHash ?? unknownUserHash())
-      if (!user || !passwordOk) {
-        recordFailure(state, key, now)
-        throw new ApiFailure('LOGIN_FAILED', '用户名或密码错误')
+      let passwordOk: boolean
+      try {
+        passwordOk = await verifyPassword(password, user?.passwordHash ?? unknownUserHash())
+      } catch (error) {
+        giveBack()
+        throw error
       }
+      if (!user || !passwordOk) return fail(new ApiFailure('LOGIN_FAILED', '用户名或密码错误'))
+      giveBack()
       if (user.status !== 'ACTIVE') throw new ApiFailure('ACCOUNT_DISABLED', '账号已停用，请联系管理员')
       if (user.totpSecret) {
         if (!totpCode || totpCode.trim() === '') {
           return ok({ requiresTotp: true, user: publicUser(user) }, '请输入 Authenticator 验证码')
         }
+        // The code is a guess of its own: counted before it is checked, like the password.
+        const codeWait = reserveAttempt(rows, key, now, USER_LIMIT)
+        if (codeWait > 0) throw rateLimited(codeWait)
         const verdict = acceptCode(user, user.totpSecret, totpCode, now)
         if (verdict !== 'ok') {
-          recordFailure(state, key, now)
-          throw new ApiFailure(
-            'TOTP_INVALID',
-            verdict === 'replayed' ? '验证码已使用，请等待下一个验证码' : '验证码错误或已过期',
+          return fail(
+            new ApiFailure(
+              'TOTP_INVALID',
+              verdict === 'replayed' ? '验证码已使用，请等待下一个验证码' : '验证码错误或已过期',
+            ),
           )
         }
       }
-      state.loginFailures.delete(key)
+      rows.delete(key)
       user.lastLoginAt = new Date(now).toISOString()
       const token = startSession(state, user, now)
       return ok({ token, user: publicUser(user), requiresTotp: false }, '登录成功')
@@ -162,7 +199,9 @@ const auth: RouteModule = (app, ctx) => {
     return ok(null)
   })
 
-  app.get('/admin/auth/me', { config: { access: ALL_ROLES } }, async (request) => ok(publicUser(currentUser(request))))
+  app.get('/admin/auth/me', { config: { access: ALL_ROLES } }, async (request) =>
+    ok(publicUser(currentUser(request))),
+  )
 
   app.post<{ Body: { oldPassword: string; newPassword: string } }>(
     '/admin/auth/change-password',
@@ -182,11 +221,13 @@ const auth: RouteModule = (app, ctx) => {
     async (request) => {
       const user = currentUser(request)
       const { oldPassword, newPassword } = request.body
-      if (!(await verifyPassword(oldPassword, user.passwordHash))) throw new ApiFailure('PASSWORD_INCORRECT', '原密码错误')
+      if (!(await verifyPassword(oldPassword, user.passwordHash)))
+        throw new ApiFailure('PASSWORD_INCORRECT', '原密码错误')
       if (newPassword.length < MIN_PASSWORD_LENGTH) {
         throw new ApiFailure('VALIDATION_FAILED', `新密码至少 ${MIN_PASSWORD_LENGTH} 位`, 422)
       }
-      if (newPassword === oldPassword) throw new ApiFailure('VALIDATION_FAILED', '新密码不能与原密码相同', 422)
+      if (newPassword === oldPassword)
+        throw new ApiFailure('VALIDATION_FAILED', '新密码不能与原密码相同', 422)
       user.passwordHash = hashPassword(newPassword)
       // Every session of the user ends: the console signs in again with the new password.
       endSessionsOf(ctx.state(), user.id)
@@ -201,14 +242,19 @@ const auth: RouteModule = (app, ctx) => {
     '/admin/auth/totp/enroll',
     {
       config: { access: ALL_ROLES },
-      schema: { body: { type: ['object', 'null'], properties: { currentCode: { type: 'string', maxLength: 16 } } } },
+      schema: {
+        body: { type: ['object', 'null'], properties: { currentCode: { type: 'string', maxLength: 16 } } },
+      },
     },
     async (request) => {
       const user = currentUser(request)
       if (user.totpSecret) {
         const currentCode = request.body?.currentCode
         if (currentCode === undefined || currentCode.trim() === '') {
-          throw new ApiFailure('TOTP_CURRENT_CODE_REQUIRED', '已启用 2FA，请先输入当前 Authenticator 验证码再生成新密钥')
+          throw new ApiFailure(
+            'TOTP_CURRENT_CODE_REQUIRED',
+            '已启用 2FA，请先输入当前 Authenticator 验证码再生成新密钥',
+          )
         }
         requireCode(ctx.state(), request, user, user.totpSecret, currentCode)
       }
@@ -242,7 +288,10 @@ const auth: RouteModule = (app, ctx) => {
         body: {
           type: 'object',
           required: ['code'],
-          properties: { code: { type: 'string', maxLength: 16 }, password: { type: 'string', maxLength: 256 } },
+          properties: {
+            code: { type: 'string', maxLength: 16 },
+            password: { type: 'string', maxLength: 256 },
+          },
         },
       },
     },
@@ -251,7 +300,8 @@ const auth: RouteModule = (app, ctx) => {
       if (!user.totpSecret) throw new ApiFailure('TOTP_NOT_ENABLED', '当前账号未启用 2FA')
       const state = ctx.state()
       const { code, password } = request.body
-      if (password === undefined || password === '') throw new ApiFailure('PASSWORD_REQUIRED', '关闭 2FA 需输入登录密码')
+      if (password === undefined || password === '')
+        throw new ApiFailure('PASSWORD_REQUIRED', '关闭 2FA 需输入登录密码')
       if (!(await verifyPassword(password, user.passwordHash))) {
         recordFailure(state, failureKey(user.username, request), Date.now())
         throw new ApiFailure('PASSWORD_INCORRECT', '登录密码错误')

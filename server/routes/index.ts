@@ -21,8 +21,9 @@ import digitalTwin from './digitalTwin'
 import systemHealth from './systemHealth'
 import strategy from './strategy'
 import integration from './integration'
+import openApi from './openApi'
 import streams from '../streams'
 import faults from '../faults'
 
 /** Every area's routes, registered under /api. */
-export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, systemHealth, strategy, integration, alertSettings, reportSchedules, streams, faults]
+export const ROUTE_MODULES: RouteModule[] = [validation, auth, parks, search, assistant, tasks, operateLogs, exceptions, users, traffic, infrastructure, vehicles, vertical, analytics, orders, fieldOps, digitalTwin, systemHealth, strategy, integration, openApi, alertSettings, reportSchedules, streams, faults]

@@ -69,11 +69,11 @@ describe('keys', () => {
     expect(data<{ id: number; status: string }[]>(await t.call('ADMIN', 'GET', `${B}/${path}`)).find((k) => k.id === row.id)!.status).toBe('DISABLED')
   })
 
-  it.each([7, 30])('statistics over %d days', async (days) => {
+  it.each([7, 30])('statistics over %d days hold one point a day and no invented calls', async (days) => {
     const stats = data<{ trend: unknown[]; summary: { totalCalls: number }; topEndpoints: unknown[] }>(await t.call('ADMIN', 'GET', `${B}/api-stats?days=${days}`))
     expect(stats.trend).toHaveLength(days)
-    expect(stats.summary.totalCalls).toBeGreaterThan(0)
-    expect(stats.topEndpoints.length).toBeGreaterThan(0)
+    expect(stats.summary.totalCalls).toBe(0)
+    expect(stats.topEndpoints).toEqual([])
   })
 
   it.each(['OPERATOR', 'VIEWER', 'FIELD_OPS'] as const)('%s may not use integration', async (role) => {

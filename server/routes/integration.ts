@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto'
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
-import { opsDay, opsTimeText } from '../reports/opsTime'
+import { apiStats } from '../integration/apiCalls'
+import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { hashKey, integrationOf, type ChannelType, type DeliveryRow, type KeyRow, type WebhookRow } from '../state/integration'
 import { chineseSchemaErrors } from './validation'
@@ -118,44 +119,10 @@ function disableKey(list: KeyRow[], id: number): KeyRow {
   return row
 }
 
-const ENDPOINTS = [
-  { method: 'POST', path: '/api/open/v1/orders', share: 0.34, latency: 180, errorRate: 1.2 },
-  { method: 'GET', path: '/api/open/v1/orders/{orderNo}', share: 0.28, latency: 45, errorRate: 0.3 },
-  { method: 'GET', path: '/api/open/v1/tasks/{taskNo}', share: 0.18, latency: 60, errorRate: 0.4 },
-  { method: 'GET', path: '/api/open/v1/stations', share: 0.12, latency: 30, errorRate: 0 },
-  { method: 'DELETE', path: '/api/open/v1/orders/{orderNo}', share: 0.08, latency: 520, errorRate: 6.5 },
-]
-
-function apiStats(state: ServerState, days: number) {
-  const slice = integrationOf(state)
-  const now = Date.now()
-  const trend = Array.from({ length: days }, (_, i) => {
-    const t = now - (days - 1 - i) * 86_400_000
-    const dayIndex = Math.floor(t / 86_400_000)
-    const totalCalls = 900 + ((dayIndex * 37) % 11) * 60 + (new Date(t).getUTCDay() % 6 === 0 ? -300 : 0)
-    const errorCount = Math.round(totalCalls * (0.006 + ((dayIndex * 13) % 7) / 1000))
-    return { date: opsDay(t), totalCalls, successCount: totalCalls - errorCount, errorCount }
-  })
-  const totalCalls = trend.reduce((s, p) => s + p.totalCalls, 0)
-  const errors = trend.reduce((s, p) => s + p.errorCount, 0)
-  const round1 = (v: number) => Math.round(v * 10) / 10
-  return {
-    summary: {
-      totalCalls,
-      successRate: round1(((totalCalls - errors) / totalCalls) * 100),
-      errorRate: round1((errors / totalCalls) * 100),
-      p99LatencyMs: 640,
-      p50LatencyMs: 58,
-      uniqueKeys: slice.apiKeys.filter((k) => k.status === 'ACTIVE').length,
-    },
-    trend,
-    topEndpoints: ENDPOINTS.map((e) => ({ method: e.method, path: e.path, callCount: Math.round(totalCalls * e.share), avgLatencyMs: e.latency, errorRate: e.errorRate })),
-  }
-}
-
 const integration: RouteModule = (app, ctx) => {
-  const audit = (state: ServerState, configKey: string, operateType: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0]) =>
-    auditConfig(state, { configKey, operateType, before, after, op: operatorOf(user) })
+  const REASONS: Record<string, string> = { CREATE: '新建', UPDATE: '编辑', DELETE: '删除', DISABLE: '禁用' }
+  const audit = (state: ServerState, configKey: string, action: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0], what: string) =>
+    auditConfig(state, { configKey, operateType: 'INTEGRATION_CONFIG_CHANGE', action, before, after, reason: `${REASONS[action] ?? action}${what}`, op: operatorOf(user) })
 
   app.get('/admin/integration/webhooks', { config: ADMIN }, async () => ok(integrationOf(ctx.state()).webhooks.map(publicWebhook)))
 
@@ -197,12 +164,12 @@ const integration: RouteModule = (app, ctx) => {
         const before = publicWebhook(row)
         // An empty secret on update keeps the stored one.
         Object.assign(row, fields, body.secretToken ? { secretToken: body.secretToken } : {})
-        audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user)
+        audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user, ' Webhook 订阅')
         return ok(publicWebhook(row), 'Webhook 已保存')
       }
       const row: WebhookRow = { id: slice.seq.webhook++, ...fields, secretToken: body.secretToken ?? '', failureCount: 0, createdBy: op.name }
       slice.webhooks.push(row)
-      audit(state, `integration.webhook.${row.id}`, 'CREATE', null, publicWebhook(row), request.user)
+      audit(state, `integration.webhook.${row.id}`, 'CREATE', null, publicWebhook(row), request.user, ' Webhook 订阅')
       return ok(publicWebhook(row), 'Webhook 已保存')
     },
   )
@@ -212,7 +179,7 @@ const integration: RouteModule = (app, ctx) => {
     const row = findWebhook(state, request.params.id)
     const slice = integrationOf(state)
     slice.webhooks = slice.webhooks.filter((w) => w.id !== row.id)
-    audit(state, `integration.webhook.${row.id}`, 'DELETE', publicWebhook(row), null, request.user)
+    audit(state, `integration.webhook.${row.id}`, 'DELETE', publicWebhook(row), null, request.user, ' Webhook 订阅')
     return ok(null, '已删除')
   })
 
@@ -296,7 +263,7 @@ const integration: RouteModule = (app, ctx) => {
       const state = ctx.state()
       const apiKey = issueKey(state, integrationOf(state).apiKeys, 'kvr_live_', request.body.keyName, request.body.rateLimitPerMinute)
       const row = integrationOf(state).apiKeys.at(-1)!
-      audit(state, `integration.api-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row), rateLimitPerMinute: row.rateLimitPerMinute }, request.user)
+      audit(state, `integration.api-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row), rateLimitPerMinute: row.rateLimitPerMinute }, request.user, ' API Key')
       return ok({ id: row.id, keyName: row.keyName, apiKey }, 'API Key 已生成')
     },
   )
@@ -304,7 +271,7 @@ const integration: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number } }>('/admin/integration/api-keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     const row = disableKey(integrationOf(state).apiKeys, request.params.id)
-    audit(state, `integration.api-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    audit(state, `integration.api-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user, ' API Key')
     return ok(null, '已禁用')
   })
 
@@ -319,7 +286,7 @@ const integration: RouteModule = (app, ctx) => {
       const state = ctx.state()
       const apiKey = issueKey(state, integrationOf(state).sandboxKeys, 'kvr_sbx_', request.body.keyName, 60)
       const row = integrationOf(state).sandboxKeys.at(-1)!
-      audit(state, `integration.sandbox-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row) }, request.user)
+      audit(state, `integration.sandbox-key.${row.id}`, 'CREATE', null, { keyName: row.keyName, apiKey: masked(row) }, request.user, '沙箱 Key')
       return ok({ id: row.id, keyName: row.keyName, apiKey }, '沙箱 API Key 已生成')
     },
   )
@@ -327,7 +294,7 @@ const integration: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number } }>('/admin/integration/sandbox/keys/:id/disable', { config: ADMIN, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     const row = disableKey(integrationOf(state).sandboxKeys, request.params.id)
-    audit(state, `integration.sandbox-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user)
+    audit(state, `integration.sandbox-key.${row.id}`, 'DISABLE', { status: 'ACTIVE' }, { status: row.status }, request.user, '沙箱 Key')
     return ok(null, '已禁用')
   })
 }

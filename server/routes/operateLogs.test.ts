@@ -95,3 +95,21 @@ describe('configuration audit query', () => {
     expect(ids(reply.body.data as never)).toEqual(expected)
   })
 })
+
+describe('configuration changes are recorded under the type the audit filter offers', () => {
+  const PROFILE = { profileName: '园区策略', profileType: 'PRODUCTION', weightDistance: 1, weightSocMargin: 0.15, weightPluggedStandbyBonus: 80, minAssignableSoc: 30, fullSoc: 100 }
+  it.each([
+    ['alert rules', 'PUT', '/admin/alert-settings', { rulesJson: '{"soundEnabled":false}' }, 'ALERT_SETTING_CHANGE', 'UPDATE', 'alert.rules'],
+    ['silence rules', 'PUT', '/admin/alert-silence-rules', { rules: '[]' }, 'ALERT_SETTING_CHANGE', 'UPDATE', 'alert.silenceRules'],
+    ['escalation rules', 'PUT', '/admin/alert-escalation-rules', { rules: '[]' }, 'ALERT_SETTING_CHANGE', 'UPDATE', 'alert.escalationRules'],
+    ['a new strategy', 'POST', '/admin/dispatch/strategy/profiles', PROFILE, 'DISPATCH_STRATEGY_CHANGE', 'CREATE', 'dispatch.strategy.'],
+    ['a new webhook', 'POST', '/admin/integration/webhooks', { name: 'WMS', callbackUrl: 'https://wms.example.com/hook', eventTypes: 'dispatch.task.created', secretToken: '' }, 'INTEGRATION_CONFIG_CHANGE', 'CREATE', 'integration.webhook.'],
+    ['a new user', 'POST', '/admin/users', { username: 'zhang.san', displayName: '张三', role: 'VIEWER', password: 'secret-123' }, 'USER_CONFIG_CHANGE', 'CREATE', 'user.zhang.san'],
+  ] as const)('%s', async (_, method, url, payload, operateType, action, key) => {
+    const change = await t.call('ADMIN', method, url, payload)
+    expect(change.body).toMatchObject({ success: true })
+    const reply = await t.call('ADMIN', 'POST', '/admin/operate-logs/config-audit/query', { pageNo: 1, pageSize: 20, operateType })
+    const records = (reply.body.data as unknown as { records: Array<{ configKey: string; action: string; changeReason: string }> }).records
+    expect(records[0]).toMatchObject({ configKey: expect.stringContaining(key), action, changeReason: expect.any(String) })
+  })
+})

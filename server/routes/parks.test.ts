@@ -98,7 +98,7 @@ describe('park records', () => {
   it('serves the schematic park exactly as its reference geometry', async () => {
     const { body } = await call('GET', `/admin/park/layout?parkId=${SCHEMATIC_PARK_ID}`, 'token')
     const layout = body.data
-    expect(layout.stations.map((s: { stationCode: string }) => s.stationCode)).toEqual(['A1', 'A2', 'A3', 'A4', 'B1', 'B2', 'B3', 'B4'])
+    expect(layout.stations.map((s: { stationCode: string }) => s.stationCode)).toEqual(['A1', 'A2', 'A3', 'A4', 'B1', 'B2', 'B3', 'B4', 'DEMO-HUB-01', 'DEMO-BUF-01'])
     expect(layout.stations[0]).toMatchObject({ x: 220, y: 170, area: 'A' })
     expect(layout.stations[7]).toMatchObject({ x: 820, y: 620, area: 'B' })
     expect(layout.parkingSpots.map((p: { code: string }) => p.code)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6'])
@@ -112,6 +112,16 @@ describe('park records', () => {
     expect(layout.roadSegments[37]).toEqual({ from: 'R18', to: 'R24' })
   })
 
+  it('holds the pilot site and the schematic park side by side in the default park', async () => {
+    const { body } = await call('GET', `/admin/park/layout?parkId=${PILOT_PARK_ID}`, 'token')
+    const codes = (body.data.stations as { stationCode: string }[]).map((s) => s.stationCode)
+    expect(codes).toEqual(expect.arrayContaining(['QLM-PICK-01', 'QLM-DROP-01', 'QLM-EXPRESS-01', 'A1', 'A4', 'B1', 'B4']))
+    const nodes = (body.data.roadNodes as { code: string }[]).map((n) => n.code)
+    expect(nodes).toEqual(expect.arrayContaining(['Q1', 'Q18', 'R1', 'R24']))
+    const vehicles = handle.ctx.state().park.vehicles.filter((v) => v.parkId === PILOT_PARK_ID).map((v) => v.vehicleCode)
+    expect(vehicles).toEqual(expect.arrayContaining(['QLM-AV-01', 'PARK-01', 'PARK-06']))
+  })
+
   it('matches the shipped park-coordinates.json when the file exists', () => {
     const file = resolve(import.meta.dirname, '../../public/park-coordinates.json')
     if (!existsSync(file)) return
@@ -121,7 +131,7 @@ describe('park records', () => {
 
   it('places pilot stations by converting their schematic point', () => {
     const slice = seedParks(0)
-    const pilot = slice.stations.filter((s) => s.parkId === PILOT_PARK_ID)
+    const pilot = slice.stations.filter((s) => s.parkId === PILOT_PARK_ID && s.stationCode.startsWith('QLM-'))
     expect(pilot.map((s) => s.stationCode)).toEqual(
       expect.arrayContaining(['QLM-PICK-01', 'QLM-DROP-01', 'QLM-DROP-02', 'QLM-DROP-03', 'QLM-DROP-04', 'QLM-EXPRESS-01', 'QLM-IDLE-01', 'QLM-CHG-01']),
     )

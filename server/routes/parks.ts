@@ -161,7 +161,7 @@ function orderStation(state: ServerState, parkId: number, stationId: number, rol
 /** Recent orders first; enough for the live maps without flooding them. */
 const ORDER_LIST_LIMIT = 200
 
-function createOrder(ctx: RouteContext, state: ServerState, body: ParkOrderBody, createdBy: string, viaKey: boolean) {
+export function createOrder(ctx: RouteContext, state: ServerState, body: ParkOrderBody, createdBy: string, viaKey: boolean) {
   const park = layoutPark(state, body.parkId)
   if (park.status !== 'ACTIVE') throw new ApiFailure('PARK_NOT_FOUND', `园区已停用：${park.parkName}`)
   if (body.pickupStationId === body.dropoffStationId) {

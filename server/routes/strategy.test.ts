@@ -37,11 +37,14 @@ describe('strategy profiles', () => {
     const after = await profiles()
     expect(after.filter((p) => p.active).map((p) => p.profileName)).toEqual(['夜间策略'])
 
-    const [activate, update] = await logs()
+    const [activate, update, create] = await logs()
+    // Parks are named, not numbered.
+    const parkName = t.handle.ctx.state().park.parks.find((p) => p.parkId === 1)!.parkName
+    expect(create).toMatchObject({ changeType: 'CREATE', changeSummary: `适用园区 ${parkName}` })
     expect(activate).toMatchObject({ changeType: 'ACTIVATE', profileName: '夜间策略', operatorName: '系统管理员', changeSummary: '替换 默认生产策略' })
     expect(update).toMatchObject({ changeType: 'UPDATE', operatorName: '系统管理员' })
     expect(update.changeSummary).toContain('满电 SOC 95→90')
-    expect(update.changeSummary).toContain('适用园区 1→全局')
+    expect(update.changeSummary).toContain(`适用园区 ${parkName}→全局`)
   })
 
   it.each([

@@ -83,12 +83,23 @@ function checkPark(state: ServerState, parkId: number | null | undefined): numbe
   return parkId
 }
 
-/** What changed, as "字段 旧→新" pairs. */
-function summary(before: StrategyProfileRow, after: StrategyProfileRow): string | null {
+/** A profile's park by name; no park is every park. */
+function parkText(state: ServerState, parkId: number | null): string {
+  if (parkId === null) return '全局'
+  return state.park.parks.find((p) => p.parkId === parkId)?.parkName ?? `园区 #${parkId}`
+}
+
+/** What changed, as "字段 旧→新" pairs; parks by name. */
+function summary(state: ServerState, before: StrategyProfileRow, after: StrategyProfileRow): string | null {
   const keys = Object.keys(LABELS) as (keyof typeof LABELS)[]
-  const parts = keys.filter((k) => before[k] !== after[k]).map((k) => `${LABELS[k]} ${before[k] ?? '全局'}→${after[k] ?? '全局'}`)
+  const shown = (row: StrategyProfileRow, k: keyof typeof LABELS) => (k === 'parkId' ? parkText(state, row.parkId) : (row[k] ?? ''))
+  const parts = keys.filter((k) => before[k] !== after[k]).map((k) => `${LABELS[k]} ${shown(before, k)}→${shown(after, k)}`)
   return parts.length ? parts.join('；') : null
 }
+
+/** The scope a created or activated profile applies to, when it is one park. */
+const scopeText = (state: ServerState, row: StrategyProfileRow) => (row.parkId === null ? null : `适用园区 ${parkText(state, row.parkId)}`)
+const joined = (...parts: Array<string | null>) => parts.filter((p): p is string => !!p).join('；') || null
 
 const strategy: RouteModule = (app, ctx) => {
   function log(state: ServerState, row: StrategyProfileRow, changeType: 'CREATE' | 'UPDATE' | 'ACTIVATE', changeSummary: string | null, op: ReturnType<typeof operatorOf>) {
@@ -114,8 +125,8 @@ const strategy: RouteModule = (app, ctx) => {
     const row: StrategyProfileRow = { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), id: slice.seq.profile++, active: false, updatedAt: Date.now() }
     slice.profiles.push(row)
     const op = operatorOf(request.user)
-    log(state, row, 'CREATE', row.profileType === 'EXPERIMENT' ? `灰度 ${row.grayPercent}%` : null, op)
-    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'CREATE', before: null, after: publicProfile(row), op })
+    log(state, row, 'CREATE', joined(scopeText(state, row), row.profileType === 'EXPERIMENT' ? `灰度 ${row.grayPercent}%` : null), op)
+    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'DISPATCH_STRATEGY_CHANGE', action: 'CREATE', before: null, after: publicProfile(row), reason: '新建策略', op })
     return ok(publicProfile(row), '策略已创建')
   })
 
@@ -130,8 +141,8 @@ const strategy: RouteModule = (app, ctx) => {
       // A body without parkId means every park.
       Object.assign(row, { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), updatedAt: Date.now() })
       const op = operatorOf(request.user)
-      log(state, row, 'UPDATE', summary(before, row), op)
-      auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'UPDATE', before: publicProfile(before), after: publicProfile(row), op })
+      log(state, row, 'UPDATE', summary(state, before, row), op)
+      auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'DISPATCH_STRATEGY_CHANGE', action: 'UPDATE', before: publicProfile(before), after: publicProfile(row), reason: '编辑策略', op })
       return ok(publicProfile(row), '策略已更新')
     },
   )
@@ -144,8 +155,8 @@ const strategy: RouteModule = (app, ctx) => {
     for (const p of replaced) p.active = false
     row.active = true
     const op = operatorOf(request.user)
-    log(state, row, 'ACTIVATE', replaced.length ? `替换 ${replaced.map((p) => p.profileName).join('、')}` : null, op)
-    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'ACTIVATE', before: { active: false }, after: { active: true }, op })
+    log(state, row, 'ACTIVATE', joined(scopeText(state, row), replaced.length ? `替换 ${replaced.map((p) => p.profileName).join('、')}` : null), op)
+    auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'DISPATCH_STRATEGY_CHANGE', action: 'ACTIVATE', before: { active: false }, after: { active: true }, reason: '激活策略', op })
     return ok(publicProfile(row), '策略已激活')
   })
 }

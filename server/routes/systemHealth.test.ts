@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../dispatch/testApp'
+import { HEAP_DEGRADED_PERCENT, heapUsagePercent } from './systemHealth'
 
 let t: TestApp
 beforeAll(async () => {
@@ -45,6 +46,23 @@ describe('system health', () => {
     const times = (body.data as unknown as { items: { time: string }[] }).items.map((i) => Date.parse(i.time))
     expect(times.length).toBeGreaterThan(0)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
+  })
+
+  it.each([
+    [0, 4096, 0],
+    [1024, 4096, 25],
+    [3481, 4096, 85],
+    [4096, 4096, 100],
+  ])('heap use %i of a %i limit is %i %%', (used, limit, percent) => {
+    expect(heapUsagePercent(used, limit)).toBe(percent)
+  })
+
+  it('the runtime component stays UP on ordinary heap use', async () => {
+    // Garbage-collected heaps run close to what they have reserved; what counts is the limit.
+    const { body } = await t.call('ADMIN', 'GET', '/admin/system/health')
+    const jvm = (body.data as unknown as { components: Array<{ name: string; status: string; details: { heapUsagePercent: number } }> }).components.find((c) => c.name === 'jvm')!
+    expect(jvm.details.heapUsagePercent).toBeLessThan(HEAP_DEGRADED_PERCENT)
+    expect(jvm.status).toBe('UP')
   })
 
   it.each(['OPERATOR', 'VIEWER', 'FIELD_OPS'] as const)('%s may not read it', async (role) => {

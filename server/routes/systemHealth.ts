@@ -4,6 +4,7 @@
  * that they move with the simulation.
  */
 import { cpus, loadavg } from 'node:os'
+import { getHeapStatistics } from 'node:v8'
 import { ok } from '../envelope'
 import { dispatchOf } from '../dispatch/world'
 import { streamHub } from '../streams'
@@ -14,6 +15,16 @@ type Level = 'OK' | 'WARNING' | 'CRITICAL'
 const level = (value: number, warn: number, critical: number): Level => (value >= critical ? 'CRITICAL' : value >= warn ? 'WARNING' : 'OK')
 const upOf = (l: Level) => (l === 'CRITICAL' ? 'DOWN' : l === 'WARNING' ? 'DEGRADED' : 'UP')
 const round1 = (v: number) => Math.round(v * 10) / 10
+
+/**
+ * Heap use is measured against the heap's limit, not against the heap the runtime has reserved
+ * so far (that one follows use closely and swings to nearly 100 % between collections).
+ */
+export const HEAP_DEGRADED_PERCENT = 85
+
+export function heapUsagePercent(used = process.memoryUsage().heapUsed, limit = getHeapStatistics().heap_size_limit): number {
+  return limit > 0 ? round1((used / limit) * 100) : 0
+}
 
 const HOUR = 3_600_000
 const MB = 1048576
@@ -73,8 +84,7 @@ const systemHealth: RouteModule = (app, ctx) => {
   app.get('/admin/system/health', READ, async () => {
     const f = figures()
     const outbox = systemHealthOf(ctx.state())
-    const heap = process.memoryUsage()
-    const heapPercent = round1((heap.heapUsed / heap.heapTotal) * 100)
+    const heapPercent = heapUsagePercent()
     const load = loadavg()[0]
     const queueLevel = f.mqBacklogs.reduce<Level>((worst, q) => (q.status === 'CRITICAL' || worst === 'CRITICAL' ? 'CRITICAL' : q.status === 'WARNING' ? 'WARNING' : worst), 'OK')
     const totalBacklog = f.mqBacklogs.reduce((s, q) => s + q.backlog, 0)
@@ -91,8 +101,8 @@ const systemHealth: RouteModule = (app, ctx) => {
       },
       {
         name: 'jvm',
-        status: heapPercent >= 95 ? 'DEGRADED' : 'UP',
-        message: '运行时资源正常',
+        status: heapPercent >= HEAP_DEGRADED_PERCENT ? 'DEGRADED' : 'UP',
+        message: heapPercent >= HEAP_DEGRADED_PERCENT ? '堆内存接近上限' : '运行时资源正常',
         // Platforms without a load average report -1.
         details: { heapUsagePercent: heapPercent, processors: cpus().length, systemLoadAverage: process.platform === 'win32' ? -1 : round1(load) },
       },

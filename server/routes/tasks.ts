@@ -15,7 +15,7 @@ import {
   manualAssign,
   reassign,
 } from '../dispatch/engine'
-import { MIN_DISPATCH_SOC } from '../dispatch/scoring'
+import { belowDispatchThreshold } from '../dispatch/scoring'
 import { byPoolOrder, openExceptionItem, PAGE_PROPS, paginate, parkFilter, poolItem, taskRecord } from '../dispatch/present'
 import { dispatchOf, operatorOf, parksOf } from '../dispatch/world'
 import { findPark, parkLayout, vehicleRecord } from './parks'
@@ -67,7 +67,7 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
       openExceptionCount: open.length,
     },
     fleetMetrics: {
-      assignableVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && v.batteryLevel >= MIN_DISPATCH_SOC).length,
+      assignableVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && !belowDispatchThreshold(state, v)).length,
       pluggedStandbyCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.charging && v.batteryLevel >= 60).length,
       chargingCount: vehicles.filter((v) => v.charging).length,
       onlineVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE').length,

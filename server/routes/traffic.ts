@@ -160,15 +160,24 @@ const traffic: RouteModule = (app, ctx) => {
     return ok(segmentImpact(state, segmentOf(state, request.params.id)))
   })
 
-  // The traffic page sends this call for both directions: it flips the segment's status.
-  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/disable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) => {
-    const state = ctx.state()
-    const s = segmentOf(state, request.params.id)
+  /** Sets a segment's status; a segment already in it stays as it is. Replies with the resulting status. */
+  const setSegmentStatus = (state: ServerState, id: number, status: RoadSegmentRow['status'], user: Parameters<typeof operatorOf>[0]) => {
+    const s = segmentOf(state, id)
     const before = s.status
-    s.status = s.status === 'ACTIVE' ? 'DISABLED' : 'ACTIVE'
-    changed(state, `road-segment.${s.id}.status`, before, s.status, s.status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', request.user)
+    if (before !== status) {
+      s.status = status
+      changed(state, `road-segment.${s.id}.status`, before, s.status, status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', user)
+    }
     return ok({ segmentId: s.id, status: s.status }, '路段状态已更新')
-  })
+  }
+
+  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/disable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'DISABLED', request.user),
+  )
+
+  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/enable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'ACTIVE', request.user),
+  )
 
   app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/downgrade-congestion', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../settings'
 import type { ServerState, UserRole, UserRow } from '../state'
+import type { KeyRow } from '../state/integration'
 
-/** Who may call a route: anyone, a signed-in user or the mobile key, or signed-in users of these roles. */
-export type Access = 'public' | 'mobile' | readonly UserRole[]
+/**
+ * Who may call a route: anyone, a signed-in user or the mobile key, an active open-interface key
+ * (X-Api-Key), an active sandbox key (X-Sandbox-Api-Key), or signed-in users of these roles.
+ */
+export type Access = 'public' | 'mobile' | 'open-api' | 'sandbox' | readonly UserRole[]
 
 export const ALL_ROLES: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER', 'FIELD_OPS']
 export const WRITERS: readonly UserRole[] = ['ADMIN', 'OPERATOR']
@@ -26,5 +30,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, when the request carried a valid token. */
     user: UserRow | null
+    /** The key of an open-interface or sandbox call. */
+    apiKey: KeyRow | null
   }
 }

@@ -39,7 +39,7 @@ describe('creating a user', () => {
     expect(exposed).not.toMatch(/passwordHash|totpSecret/)
     expect(userNamed('li.si').passwordHash).not.toContain(NEW_USER.password)
     expect((await signIn('li.si', NEW_USER.password)).success).toBe(true)
-    expect(state().dispatch.configAudit.at(-1)).toMatchObject({ configKey: 'user.li.si', operateType: 'USER_CREATE', operatorName: '系统管理员' })
+    expect(state().dispatch.configAudit.at(-1)).toMatchObject({ configKey: 'user.li.si', operateType: 'USER_CONFIG_CHANGE', action: 'CREATE', operatorName: '系统管理员' })
   })
 
   it.each([

@@ -139,7 +139,7 @@ const users: RouteModule = (app, ctx) => {
         lastLoginAt: null,
       }
       state.users.push(row)
-      auditConfig(state, { configKey: `user.${username}`, operateType: 'USER_CREATE', before: null, after: { role }, reason: '新建用户', op: operatorOf(request.user) })
+      auditConfig(state, { configKey: `user.${username}`, operateType: 'USER_CONFIG_CHANGE', action: 'CREATE', before: null, after: { role }, reason: '新建用户', op: operatorOf(request.user) })
       return ok(publicUser(row), '用户已创建')
     },
   )
@@ -170,7 +170,7 @@ const users: RouteModule = (app, ctx) => {
       user.role = next.role
       user.status = next.status
       if (user.status === 'DISABLED') endSessions(state, user.id)
-      auditConfig(state, { configKey: `user.${user.username}`, operateType: 'USER_UPDATE', before, after: { role: user.role, status: user.status, displayName: user.displayName }, reason: '编辑用户', op: operatorOf(request.user) })
+      auditConfig(state, { configKey: `user.${user.username}`, operateType: 'USER_CONFIG_CHANGE', action: 'UPDATE', before, after: { role: user.role, status: user.status, displayName: user.displayName }, reason: '编辑用户', op: operatorOf(request.user) })
       return ok(publicUser(user), '用户已更新')
     },
   )
@@ -182,7 +182,7 @@ const users: RouteModule = (app, ctx) => {
     const before = user.status
     user.status = 'DISABLED'
     endSessions(state, user.id)
-    auditConfig(state, { configKey: `user.${user.username}`, operateType: 'USER_DISABLE', before: { status: before }, after: { status: 'DISABLED' }, reason: '禁用用户', op: operatorOf(request.user) })
+    auditConfig(state, { configKey: `user.${user.username}`, operateType: 'USER_CONFIG_CHANGE', action: 'DISABLE', before: { status: before }, after: { status: 'DISABLED' }, reason: '禁用用户', op: operatorOf(request.user) })
     return ok(publicUser(user), '用户已禁用')
   })
 
@@ -208,7 +208,7 @@ const users: RouteModule = (app, ctx) => {
       guardAdmins(state, target, { role: source.role, status: target.status }, request.user)
       const before = target.role
       target.role = source.role
-      auditConfig(state, { configKey: `user.${target.username}`, operateType: 'USER_ROLE_COPY', before: { role: before }, after: { role: target.role }, reason: `复制 ${source.username} 的角色`, op: operatorOf(request.user) })
+      auditConfig(state, { configKey: `user.${target.username}`, operateType: 'USER_CONFIG_CHANGE', action: 'ROLE_COPY', before: { role: before }, after: { role: target.role }, reason: `复制 ${source.username} 的角色`, op: operatorOf(request.user) })
       return ok(publicUser(target), '角色权限已复制')
     },
   )

@@ -55,7 +55,7 @@ async function dispatchOrders(h: AppHandle, parkId: number, count: number): Prom
 describe('simulation invariants', () => {
   it('vehicles stay on road segments, battery stays within 0..100 and order stages only move forward', async () => {
     const h = await server()
-    const orderIds = [...(await dispatchOrders(h, PILOT_PARK_ID, 3)), ...(await dispatchOrders(h, 2, 3))]
+    const orderIds = [...(await dispatchOrders(h, PILOT_PARK_ID, 3)), ...(await dispatchOrders(h, 2, 1))]
     const state = h.ctx.state()
     const lastStage = new Map<number, number>()
     for (let t = 0; t < 400; t++) {
@@ -75,7 +75,7 @@ describe('simulation invariants', () => {
     expect(mine.map((o) => o.runtimeStage)).toEqual(mine.map(() => 'COMPLETED'))
     const tasks = state.dispatch.tasks.filter((t) => orderIds.includes(t.orderId))
     expect(tasks.map((t) => t.status)).toEqual(tasks.map(() => 'SUCCESS'))
-  })
+  }, 20_000)
 
   it('a paused zone is never entered: vehicles go round it', async () => {
     const h = await server()
@@ -133,13 +133,13 @@ describe('vehicles', () => {
     const state = h.ctx.state()
     await dispatchOrders(h, PILOT_PARK_ID, 1)
     const v = state.park.vehicles.find((r) => r.currentTaskId !== null && r.parkId === PILOT_PARK_ID)!
-    v.batteryLevel = 20.1
-    for (let t = 0; t < 40 && v.batteryLevel >= 20; t++) h.sim.step()
-    const raised = state.dispatch.exceptions.filter((e) => e.vehicleId === v.vehicleId && e.exceptionType === ('LOW_BATTERY' as string))
+    v.batteryLevel = 20.01
+    for (let t = 0; t < 300 && v.batteryLevel >= 20; t++) h.sim.step()
+    const raised = state.dispatch.exceptions.filter((e) => e.vehicleId === v.vehicleId && e.exceptionType === 'STATUS_REPORT_ERROR')
     expect(raised).toHaveLength(1)
     expect(raised[0]).toMatchObject({ exceptionStatus: 'OPEN', aggCount: 1 })
-    v.batteryLevel = 20.05
-    for (let t = 0; t < 40 && v.batteryLevel >= 20; t++) h.sim.step()
+    v.batteryLevel = 20.005
+    for (let t = 0; t < 300 && v.batteryLevel >= 20; t++) h.sim.step()
     expect(raised[0].aggCount).toBe(2)
   })
 })

@@ -9,31 +9,44 @@ import { streamHub } from '../streams'
 import { distance, lineTouchesZone, nearestNode, shortestPath, type RoadGraph } from './graph'
 import { driveAlong, plannedGeoRoute, pushGeoTrajectory, type Waypoint } from './motion'
 import { seededRandom, type Random } from './random'
+import { FAST_PILE_KW, FAST_RATE, SLOW_RATE } from '../state/reports'
+import { belowDispatchThreshold, dispatchPolicy } from '../dispatch/scoring'
+import { networkLabels, opsOf } from '../dispatch/world'
+import { nextOpsId, type AutomationRuleRow } from '../state/operations'
 
-/** Simulated seconds per tick: the tick interval only sets how fast the clock runs. */
+/**
+ * The one time scale of the simulation: every tick advances the world by SECONDS_PER_TICK
+ * simulated seconds; the tick interval (KELVORA_TICK_MS, 1000 by default) only sets how fast
+ * that clock runs against the wall clock. Driving (the park's pixels per second), loading,
+ * charging and every wait below are stated in simulated seconds and converted with it.
+ */
 export const SECONDS_PER_TICK = 1
-/** Battery used per schematic pixel driven, in percent. */
-export const DRAIN_PER_PX = 0.008
-/** Battery gained per second on a charger, in percent. */
-export const CHARGE_PER_SECOND = 1.5
-/** Idle vehicles below this go to charge; they leave the charger at CHARGE_UNTIL. */
-export const GO_CHARGE_BELOW = 25
-export const CHARGE_UNTIL = 95
-/** Battery levels whose crossing raises a low-battery exception (HIGH, then CRITICAL). */
+const ticksFor = (seconds: number) => Math.max(1, Math.round(seconds / SECONDS_PER_TICK))
+/** Battery used per schematic pixel driven: about 15 % per hour of driving at the seeded 60 px/s. */
+export const DRAIN_PER_PX = 15 / (3600 * 60)
+/** Percent of charge per simulated second on a fast and on a slow pile (the charging report's rates per hour). */
+export const FAST_CHARGE_PER_SECOND = FAST_RATE / 3600
+export const SLOW_CHARGE_PER_SECOND = SLOW_RATE / 3600
+/** Battery levels whose crossing raises a status-report exception (HIGH, then CRITICAL). */
 export const LOW_BATTERY_ALERT = 20
 export const CRITICAL_BATTERY_ALERT = 10
-export const LOADING_TICKS = 3
-export const UNLOADING_TICKS = 3
+export const LOADING_SECONDS = 3
+export const UNLOADING_SECONDS = 3
+export const LOADING_TICKS = ticksFor(LOADING_SECONDS)
+export const UNLOADING_TICKS = ticksFor(UNLOADING_SECONDS)
 /** Executing longer than this raises an execution time-out, folded again every EXECUTE_TIMEOUT_REPEAT. */
-export const EXECUTE_TIMEOUT_TICKS = 300
-export const EXECUTE_TIMEOUT_REPEAT = 120
-/** Demo traffic: ticks between new orders per park, orders waiting for dispatch per park at most, wait before automatic dispatch. */
-export const TRICKLE_EVERY_TICKS = 20
+export const EXECUTE_TIMEOUT_TICKS = ticksFor(300)
+export const EXECUTE_TIMEOUT_REPEAT = ticksFor(120)
+/** Demo traffic: simulated seconds between new orders per park (and as much again at random), orders waiting per park at most, wait before automatic dispatch. */
+export const TRICKLE_EVERY_TICKS = ticksFor(45)
 export const TRICKLE_MAX_WAITING = 10
-export const AUTO_DISPATCH_AFTER_TICKS = 12
+export const AUTO_DISPATCH_AFTER_TICKS = ticksFor(12)
 /** A delivery that has had no route this many ticks fails once the road network offers none at all. */
-export const NO_ROUTE_FAIL_TICKS = 10
-const LOW_BATTERY_TYPE = 'LOW_BATTERY' as ExceptionType
+export const NO_ROUTE_FAIL_TICKS = ticksFor(10)
+/** How often the demo drops an idle vehicle offline (per tick), and for how long. */
+const OFFLINE_CHANCE_PER_TICK = SECONDS_PER_TICK / 900
+const OFFLINE_MIN_TICKS = ticksFor(30)
+const OFFLINE_EXTRA_TICKS = ticksFor(40)
 
 type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY' | 'ROAM'
 
@@ -47,6 +60,8 @@ interface Job {
   dwell: number
   slotId: number | null
   startedTick: number
+  /** Battery level at which charging ends. */
+  chargeUntil: number
   /** Consecutive ticks a driving phase has had no route. */
   noRouteTicks: number
 }
@@ -235,10 +250,10 @@ function setBattery(scope: TickScope, vehicle: VehicleRow, level: number): void 
   ] as const) {
     if (before >= threshold && next < threshold) {
       raiseException(scope.ctx, {
-        exceptionType: LOW_BATTERY_TYPE,
+        exceptionType: 'STATUS_REPORT_ERROR',
         taskId: null,
         vehicleId: vehicle.vehicleId,
-        message: `车辆 ${vehicle.vehicleCode} 电量低至 ${Math.floor(next)}%，请安排充电`,
+        message: `车辆 ${vehicle.vehicleCode} 上报电量低至 ${Math.floor(next)}%，请安排充电`,
         severity,
         parkId: vehicle.parkId,
       })
@@ -326,11 +341,37 @@ function releaseSlot(state: ServerState, job: Job | undefined): void {
     slot.status = 'FREE'
     slot.occupiedVehicleId = null
   }
+  const pile = opsOf(state).chargingPiles.find((p) => p.parkingSlotId === job.slotId)
+  if (pile && pile.status === 'CHARGING') {
+    pile.status = 'FREE'
+    pile.occupiedVehicleId = null
+  }
   job.slotId = null
 }
 
+/** Frees every charging spot and pile still held by the vehicle (also those the seed gave it). */
+function freeChargersOf(state: ServerState, vehicleId: number): void {
+  for (const slot of parksOf(state).parkingSlots) {
+    if (slot.occupiedVehicleId !== vehicleId) continue
+    slot.status = 'FREE'
+    slot.occupiedVehicleId = null
+  }
+  for (const pile of opsOf(state).chargingPiles) {
+    if (pile.occupiedVehicleId !== vehicleId) continue
+    pile.status = 'FREE'
+    pile.occupiedVehicleId = null
+  }
+}
+
+/** Percent per simulated second: the rate of the pile the vehicle charges at (the seeded chargers of a vehicle without a slot are fast). */
+function chargeRate(state: ServerState, vehicle: VehicleRow, job: Job): number {
+  const pile = pileOfSlot(state, job.slotId) ?? opsOf(state).chargingPiles.find((p) => p.occupiedVehicleId === vehicle.vehicleId)
+  if (!pile) return FAST_CHARGE_PER_SECOND
+  return Number(pile.maxPowerKw ?? 0) >= FAST_PILE_KW ? FAST_CHARGE_PER_SECOND : SLOW_CHARGE_PER_SECOND
+}
+
 function newJob(scope: TickScope, phase: Phase, extra: Partial<Job> = {}): Job {
-  return { phase, taskId: null, orderId: null, goal: null, path: [], dwell: 0, slotId: null, startedTick: scope.rt.tick, noRouteTicks: 0, ...extra }
+  return { phase, taskId: null, orderId: null, goal: null, path: [], dwell: 0, slotId: null, startedTick: scope.rt.tick, chargeUntil: 100, noRouteTicks: 0, ...extra }
 }
 
 function refreshGeo(vehicle: VehicleRow, job: Job | undefined): void {
@@ -350,6 +391,7 @@ function stepVehicle(scope: TickScope, vehicle: VehicleRow): void {
     vehicle.onlineStatus = 'ONLINE'
     vehicle.runtimeStage = 'STANDBY'
     vehicle.dispatchStatus = vehicle.batteryStatus === 'CRITICAL' ? 'UNAVAILABLE' : 'IDLE'
+    resolveOpen(state, (e) => e.exceptionType === 'VEHICLE_OFFLINE' && e.vehicleId === vehicle.vehicleId && e.taskId === null, '车辆恢复在线，异常自动关闭')
     scope.changed = true
   }
   if (vehicle.onlineStatus !== 'ONLINE') return
@@ -457,11 +499,21 @@ function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void 
   vehicle.routeSource = job.path.length > 0 ? 'ROAD_GRAPH' : ''
 }
 
-/** What an idle vehicle does: charge when low, keep charging, or return to a standby spot. */
+/**
+ * What an idle vehicle does: keep charging; go to charge when an enabled "SOC below" rule of its
+ * park fires or when its battery is below the park's dispatch threshold (a vehicle automatic
+ * dispatch would pass over never stands idle); else return to a standby spot.
+ */
 function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
   if (scope.rt.roamers.has(vehicle.vehicleId) && !vehicle.charging) return roamJob(scope, vehicle)
-  if (vehicle.charging) return newJob(scope, 'CHARGING')
-  if (vehicle.batteryLevel < GO_CHARGE_BELOW) return chargeJob(scope, vehicle)
+  if (vehicle.charging) return newJob(scope, 'CHARGING', { chargeUntil: dispatchPolicy(scope.state, vehicle.parkId).fullSoc })
+  const rule = firingSocRule(scope.state, vehicle)
+  if (rule) {
+    const job = chargeJob(scope, vehicle, rule.targetSoc)
+    auditRule(scope.state, rule.rule, `车辆 ${vehicle.vehicleCode} 电量 ${Math.floor(vehicle.batteryLevel)}% 低于 ${rule.below}%，已派往充电（目标 ${rule.targetSoc}%）`)
+    return job
+  }
+  if (belowDispatchThreshold(scope.state, vehicle)) return chargeJob(scope, vehicle)
   if (vehicle.runtimeStage === 'RETURNING_TO_STANDBY') {
     const goal = nearestOf(scope, vehicle, standbyNodes(scope.state, vehicle.parkId))
     if (goal && goal !== vehicle.positionCode) {
@@ -521,7 +573,39 @@ function nearestOf(scope: TickScope, vehicle: VehicleRow, codes: string[]): stri
   return best
 }
 
-function chargeJob(scope: TickScope, vehicle: VehicleRow): Job {
+/** Enabled "SOC below" rules of the vehicle's park whose value its battery is under: the highest target wins. */
+function firingSocRule(state: ServerState, vehicle: VehicleRow): { rule: AutomationRuleRow; below: number; targetSoc: number } | null {
+  let best: { rule: AutomationRuleRow; below: number; targetSoc: number } | null = null
+  for (const rule of opsOf(state).automationRules) {
+    if (!rule.enabled || rule.parkId !== vehicle.parkId || rule.conditionType !== 'SOC_BELOW' || rule.actionType !== 'CREATE_CHARGE_TASK') continue
+    const below = Number(rule.conditionValue)
+    if (!Number.isFinite(below) || vehicle.batteryLevel >= below) continue
+    const targetSoc = ruleTargetSoc(rule) ?? dispatchPolicy(state, vehicle.parkId).fullSoc
+    if (!best || targetSoc > best.targetSoc) best = { rule, below, targetSoc }
+  }
+  return best
+}
+
+function ruleTargetSoc(rule: AutomationRuleRow): number | null {
+  try {
+    const params = rule.actionParamsJson.trim() ? (JSON.parse(rule.actionParamsJson) as { targetSoc?: unknown }) : {}
+    const target = Number(params.targetSoc)
+    return Number.isFinite(target) && target > 0 && target <= 100 ? target : null
+  } catch {
+    return null
+  }
+}
+
+function auditRule(state: ServerState, rule: AutomationRuleRow, detail: string): void {
+  const ops = opsOf(state)
+  ops.automationAudit.push({ id: nextOpsId(ops, 'audit'), ruleId: rule.id, action: 'TRIGGER', operator: '', detail, createdAt: Date.now() })
+}
+
+function pileOfSlot(state: ServerState, slotId: number | null) {
+  return slotId === null ? undefined : opsOf(state).chargingPiles.find((p) => p.parkingSlotId === slotId)
+}
+
+function chargeJob(scope: TickScope, vehicle: VehicleRow, chargeUntil = dispatchPolicy(scope.state, vehicle.parkId).fullSoc): Job {
   const parks = parksOf(scope.state)
   const free = parks.parkingSlots.filter((s) => s.parkId === vehicle.parkId && s.slotType === 'CHARGING_ONLY' && s.status === 'FREE')
   const goal = nearestOf(
@@ -536,13 +620,13 @@ function chargeJob(scope: TickScope, vehicle: VehicleRow): Job {
   if (!slot || !goal) {
     vehicle.runtimeStage = 'WAIT_CHARGING'
     vehicle.targetCode = undefined
-    return newJob(scope, 'WAIT_CHARGER')
+    return newJob(scope, 'WAIT_CHARGER', { chargeUntil })
   }
   slot.status = 'RESERVED'
   slot.occupiedVehicleId = vehicle.vehicleId
   vehicle.targetCode = slot.slotCode
   vehicle.runtimeStage = 'TO_CHARGING'
-  const job = newJob(scope, 'TO_CHARGER', { goal, slotId: slot.id })
+  const job = newJob(scope, 'TO_CHARGER', { goal, slotId: slot.id, chargeUntil })
   job.path = planPath(scope, vehicle, null, goal) ?? []
   return job
 }
@@ -600,6 +684,7 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       if (task && task.status === 'EXECUTING') {
         try {
           finishTask(ctx, task.taskId, true, null, SYSTEM_OPERATOR)
+          resolveOpen(state, (e) => e.exceptionType === 'EXECUTE_TIMEOUT' && e.taskId === task.taskId, '任务已送达，超时异常自动关闭')
         } catch {
           /* the task changed under us; the vehicle stands by */
         }
@@ -614,13 +699,18 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       {
         const slot = parksOf(state).parkingSlots.find((s) => s.id === job.slotId)
         if (slot) slot.status = 'CHARGING'
+        const pile = pileOfSlot(state, job.slotId)
+        if (pile) {
+          pile.status = 'CHARGING'
+          pile.occupiedVehicleId = vehicle.vehicleId
+        }
       }
       vehicle.charging = true
       vehicle.runtimeStage = 'CHARGING'
       scope.changed = true
       return
     case 'WAIT_CHARGER': {
-      const next = chargeJob(scope, vehicle)
+      const next = chargeJob(scope, vehicle, job.chargeUntil)
       if (next.phase !== 'WAIT_CHARGER') rt.jobs.set(vehicle.vehicleId, next)
       return
     }
@@ -628,9 +718,10 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       vehicle.charging = true
       vehicle.runtimeStage = 'CHARGING'
       vehicle.dispatchStatus = 'UNAVAILABLE'
-      setBattery(scope, vehicle, vehicle.batteryLevel + CHARGE_PER_SECOND * SECONDS_PER_TICK)
-      if (vehicle.batteryLevel < CHARGE_UNTIL) return
+      setBattery(scope, vehicle, vehicle.batteryLevel + chargeRate(state, vehicle, job) * SECONDS_PER_TICK)
+      if (vehicle.batteryLevel < job.chargeUntil) return
       releaseSlot(state, job)
+      freeChargersOf(state, vehicle.vehicleId)
       rt.jobs.delete(vehicle.vehicleId)
       vehicle.charging = false
       vehicle.runtimeStage = 'STANDBY'
@@ -654,6 +745,19 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
 // ---------------------------------------------------------------------------
 // Exceptions, demo traffic and automatic dispatch
 // ---------------------------------------------------------------------------
+
+/** Closes the open exceptions that match: the simulation saw their cause end. */
+function resolveOpen(state: ServerState, match: (e: ExceptionRow) => boolean, remark: string): void {
+  for (const e of dispatchOf(state).exceptions) {
+    if (e.exceptionStatus !== 'OPEN' || !match(e)) continue
+    e.exceptionStatus = 'RESOLVED'
+    e.resolverId = 'SYSTEM'
+    e.resolverName = SYSTEM_OPERATOR.name
+    e.resolveAction = 'AUTO_CLOSE'
+    e.resolveRemark = remark
+    e.resolvedAt = Date.now()
+  }
+}
 
 function checkTimeouts(scope: TickScope): void {
   const { ctx, state, rt } = scope
@@ -679,7 +783,7 @@ function checkTimeouts(scope: TickScope): void {
 /** Now and then a vehicle drops offline for a while (demo traffic only). */
 function demoFaults(scope: TickScope): void {
   const { ctx, state, rt } = scope
-  if (!rt.rng.chance(1 / 90)) return
+  if (!rt.rng.chance(OFFLINE_CHANCE_PER_TICK)) return
   const candidates = parksOf(state).vehicles.filter(
     (v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && v.currentTaskId === null && !rt.jobs.has(v.vehicleId) && (v.linkMode ?? 'SIM') === 'SIM',
   )
@@ -688,7 +792,7 @@ function demoFaults(scope: TickScope): void {
   vehicle.onlineStatus = 'OFFLINE'
   vehicle.runtimeStage = 'OFFLINE'
   vehicle.dispatchStatus = 'UNAVAILABLE'
-  rt.offlineUntil.set(vehicle.vehicleId, rt.tick + 30 + rt.rng.int(40))
+  rt.offlineUntil.set(vehicle.vehicleId, rt.tick + OFFLINE_MIN_TICKS + rt.rng.int(OFFLINE_EXTRA_TICKS))
   raiseException(ctx, {
     exceptionType: 'VEHICLE_OFFLINE',
     taskId: null,
@@ -714,7 +818,12 @@ function trickleOrders(scope: TickScope): void {
     if (parks.orders.filter((o) => o.parkId === park.parkId && o.status === 'WAITING_DISPATCH').length >= TRICKLE_MAX_WAITING) continue
     const stations = parks.stations.filter((s) => s.parkId === park.parkId && s.status === 'ACTIVE')
     const pickup = rt.rng.pick(stations.filter((s) => s.stationType === 'PICKUP'))
-    const dropoff = rt.rng.pick(stations.filter((s) => (s.stationType === 'DROPOFF' || s.stationType === 'HUB') && s.stationId !== pickup?.stationId))
+    // The drop-off lies on the pickup's road network (the default park has two).
+    const networks = networkLabels(state, park.parkId)
+    const network = pickup ? networks.get(pickup.nodeCode) : undefined
+    const dropoff = rt.rng.pick(
+      stations.filter((s) => (s.stationType === 'DROPOFF' || s.stationType === 'HUB') && s.stationId !== pickup?.stationId && networks.get(s.nodeCode) === network),
+    )
     if (!pickup || !dropoff) continue
     addOrder(state, {
       parkId: park.parkId,

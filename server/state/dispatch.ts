@@ -81,6 +81,8 @@ export interface ConfigAuditRow {
   createdAt: number
   configKey: string
   operateType: string
+  /** What was done within the change type: CREATE, UPDATE, DELETE, ACTIVATE, DISABLE, ... */
+  action?: string | null
   beforeValue: string | null
   afterValue: string | null
   changeReason: string | null

@@ -26,6 +26,67 @@ export interface DeliveryRow {
   success: boolean
   payloadSummary: string
   errorMessage: string
+  /** Attempts made for this delivery (the first send and its retries). */
+  attempts?: number
+  /** The JSON body sent, kept for a retry. */
+  payload?: string
+}
+
+/** One call of the open interface or the sandbox by a key. */
+export interface ApiCallRow {
+  at: number
+  keyId: number
+  scope: 'open' | 'sandbox'
+  method: string
+  /** The route pattern, e.g. /api/open/v1/orders/{orderNo}. */
+  path: string
+  status: number
+  latencyMs: number
+}
+
+export interface SandboxStation {
+  stationId: number
+  stationCode: string
+  stationName: string
+}
+
+export interface SandboxVehicle {
+  vehicleId: number
+  vehicleCode: string
+  onlineStatus: 'ONLINE' | 'OFFLINE'
+  batteryLevel: number
+}
+
+export interface SandboxOrder {
+  orderId: number
+  orderNo: string
+  externalOrderNo: string | null
+  pickupStationId: number
+  dropoffStationId: number
+  priority: string
+  status: string
+  createdAt: number
+  /** Key that created it: each sandbox key sees its own orders and tasks. */
+  keyId: number
+}
+
+export interface SandboxTask {
+  taskId: number
+  taskNo: string
+  orderId: number
+  status: string
+  vehicleId: number | null
+  createdAt: number
+  keyId: number
+}
+
+/** Isolated test data of the sandbox interface: nothing here touches the dispatch records. */
+export interface SandboxData {
+  stations: SandboxStation[]
+  vehicles: SandboxVehicle[]
+  orders: SandboxOrder[]
+  tasks: SandboxTask[]
+  seq: { order: number; task: number }
 }
 
 /** Keys are kept as a hash with their ends for masking; the whole key exists only in the creation reply. */
@@ -48,6 +109,13 @@ export interface IntegrationSlice {
   apiKeys: KeyRow[]
   sandboxKeys: KeyRow[]
   seq: { webhook: number; delivery: number; key: number }
+  /** Calls of the open interface and the sandbox, oldest first (the last 30 days at most). */
+  calls: ApiCallRow[]
+  /** Per-minute call windows by key id. */
+  windows: Record<number, { start: number; count: number }>
+  sandbox: SandboxData
+  /** Last operation-log id whose webhook events were sent. */
+  outboxCursor: number
 }
 
 export const hashKey = (key: string) => createHash('sha256').update(key).digest('hex')
@@ -72,9 +140,26 @@ function seed(now: number): IntegrationSlice {
   return {
     webhooks,
     deliveries,
-    apiKeys: [seedKey(1, 'wms-gateway', 'kvr_live_', 'wms-gateway', { totalCalls: 18_432, rateLimitHits: 12, createdAt: now - 30 * 24 * H }, now), seedKey(2, 'legacy-erp', 'kvr_live_', 'legacy-erp', { status: 'DISABLED', totalCalls: 2_210, rateLimitPerMinute: 60, createdAt: now - 90 * 24 * H }, now)],
-    sandboxKeys: [seedKey(3, 'sandbox-client', 'kvr_sbx_', 'sandbox-client', { totalCalls: 57, createdAt: now - 7 * 24 * H }, now)],
+    apiKeys: [seedKey(1, 'wms-gateway', 'kvr_live_', 'wms-gateway', { createdAt: now - 30 * 24 * H }, now), seedKey(2, 'legacy-erp', 'kvr_live_', 'legacy-erp', { status: 'DISABLED', rateLimitPerMinute: 60, createdAt: now - 90 * 24 * H }, now)],
+    sandboxKeys: [seedKey(3, 'sandbox-client', 'kvr_sbx_', 'sandbox-client', { createdAt: now - 7 * 24 * H }, now)],
     seq: { webhook: 3, delivery: 5, key: 4 },
+    calls: [],
+    windows: {},
+    sandbox: {
+      stations: [
+        { stationId: 1, stationCode: 'SBX-A', stationName: '测试站点 A' },
+        { stationId: 2, stationCode: 'SBX-B', stationName: '测试站点 B' },
+        { stationId: 3, stationCode: 'SBX-C', stationName: '测试站点 C' },
+      ],
+      vehicles: [
+        { vehicleId: 1, vehicleCode: 'SBX-AV-01', onlineStatus: 'ONLINE', batteryLevel: 86 },
+        { vehicleId: 2, vehicleCode: 'SBX-AV-02', onlineStatus: 'ONLINE', batteryLevel: 64 },
+      ],
+      orders: [],
+      tasks: [],
+      seq: { order: 1, task: 1 },
+    },
+    outboxCursor: 0,
   }
 }
 
@@ -82,6 +167,9 @@ export function integrationOf(state: ServerState): IntegrationSlice {
   let slice = state.integration as IntegrationSlice | undefined
   if (!slice) {
     slice = seed(Date.now())
+    // Operations before the slice existed have no webhook events to send.
+    const logs = (state as { dispatch?: { operateLogs?: Array<{ id: number }> } }).dispatch?.operateLogs ?? []
+    slice.outboxCursor = logs.reduce((max, l) => Math.max(max, l.id), 0)
     state.integration = slice
   }
   return slice

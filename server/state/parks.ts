@@ -3,10 +3,12 @@ import type { ServerState } from './index'
 
 /**
  * The parks slice: parks, their stations, parking spots, road graph, geofences, vehicles and
- * the short-haul orders. One seed builds both known parks; the dispatch engine and the
- * simulation read and change these rows in place (infrastructure CRUD, movement, stages).
- * All positions are schematic canvas pixels (origin top left, y downward); pilot-park rows
- * also carry geographic points converted from the pilot frame.
+ * the short-haul orders. The seed builds the default park, which holds both the pilot site
+ * (QLM- stations and vehicles, placed geographically) and the schematic demonstration park
+ * (A1–A4, B1–B4, PARK- vehicles) on two separate road networks, and a second, schematic park
+ * with a hub and a buffer station. The dispatch engine and the simulation read and change
+ * these rows in place. All positions are schematic canvas pixels (origin top left, y
+ * downward); rows of the default park also carry geographic points converted from the frame.
  */
 
 export type ActiveStatus = 'ACTIVE' | 'INACTIVE'
@@ -221,8 +223,12 @@ export interface ParksSlice {
   seq: Record<'park' | 'station' | 'slot' | 'node' | 'segment' | 'geofence' | 'vehicle' | 'order', number>
 }
 
+/** The default park: pilot site and schematic demonstration park side by side. */
 export const PILOT_PARK_ID = 1
+/** The second park (示范园区): schematic only, with a hub and a buffer station. */
 export const SCHEMATIC_PARK_ID = 2
+/** Seeded vehicle speed of every park, canvas pixels per simulated second. */
+export const SEED_SPEED_PX_PER_SECOND = 60
 export const CANVAS_WIDTH = 1200
 export const CANVAS_HEIGHT = 800
 
@@ -377,13 +383,16 @@ const VEHICLE_SEEDS: VehicleSeed[] = [
   { code: 'QLM-AV-07', name: '试点无人车 07', parkId: PILOT_PARK_ID, at: 'Q16', battery: 55, online: 'OFFLINE' },
   { code: 'QLM-AV-08', name: '试点无人车 08', parkId: PILOT_PARK_ID, at: 'Q8', battery: 48 },
   { code: 'QLM-RV-01', name: '实车 01', parkId: PILOT_PARK_ID, at: 'Q10', battery: 80, linkMode: 'REAL' },
-  { code: 'PARK-01', name: '园区车 01', parkId: SCHEMATIC_PARK_ID, at: 'R2', battery: 88 },
-  { code: 'PARK-02', name: '园区车 02', parkId: SCHEMATIC_PARK_ID, at: 'R4', battery: 71 },
-  { code: 'PARK-03', name: '园区车 03', parkId: SCHEMATIC_PARK_ID, at: 'R15', battery: 64 },
-  { code: 'PARK-04', name: '园区车 04', parkId: SCHEMATIC_PARK_ID, at: 'R19', battery: 25, charging: true },
-  { code: 'PARK-05', name: '园区车 05', parkId: SCHEMATIC_PARK_ID, at: 'R11', battery: 39 },
-  { code: 'PARK-06', name: '园区车 06', parkId: SCHEMATIC_PARK_ID, at: 'R20', battery: 95 },
-  { code: 'PARK-RV-01', name: '实车 02', parkId: SCHEMATIC_PARK_ID, at: 'R9', battery: 77, linkMode: 'VDA5050' },
+  { code: 'PARK-01', name: '园区车 01', parkId: PILOT_PARK_ID, at: 'R2', battery: 88 },
+  { code: 'PARK-02', name: '园区车 02', parkId: PILOT_PARK_ID, at: 'R4', battery: 71 },
+  { code: 'PARK-03', name: '园区车 03', parkId: PILOT_PARK_ID, at: 'R15', battery: 64 },
+  { code: 'PARK-04', name: '园区车 04', parkId: PILOT_PARK_ID, at: 'R19', battery: 25, charging: true },
+  { code: 'PARK-05', name: '园区车 05', parkId: PILOT_PARK_ID, at: 'R11', battery: 39 },
+  { code: 'PARK-06', name: '园区车 06', parkId: PILOT_PARK_ID, at: 'R20', battery: 95 },
+  { code: 'PARK-RV-01', name: '实车 02', parkId: PILOT_PARK_ID, at: 'R9', battery: 77, linkMode: 'VDA5050' },
+  { code: 'PARK-07', name: '园区车 07', parkId: SCHEMATIC_PARK_ID, at: 'R3', battery: 82 },
+  { code: 'PARK-08', name: '园区车 08', parkId: SCHEMATIC_PARK_ID, at: 'R14', battery: 58 },
+  { code: 'PARK-09', name: '园区车 09', parkId: SCHEMATIC_PARK_ID, at: 'R19', battery: 34, charging: true },
 ]
 
 /** Battery status from the level: CRITICAL below 15 %, LOW below 30 %. */
@@ -411,8 +420,8 @@ export function seedParks(now = Date.now()): ParksSlice {
   const [centerLng, centerLat] = schematicToGeo(CANVAS_WIDTH / 2, CANVAS_HEIGHT / 2)
   const park = (row: Omit<ParkRow, 'parkId' | 'width' | 'height' | 'minZoom' | 'maxZoom' | 'status'>) =>
     slice.parks.push({ parkId: nextId(slice, 'park'), width: CANVAS_WIDTH, height: CANVAS_HEIGHT, minZoom: 0.5, maxZoom: 3, status: 'ACTIVE', ...row })
-  park({ parkCode: 'QLM', parkName: '栖梧汇试点园区', defaultPark: true, centerLng, centerLat, vehicleSpeedPxPerSecond: 40, remark: '短驳试点（地理场景）' })
-  park({ parkCode: 'DEMO', parkName: '示范园区', defaultPark: false, vehicleSpeedPxPerSecond: 60, remark: '示意图演示园区' })
+  park({ parkCode: 'QLM', parkName: '栖梧汇试点园区', defaultPark: true, centerLng, centerLat, vehicleSpeedPxPerSecond: SEED_SPEED_PX_PER_SECOND, remark: '短驳试点（地理场景）与示意图演示区' })
+  park({ parkCode: 'DEMO', parkName: '示范园区', defaultPark: false, vehicleSpeedPxPerSecond: SEED_SPEED_PX_PER_SECOND, remark: '示意图演示园区' })
 
   const addGraph = (parkId: number, nodes: { code: string; x: number; y: number }[], segments: { from: string; to: string }[]) => {
     for (const n of nodes) slice.roadNodes.push({ id: nextId(slice, 'node'), parkId, ...n, status: 'ACTIVE', remark: '' })
@@ -462,31 +471,56 @@ export function seedParks(now = Date.now()): ParksSlice {
     })
   PILOT_SLOTS.forEach((p, i) => slot(PILOT_PARK_ID, p, i))
 
-  // Schematic park.
+  // Schematic demonstration park: beside the pilot in the default park, and alone in the second park.
   const geo = schematicGeometry()
-  addGraph(SCHEMATIC_PARK_ID, geo.roadNodes, geo.roadSegments)
-  for (const [list, type, label] of [
-    [geo.stations.pickup, 'PICKUP', '取货点'],
-    [geo.stations.dropoff, 'DROPOFF', '送货点'],
-  ] as const) {
-    for (const [i, s] of list.entries()) {
-      slice.stations.push({
-        stationId: nextId(slice, 'station'),
-        parkId: SCHEMATIC_PARK_ID,
-        stationCode: s.code,
-        stationName: `${label} ${s.code}`,
-        area: s.area,
-        stationType: type,
-        x: s.x,
-        y: s.y,
-        nodeCode: nodeAt(SCHEMATIC_PARK_ID, s.x, s.y),
-        status: 'ACTIVE',
-        sortOrder: i + 1,
-        remark: '',
-      })
+  const schematic = (parkId: number) => {
+    addGraph(parkId, geo.roadNodes, geo.roadSegments)
+    for (const [list, type, label] of [
+      [geo.stations.pickup, 'PICKUP', '取货点'],
+      [geo.stations.dropoff, 'DROPOFF', '送货点'],
+    ] as const) {
+      for (const [i, s] of list.entries()) {
+        slice.stations.push({
+          stationId: nextId(slice, 'station'),
+          parkId,
+          stationCode: s.code,
+          stationName: `${label} ${s.code}`,
+          area: s.area,
+          stationType: type,
+          x: s.x,
+          y: s.y,
+          nodeCode: nodeAt(parkId, s.x, s.y),
+          status: 'ACTIVE',
+          sortOrder: i + 1,
+          remark: '',
+        })
+      }
     }
+    geo.parking.spots.forEach((p, i) => slot(parkId, { ...p, type: p.y === 700 ? 'CHARGING_ONLY' : 'STANDBY' }, i))
   }
-  geo.parking.spots.forEach((p, i) => slot(SCHEMATIC_PARK_ID, { ...p, type: p.y === 700 ? 'CHARGING_ONLY' : 'STANDBY' }, i))
+  schematic(PILOT_PARK_ID)
+  schematic(SCHEMATIC_PARK_ID)
+  // Hub and buffer of the second park, on its middle road.
+  for (const [i, s] of [
+    { code: 'DEMO-HUB-01', name: '中转枢纽', type: 'HUB' as const, x: 620, y: 400, capacityLimit: 6 },
+    { code: 'DEMO-BUF-01', name: '缓冲待命区', type: 'BUFFER' as const, x: 1020, y: 400, capacityLimit: 4 },
+  ].entries()) {
+    slice.stations.push({
+      stationId: nextId(slice, 'station'),
+      parkId: SCHEMATIC_PARK_ID,
+      stationCode: s.code,
+      stationName: s.name,
+      area: 'H',
+      stationType: s.type,
+      x: s.x,
+      y: s.y,
+      nodeCode: nodeAt(SCHEMATIC_PARK_ID, s.x, s.y),
+      status: 'ACTIVE',
+      sortOrder: 10 + i,
+      capacityLimit: s.capacityLimit,
+      remark: '',
+    })
+  }
 
   // Geofences of the pilot site.
   const corners = (pts: [number, number][]) => pts.map(([x, y]) => schematicToGeo(x, y))

@@ -43,9 +43,11 @@ export interface ReportsSlice {
 const MIN = 60_000
 const HOUR = 60 * MIN
 const DAY = 24 * HOUR
-/** Percent of charge a pile adds per hour (slow piles about a third of it). */
-const FAST_RATE = 60
-const SLOW_RATE = 22
+/** Percent of charge a pile adds per hour (slow piles about a third of it); the simulation charges at these rates. */
+export const FAST_RATE = 60
+export const SLOW_RATE = 22
+/** Piles of at least this power charge at FAST_RATE. */
+export const FAST_PILE_KW = 60
 
 function rng(seed: number): () => number {
   let x = seed
@@ -57,7 +59,7 @@ function rng(seed: number): () => number {
 
 function pileFor(ops: OpsSlice, v: VehicleRow): { code: string; fast: boolean } {
   const pile = ops.chargingPiles.find((p) => p.occupiedVehicleId === v.vehicleId) ?? ops.chargingPiles.find((p) => p.parkId === v.parkId)
-  return { code: pile?.pileCode ?? '-', fast: Number(pile?.maxPowerKw ?? 0) >= 60 }
+  return { code: pile?.pileCode ?? '-', fast: Number(pile?.maxPowerKw ?? 0) >= FAST_PILE_KW }
 }
 
 function seedReports(parks: ParksSlice, ops: OpsSlice, now: number): ReportsSlice {
@@ -73,7 +75,7 @@ function seedReports(parks: ParksSlice, ops: OpsSlice, now: number): ReportsSlic
       for (let i = 0; i < runs; i++) {
         const v = vehicles[Math.floor(random() * vehicles.length)]
         const pile = piles[Math.floor(random() * piles.length)]
-        const rate = Number(pile.maxPowerKw ?? 0) >= 60 ? FAST_RATE : SLOW_RATE
+        const rate = Number(pile.maxPowerKw ?? 0) >= FAST_PILE_KW ? FAST_RATE : SLOW_RATE
         const startSoc = 12 + Math.floor(random() * 20)
         const endSoc = Math.min(100, 85 + Math.floor(random() * 16))
         const startTime = now - day * DAY + (7 + Math.floor(random() * 13)) * HOUR

@@ -2,6 +2,7 @@
  * Map settings (deploy-time over build-time), the test whether the vendor map may be used,
  * and the watcher that turns the vendor's authorisation failures into Chinese messages.
  */
+import { readDeploySetting } from '@/core/runtimeConfig'
 import { getPilotAnchor, schematicToGeo, type LngLat } from './qlmPilotGeo'
 
 export { getPilotAnchor, schematicToGeo, type LngLat }
@@ -33,17 +34,9 @@ const BUILD_TIME_DEFAULTS: Partial<Record<MapSettingName, string>> = {
 export const DEFAULT_MAP_ZOOM = 15
 export const AMAP_READY_TIMEOUT_MS = 8000
 
-function runtimeConfig(): Record<string, unknown> | undefined {
-  const value = (globalThis as { __KELVORA_RUNTIME_CONFIG__?: unknown }).__KELVORA_RUNTIME_CONFIG__
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined
-}
-
 /** A deploy-time value that is non-blank after trimming wins; otherwise the build-time value, trimmed. */
 export function readMapSetting(name: MapSettingName): string {
-  const deployed = runtimeConfig()?.[name]
-  if (typeof deployed === 'string' && deployed.trim() !== '') return deployed.trim()
-  const built: unknown = import.meta.env[name] ?? BUILD_TIME_DEFAULTS[name]
-  return typeof built === 'string' ? built.trim() : ''
+  return readDeploySetting(name, import.meta.env[name] ?? BUILD_TIME_DEFAULTS[name])
 }
 
 function parseCenter(text: string): LngLat {

@@ -1,6 +1,6 @@
 /** Confirm, create a key, then show it whole once in a dialog; nothing keeps it afterwards. */
 import { h } from 'vue'
-import { Modal } from 'ant-design-vue'
+import { Button, Modal, message } from 'ant-design-vue'
 import type { ApiReply } from '@/core/http'
 import type { IssuedKey } from '@/core/api/integration'
 
@@ -8,6 +8,17 @@ export interface IssueKeyTexts {
   confirmTitle: string
   confirmText: string
   issuedTitle: string
+}
+
+/** Copies the whole new key; the only place where a key can be copied. */
+async function copyKey(key: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(key)
+  } catch {
+    message.warning('复制失败，请手动复制')
+    return
+  }
+  message.success('已复制到剪贴板')
 }
 
 export function confirmAndIssueKey(texts: IssueKeyTexts, create: () => Promise<ApiReply<IssuedKey>>, afterIssued: () => void): void {
@@ -28,7 +39,10 @@ export function confirmAndIssueKey(texts: IssueKeyTexts, create: () => Promise<A
         title: texts.issuedTitle,
         okText: '知道了',
         width: 520,
-        content: h('code', { class: 'integration-issued-key', style: { fontFamily: 'var(--kvr-font-mono)', wordBreak: 'break-all', userSelect: 'all' } }, key),
+        content: h('div', { class: 'integration-issued' }, [
+          h('code', { class: 'integration-issued-key', style: { display: 'block', fontFamily: 'var(--kvr-font-mono)', wordBreak: 'break-all', userSelect: 'all' } }, key),
+          h(Button, { class: 'integration-issued-copy', size: 'small', style: { marginTop: '8px' }, onClick: () => void copyKey(key) }, () => '复制'),
+        ]),
       })
       afterIssued()
     },

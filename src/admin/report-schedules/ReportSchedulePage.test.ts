@@ -86,15 +86,55 @@ describe('ReportSchedulePage', () => {
     expect(api.fetchReportSchedules).toHaveBeenCalledTimes(3)
   })
 
-  it('running at once toasts and reloads; a failing reload after it shows 触发执行失败', async () => {
+  it('running at once toasts and reloads only when the server accepted it', async () => {
     const w = await render()
     await rowButton(w, 0, '立即执行').trigger('click')
     await flushPromises()
+    expect(api.triggerScheduleExecution).toHaveBeenCalledWith(1)
     expect(toast.success).toHaveBeenCalledWith('已触发执行')
-    api.fetchReportSchedules.mockRejectedValueOnce(new Error('500'))
+    expect(api.fetchReportSchedules).toHaveBeenCalledTimes(2)
+
+    vi.clearAllMocks()
+    api.triggerScheduleExecution.mockRejectedValueOnce(new Error('500'))
     await rowButton(w, 0, '立即执行').trigger('click')
     await flushPromises()
-    expect(toast.error).toHaveBeenCalledWith('触发执行失败')
-    expect(cells(w)).toHaveLength(2)
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(toast.error).not.toHaveBeenCalled()
+    expect(api.fetchReportSchedules).not.toHaveBeenCalled()
+  })
+
+  it('a failed history leaves that schedule\'s latest execution unknown and the drawer offers 重试', async () => {
+    api.fetchScheduleExecutionHistory.mockImplementation(async (id: number) => {
+      if (id === 1) throw new Error('500')
+      return ok({ records: HISTORY[id], total: 0 })
+    })
+    const w = await render()
+    expect(cells(w).map((c) => [c[3], c[5], c[6]])).toEqual([
+      ['—', '—', '—'],
+      ['', '待执行', '-'],
+    ])
+    expect(w.findAll('.report-schedule-dot')).toHaveLength(1)
+
+    await rowButton(w, 0, '历史').trigger('click')
+    await flushPromises()
+    const drawer = () => document.querySelector('.report-schedule-history')!
+    expect(drawer().textContent).toContain('执行历史加载失败')
+    expect(drawer().querySelectorAll('.ant-timeline-item')).toHaveLength(0)
+
+    api.fetchScheduleExecutionHistory.mockResolvedValueOnce(ok({ records: HISTORY[1], total: 1 }))
+    const retry = [...drawer().querySelectorAll('button')].find((b) => b.textContent?.replace(/\s/g, '') === '重试')!
+    retry.click()
+    await flushPromises()
+    expect(drawer().textContent).not.toContain('执行历史加载失败')
+    expect(drawer().textContent).toContain('邮件发送超时')
+  })
+
+  it('a later failed history turns a known result into unknown rather than keeping it', async () => {
+    const w = await render()
+    expect(cells(w)[0][5]).toBe('失败')
+    api.fetchScheduleExecutionHistory.mockRejectedValue(new Error('500'))
+    await w.findAll('button').find((b) => b.text().replace(/\s/g, '') === '刷新')!.trigger('click')
+    await flushPromises()
+    expect(cells(w).map((c) => c[5])).toEqual(['—', '—'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildCronPreview, executionResultStyle, formatTime } from './reportScheduleRules'
+import { buildCronPreview, executionResultStyle, formatTime, latestExecutionCells } from './reportScheduleRules'
 
 // Friday 2027-01-01 09:15:40 on the operations clock (China time), in any machine zone
 const NOW = new Date('2027-01-01T09:15:40+08:00')
@@ -39,4 +39,18 @@ describe('formatTime', () => {
     ['garbage', null],
     ['2027-01-01T08:00:00', '2027-01-01 08:00:00'],
   ])('%s -> %s', (value, text) => expect(formatTime(value)).toBe(text))
+})
+
+describe('latestExecutionCells', () => {
+  const run = { id: 1, scheduleId: 1, executedAt: '2027-01-01T08:00:00' }
+  it.each([
+    ['not loaded', undefined, null, null, null],
+    ['history failed', { known: false } as const, null, null, null],
+    ['empty history', { known: true, execution: null } as const, 'idle', null, null],
+    ['failed run', { known: true, execution: { ...run, result: 'FAILURE', nextExecutionTime: '2027-01-04T08:00:00' } } as const, 'error', '失败', '2027-01-04 08:00:00'],
+    ['pending run', { known: true, execution: { ...run, result: 'PENDING' } } as const, 'idle', '待执行', null],
+  ])('%s', (_name, latest, dot, tag, next) => {
+    const cells = latestExecutionCells(latest)
+    expect([cells.style?.dot ?? null, cells.tag?.text ?? null, cells.next]).toEqual([dot, tag, next])
+  })
 })

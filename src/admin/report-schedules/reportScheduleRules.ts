@@ -1,5 +1,6 @@
-/** Result vocabulary and the cron preview of the report schedule page. */
+/** Result vocabulary, the latest-execution cells and the cron preview of the report schedule page. */
 import dayjs from 'dayjs'
+import type { ScheduleExecutionRecord } from '@/core/api/reportSchedules'
 import { OPS_UTC_OFFSET_MS, opsTimeText } from '@/core/opsClock'
 
 export interface ExecutionResultStyle {
@@ -19,6 +20,31 @@ const OTHER: ExecutionResultStyle = { text: '待执行', tagColor: 'default', ti
 
 export function executionResultStyle(result: string | null | undefined): ExecutionResultStyle {
   return (result && RESULTS[result]) || OTHER
+}
+
+/**
+ * What the page knows of a schedule's latest execution: the first entry of its history (null
+ * for an empty history), or `unknown` when the history could not be fetched.
+ */
+export type LatestExecution = { known: true; execution: ScheduleExecutionRecord | null } | { known: false }
+
+/** Shown in the latest-execution cells while the history is unknown. */
+export const UNKNOWN_TEXT = '—'
+export const UNKNOWN_TOOLTIP = '执行记录未能加载'
+
+export interface LatestExecutionCells {
+  /** null: the cells show `UNKNOWN_TEXT`. */
+  style: ExecutionResultStyle | null
+  /** The result tag; null shows a muted "待执行". */
+  tag: ExecutionResultStyle | null
+  next: string | null
+}
+
+export function latestExecutionCells(latest: LatestExecution | undefined): LatestExecutionCells {
+  if (!latest || !latest.known) return { style: null, tag: null, next: null }
+  const execution = latest.execution
+  const style = executionResultStyle(execution?.result)
+  return { style, tag: execution ? style : null, next: formatTime(execution?.nextExecutionTime) }
 }
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'

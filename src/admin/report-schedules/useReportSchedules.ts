@@ -1,31 +1,49 @@
 /** The schedule list and each schedule's latest execution, loaded together. */
-import { ref, shallowRef } from 'vue'
-import { fetchReportSchedules, fetchScheduleExecutionHistory, type ReportScheduleRecord, type ScheduleExecutionRecord } from '@/core/api/reportSchedules'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
+import { fetchReportSchedules, fetchScheduleExecutionHistory, type ReportScheduleRecord } from '@/core/api/reportSchedules'
+import type { LatestExecution } from './reportScheduleRules'
+
+/** Undefined for a reply without `records`: the schedule keeps what was known before. */
+async function latestOf(id: number): Promise<LatestExecution | undefined> {
+  try {
+    const reply = await fetchScheduleExecutionHistory(id)
+    const records = reply.data?.records
+    return Array.isArray(records) ? { known: true, execution: records[0] ?? null } : undefined
+  } catch {
+    return { known: false } // the HTTP client has shown why
+  }
+}
 
 export function useReportSchedules() {
-  const loading = ref(false)
+  const gate = useLatestReply()
   const schedules = shallowRef<ReportScheduleRecord[]>([])
-  const latest = shallowRef<Record<number, ScheduleExecutionRecord | undefined>>({})
+  const latest = shallowRef<Record<number, LatestExecution>>({})
 
-  /** A failed list fetch keeps the rows shown before and rejects (the client has shown why). */
+  /**
+   * A failed list fetch keeps the rows shown before and rejects (the client has shown why); a
+   * failed history leaves that schedule's latest execution unknown. Only the newest load applies.
+   */
   async function load(): Promise<void> {
-    loading.value = true
+    const ticket = gate.begin()
     try {
       const reply = await fetchReportSchedules()
+      if (!ticket.current()) return
       const list = Array.isArray(reply.data) ? reply.data : []
       schedules.value = list
       const ids = list.map((s) => s.id).filter((id): id is number => id !== undefined && id !== null)
-      const histories = await Promise.all(ids.map(async (id) => [id, await fetchScheduleExecutionHistory(id)] as const))
-      const next = { ...latest.value }
-      for (const [id, history] of histories) {
-        const records = history.data?.records
-        if (Array.isArray(records)) next[id] = records[0]
+      const entries = await Promise.all(ids.map(async (id) => [id, await latestOf(id)] as const))
+      if (!ticket.current()) return
+      const next: Record<number, LatestExecution> = {}
+      for (const [id, entry] of entries) {
+        const kept = entry ?? latest.value[id]
+        if (kept) next[id] = kept
       }
       latest.value = next
     } finally {
-      loading.value = false
+      ticket.end()
     }
   }
 
-  return { loading, schedules, latest, load }
+  return { loading: gate.loading, schedules, latest, load }
 }

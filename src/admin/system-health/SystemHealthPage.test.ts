@@ -113,4 +113,30 @@ describe('SystemHealthPage', () => {
     expect(w.findAll('.health-metric')).toHaveLength(5)
     expect(w.find('.health-timeline').exists()).toBe(true)
   })
+
+  it.each([
+    ['overall status', 'fetchSystemHealth'],
+    ['metrics', 'fetchHealthMetrics'],
+    ['timeline', 'fetchHealthTimeline'],
+  ] as const)('a slow refresh whose %s answers after a newer refresh changes nothing', async (_, slowCall) => {
+    const w = await render()
+    let answer!: (v: unknown) => void
+    let fail!: (e: unknown) => void
+    api[slowCall].mockImplementationOnce(() => new Promise((resolve, reject) => ((answer = resolve), (fail = reject))))
+    // One refresh hangs on its slow call; the next one brings fresh figures.
+    await vi.advanceTimersByTimeAsync(30_000)
+    api.fetchSystemHealth.mockResolvedValueOnce(ok({ ...REPORT, overallStatus: 'UP', checkedAt: '2027-01-01T08:30:00' }))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(w.find('.health-overall').text()).toContain('整体状态：UP')
+    const stale = { ...REPORT, overallStatus: 'DOWN', checkedAt: '2020-01-01T00:00:00' }
+    if (slowCall === 'fetchSystemHealth') answer(ok(stale))
+    else fail(new Error('late failure'))
+    await flushPromises()
+    expect(w.find('.health-overall').text()).toContain('整体状态：UP')
+    expect(w.find('.health-overall').text()).toContain('检测时间 2027-01-01 08:30:00')
+    expect(w.text()).not.toContain('未接入后端或暂时不可用')
+    expect(w.findAll('.health-metric')).toHaveLength(5)
+    expect(w.find('.health-timeline').exists()).toBe(true)
+    expect(w.find('button.ant-btn-loading').exists()).toBe(false)
+  })
 })

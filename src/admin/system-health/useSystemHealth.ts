@@ -9,6 +9,7 @@ import {
   type HealthTimelineItem,
   type SystemHealthReport,
 } from '@/core/api/systemHealth'
+import { useLatestReply } from '@/core/http/latestReply'
 
 export const HEALTH_REFRESH_MS = 30_000
 export const METRICS_UNAVAILABLE = '详细指标未接入后端或暂时不可用'
@@ -21,30 +22,46 @@ export function useSystemHealth() {
   const metricsMessage = ref('')
   const timelineMessage = ref('')
   const loading = ref(false)
+  // Refreshes from the timer and the button may overlap: only the latest one's replies are shown.
+  const latest = useLatestReply()
 
   /** Three calls in turn; a failed overall status keeps the previous picture and stops there. */
   async function refresh(): Promise<void> {
+    const ticket = latest.begin()
     metricsMessage.value = ''
     timelineMessage.value = ''
     loading.value = true
     try {
-      report.value = (await fetchSystemHealth()).data
-    } catch {
-      return
+      let next: SystemHealthReport
+      try {
+        next = (await fetchSystemHealth()).data
+      } catch {
+        return
+      } finally {
+        if (ticket.current()) loading.value = false
+      }
+      if (!ticket.current()) return
+      report.value = next
+      try {
+        const data = (await fetchHealthMetrics()).data
+        if (!ticket.current()) return
+        metrics.value = data
+      } catch {
+        if (!ticket.current()) return
+        metrics.value = null
+        metricsMessage.value = METRICS_UNAVAILABLE
+      }
+      try {
+        const items = (await fetchHealthTimeline()).data.items ?? []
+        if (!ticket.current()) return
+        timeline.value = items
+      } catch {
+        if (!ticket.current()) return
+        timeline.value = []
+        timelineMessage.value = TIMELINE_UNAVAILABLE
+      }
     } finally {
-      loading.value = false
-    }
-    try {
-      metrics.value = (await fetchHealthMetrics()).data
-    } catch {
-      metrics.value = null
-      metricsMessage.value = METRICS_UNAVAILABLE
-    }
-    try {
-      timeline.value = (await fetchHealthTimeline()).data.items ?? []
-    } catch {
-      timeline.value = []
-      timelineMessage.value = TIMELINE_UNAVAILABLE
+      ticket.end()
     }
   }
 

@@ -48,14 +48,22 @@ afterEach(() => {
 const keyOf = (c: InternalAxiosRequestConfig) => c.headers?.['X-Mobile-Api-Key'] as string | undefined
 
 describe('mobile ordering key resolution', () => {
-  it.each([
-    ['stored key wins, trimmed', '  stored-key  ', 'built-key', 'stored-key'],
-    ['stored blanks count as none', '   ', ' built-key ', 'built-key'],
-    ['nothing stored', null, 'built-key', 'built-key'],
-    ['build-time blanks count as none', null, '   ', null],
-    ['neither', null, '', null],
-  ])('%s', (_label, stored, built, expected) => {
+  afterEach(() => {
+    delete (globalThis as { __KELVORA_RUNTIME_CONFIG__?: unknown }).__KELVORA_RUNTIME_CONFIG__
+  })
+
+  it.each<[string, string | null, unknown, string, string | null]>([
+    ['stored key wins, trimmed', '  stored-key  ', 'deployed-key', 'built-key', 'stored-key'],
+    ['stored blanks count as none', '   ', undefined, ' built-key ', 'built-key'],
+    ['nothing stored: the deploy-time key wins over the build', null, ' deployed-key ', 'built-key', 'deployed-key'],
+    ['a blank deploy-time key falls back to the build', null, '  ', 'built-key', 'built-key'],
+    ['a deploy-time value that is no text falls back to the build', null, 42, 'built-key', 'built-key'],
+    ['nothing stored nor deployed', null, undefined, 'built-key', 'built-key'],
+    ['build-time blanks count as none', null, undefined, '   ', null],
+    ['none at all', null, '', '', null],
+  ])('%s', (_label, stored, deployed, built, expected) => {
     if (stored !== null) localStorage.setItem('kvr_mobile_api_key', stored)
+    if (deployed !== undefined) (globalThis as { __KELVORA_RUNTIME_CONFIG__?: unknown }).__KELVORA_RUNTIME_CONFIG__ = { VITE_MOBILE_API_KEY: deployed }
     vi.stubEnv('VITE_MOBILE_API_KEY', built)
     expect(resolveMobileApiKey()).toBe(expected)
   })

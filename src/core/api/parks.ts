@@ -4,6 +4,7 @@
  * the mobile ordering key. The record normalisers live in parkRecords and are re-exported here.
  */
 import { apiClient, type ApiReply, type RequestOptions } from '@/core/http'
+import { readDeploySetting } from '@/core/runtimeConfig'
 import { readText, removeKey, writeText } from '@/core/storage'
 import type { GeofenceRecord } from '@/core/api/infrastructure'
 import type { ParkLayout, ParkOrderRecord, ParkOrderRequest, ParkRecord, ParkStationRecord, ParkVehicleRecord } from '@/core/types'
@@ -93,12 +94,18 @@ export function storeMobileApiKey(key: string): void {
   else writeText(MOBILE_API_KEY_STORAGE, key.trim())
 }
 
-/** The stored key trimmed, else the build-time key trimmed, else none (no header). */
+export const MOBILE_API_KEY_SETTING = 'VITE_MOBILE_API_KEY'
+
+/** The key the deployment gives: the deploy-time setting, else the build-time one; empty text for none. */
+export function configuredMobileApiKey(): string {
+  return readDeploySetting(MOBILE_API_KEY_SETTING, import.meta.env.VITE_MOBILE_API_KEY)
+}
+
+/** The stored key trimmed, else the configured key, else none (no header). */
 export function resolveMobileApiKey(): string | null {
   const stored = readStoredMobileApiKey().trim()
   if (stored) return stored
-  const built = (import.meta.env.VITE_MOBILE_API_KEY ?? '').trim()
-  return built || null
+  return configuredMobileApiKey() || null
 }
 
 function keyHeaders(explicitKey?: string | null): Record<string, string> | undefined {

@@ -1,7 +1,4 @@
-/**
- * Schedules of the e-mailed PDF operations report. The history and trigger calls fall back
- * to sample data when the server fails (after the client has handled the failure).
- */
+/** Schedules of the e-mailed PDF operations report, their executions and running one at once. */
 import { apiClient, type ApiReply } from '@/core/http'
 
 export interface ReportScheduleRecord {
@@ -35,9 +32,7 @@ export interface ScheduleExecutionPage {
   total: number
 }
 
-const HOUR = 3_600_000
 const schedulePath = (id: number, action = ''): string => `/admin/report-schedules/${encodeURIComponent(id)}${action}`
-const mock = <T>(data: T): ApiReply<T> => ({ success: true, code: '0', message: 'mock', data })
 
 export function fetchReportSchedules(): Promise<ApiReply<ReportScheduleRecord[]>> {
   return apiClient.get<ReportScheduleRecord[]>('/admin/report-schedules')
@@ -52,33 +47,11 @@ export function deleteReportSchedule(id: number): Promise<ApiReply<unknown>> {
   return apiClient.delete<unknown>(schedulePath(id))
 }
 
-/** Sample executions counted back from now, for a server that cannot answer. */
-export function sampleExecutions(scheduleId: number, now = Date.now()): ScheduleExecutionPage {
-  const at = (offset: number) => new Date(now + offset).toISOString()
-  return {
-    total: 3,
-    records: [
-      { id: 1, scheduleId, executedAt: at(-24 * HOUR), result: 'SUCCESS', durationMs: 1200, nextExecutionTime: at(HOUR) },
-      { id: 2, scheduleId, executedAt: at(-48 * HOUR), result: 'FAILURE', durationMs: 5000, errorMessage: '邮件发送超时' },
-      { id: 3, scheduleId, executedAt: at(-72 * HOUR), result: 'SUCCESS', durationMs: 980 },
-    ],
-  }
+/** Newest first. */
+export function fetchScheduleExecutionHistory(id: number): Promise<ApiReply<ScheduleExecutionPage>> {
+  return apiClient.get<ScheduleExecutionPage>(schedulePath(id, '/executions'))
 }
 
-export async function fetchScheduleExecutionHistory(id: number): Promise<ApiReply<ScheduleExecutionPage>> {
-  try {
-    return await apiClient.get<ScheduleExecutionPage>(schedulePath(id, '/executions'))
-  } catch (error) {
-    console.warn('fetchScheduleExecutionHistory fallback:', error)
-    return mock(sampleExecutions(id))
-  }
-}
-
-export async function triggerScheduleExecution(id: number): Promise<ApiReply<ScheduleExecutionRecord>> {
-  try {
-    return await apiClient.post<ScheduleExecutionRecord>(schedulePath(id, '/trigger'))
-  } catch (error) {
-    console.warn('triggerScheduleExecution fallback:', error)
-    return mock({ id: 0, scheduleId: id, executedAt: new Date().toISOString(), result: 'PENDING' })
-  }
+export function triggerScheduleExecution(id: number): Promise<ApiReply<ScheduleExecutionRecord>> {
+  return apiClient.post<ScheduleExecutionRecord>(schedulePath(id, '/trigger'))
 }

@@ -40,6 +40,12 @@ export interface PauseZoneRecord {
 
 export type PauseZoneRequest = PauseZoneRecord
 
+/** The reply of the enable and disable calls: the segment's status after the call. */
+export interface SegmentStatusResult {
+  segmentId: number
+  status: string
+}
+
 const segmentPath = (id: number, tail: string): string => `/admin/traffic/segments/${encodeURIComponent(id)}${tail}`
 
 export function fetchTrafficOverview(parkId?: number | null): Promise<ApiReply<TrafficSegmentRecord[]>> {
@@ -59,8 +65,14 @@ export function fetchSegmentImpact(segmentId: number): Promise<ApiReply<SegmentI
   return apiClient.get<SegmentImpactReport>(segmentPath(segmentId, '/impact'))
 }
 
-export function disableTrafficSegment(segmentId: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(segmentPath(segmentId, '/disable'))
+/** Disabling a disabled segment leaves it disabled. */
+export function disableTrafficSegment(segmentId: number): Promise<ApiReply<SegmentStatusResult>> {
+  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/disable'))
+}
+
+/** Enabling an active segment leaves it active. */
+export function enableTrafficSegment(segmentId: number): Promise<ApiReply<SegmentStatusResult>> {
+  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/enable'))
 }
 
 export function downgradeSegmentCongestion(segmentId: number): Promise<ApiReply<unknown>> {

@@ -42,4 +42,8 @@ export async function routeGuard(to: RouteLocationNormalized, env: GuardEnvironm
 
 export function installRouteGuard(router: Router, env: GuardEnvironment = browserEnvironment): void {
   router.beforeEach((to) => routeGuard(to, env))
+  // A mark for performance timings: the guard has let the navigation through.
+  router.beforeResolve(() => {
+    globalThis.performance?.mark?.('kvr:route-decided')
+  })
 }

@@ -18,6 +18,7 @@ import {
   type SilenceRule,
 } from '@/core/alerts'
 import { fetchAlertSettings, fetchSilenceRules } from '@/core/api/alertSettings'
+import { createLatestReply } from '@/core/http/latestReply'
 import type { DispatchStreamEvent } from '@/core/stream/types'
 
 /** The object of a server's `rulesJson`, or null. */
@@ -92,7 +93,7 @@ export const useAlertStore = defineStore('alert', () => {
     if (current.browserNotifyEnabled && levelRule.notify) showBrowserNotification(entry.title, entry.message)
   }
 
-  let settingsLoad = 0
+  const settingsGate = createLatestReply()
   /**
    * Takes the server's alert rules and silence rules into the pipeline, quietly: every signed-in
    * session runs it at start and when the server announces changed settings, so a silence rule
@@ -100,9 +101,9 @@ export const useAlertStore = defineStore('alert', () => {
    * part keeps what the store holds.
    */
   async function loadServerSettings(): Promise<void> {
-    const load = ++settingsLoad
-    const [settings, silence] = await Promise.allSettled([fetchAlertSettings({ silent: true }), fetchSilenceRules({ silent: true })])
-    if (load !== settingsLoad) return
+    const reply = await settingsGate.run(() => Promise.allSettled([fetchAlertSettings({ silent: true }), fetchSilenceRules({ silent: true })]))
+    if (!reply.latest) return
+    const [settings, silence] = reply.value
     const loaded = settings.status === 'fulfilled' ? parseServerRules(settings.value.data?.rulesJson) : null
     if (loaded) updateRules({ ...rules.value, ...loaded })
     if (silence.status === 'fulfilled') silenceRules.value = silence.value

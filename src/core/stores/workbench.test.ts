@@ -35,6 +35,8 @@ function deferred<T>(): Deferred<T> {
   })
   return { promise, resolve, reject }
 }
+/** Lets the task that started a load end, so a later trigger no longer shares it. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 const reply = <T>(data: T): ApiReply<T> => ({ success: true, code: '0', message: '', data })
 const task = (taskId: number): TaskPoolItem => ({
   taskId,
@@ -87,6 +89,7 @@ describe('manual task order', () => {
     api.fetchWorkbench.mockResolvedValue(summary(4))
     api.queryTaskPool.mockResolvedValue(page([3, 5, 7, 9]))
     const store = useWorkbenchStore()
+    store.showPool()
     store.reorderTasks([7, 3])
     await store.fetchQueue()
     expect(store.taskPool.map((t) => t.taskId)).toEqual([7, 3, 5, 9])
@@ -133,22 +136,23 @@ describe('queue and pool loads', () => {
     api.queryTaskPool.mockResolvedValue(page([]))
     useParkScopeStore().setParkId(2)
     const store = useWorkbenchStore()
+    store.showPool()
     await store.fetchQueue()
     expect(api.fetchWorkbench).toHaveBeenCalledWith(2)
     expect(api.queryTaskPool).toHaveBeenCalledWith<[TaskPoolQuery]>({ parkId: 2, poolStatus: 'ALL', pageNo: 1, pageSize: 20 })
   })
 
-  it('a failed summary keeps every value and does not reload the pool', async () => {
+  it('a failed summary keeps every summary value; the pool asked for beside it still arrives', async () => {
     api.fetchWorkbench.mockResolvedValueOnce(summary(5))
-    api.queryTaskPool.mockResolvedValue(page([1, 2]))
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([1, 2, 3]))
     const store = useWorkbenchStore()
+    store.showPool()
     expect(await store.fetchQueue()).toBe(true)
+    await nextTask()
     api.fetchWorkbench.mockRejectedValueOnce(new Error('boom'))
-    api.queryTaskPool.mockClear()
     expect(await store.fetchQueue()).toBe(false)
     expect(store.pendingCount).toBe(5)
-    expect(store.poolTasks).toHaveLength(2)
-    expect(api.queryTaskPool).not.toHaveBeenCalled()
+    expect(store.poolTasks).toHaveLength(3)
     expect(store.loading).toBe(false)
     expect(console.warn).toHaveBeenCalledWith('Failed to fetch intervention queue', expect.any(Error))
   })
@@ -164,6 +168,31 @@ describe('queue and pool loads', () => {
     await store.loadMoreTasks()
     expect(api.queryTaskPool).toHaveBeenCalledTimes(2)
     expect(api.queryTaskPool.mock.calls[1][0]).toMatchObject({ pageNo: 2 })
+  })
+
+  it('a reload keeps as many tasks as were loaded; another list starts again at one page', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+    api.queryTaskPool
+      .mockResolvedValueOnce(page(ids(1, 20), 90))
+      .mockResolvedValueOnce(page(ids(21, 20), 90))
+      .mockResolvedValueOnce(page(ids(41, 20), 90))
+      .mockResolvedValueOnce(page(ids(1, 60), 90))
+      .mockResolvedValueOnce(page(ids(61, 20), 90))
+      .mockResolvedValueOnce(page(ids(1, 20), 30))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    await store.loadMoreTasks()
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool.mock.calls[3][0]).toMatchObject({ pageNo: 1, pageSize: 60 })
+    expect(store.poolTasks).toHaveLength(60)
+    await store.loadMoreTasks()
+    expect(api.queryTaskPool.mock.calls[4][0]).toMatchObject({ pageNo: 4, pageSize: 20 })
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual(ids(1, 80))
+    store.taskFilter = 'PENDING'
+    await store.fetchTaskPool()
+    expect(api.queryTaskPool.mock.calls[5][0]).toMatchObject({ poolStatus: 'PENDING', pageNo: 1, pageSize: 20 })
+    expect(store.poolPageNo).toBe(1)
   })
 
   it('loadMoreTasks does nothing while the pool is loading', async () => {
@@ -200,6 +229,7 @@ describe('overlapping loads', () => {
     api.queryTaskPool.mockResolvedValue(page([1]))
     const store = useWorkbenchStore()
     const a = store.fetchQueue()
+    await nextTask()
     const burst = [store.fetchQueue({ silent: true }), store.fetchQueue({ silent: true }), store.fetchQueue()]
     expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
     first.resolve(summary(1))
@@ -212,6 +242,40 @@ describe('overlapping loads', () => {
     expect(store.pendingCount).toBe(9)
     expect(api.fetchWorkbench).toHaveBeenCalledTimes(2)
     expect(store.loading).toBe(false)
+  })
+
+  it('triggers in the task that started a load share it: the layout and a page mounting together ask once', async () => {
+    api.fetchWorkbench.mockResolvedValue(summary(3))
+    api.queryTaskPool.mockResolvedValue(page([1]))
+    const store = useWorkbenchStore()
+    store.showPool()
+    await Promise.all([store.fetchQueue(), store.fetchQueue({ silent: true })])
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
+    expect(store.loading).toBe(false)
+  })
+
+  it('asks for the summary and the pool together, and for the pool only while a screen shows it', async () => {
+    const summaryReply = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(summaryReply.promise).mockResolvedValue(summary(2))
+    api.queryTaskPool.mockResolvedValue(page([4, 5]))
+    const store = useWorkbenchStore()
+    const release = store.showPool()
+    expect(store.poolShown).toBe(true)
+    const load = store.fetchQueue()
+    // Both requests are out before the summary has answered.
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(1)
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
+    summaryReply.resolve(summary(1))
+    await load
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([4, 5])
+    release()
+    release()
+    expect(store.poolShown).toBe(false)
+    await nextTask()
+    await store.fetchQueue({ silent: true })
+    expect(api.fetchWorkbench).toHaveBeenCalledTimes(2)
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(1)
   })
 
   it('a reload after a park change does not wait for the load made before it', async () => {
@@ -237,6 +301,7 @@ describe('overlapping loads', () => {
     api.queryTaskPool.mockResolvedValue(page([]))
     const store = useWorkbenchStore()
     const a = store.fetchQueue()
+    await nextTask()
     const b = store.fetchQueue()
     one.resolve(summary(1))
     await a

@@ -4,8 +4,11 @@
  * actions that reload the queue once the server accepted them.
  *
  * Queue reloads are triggered from many places (layout, page, poll, stream, writes). They never
- * stack: while one runs, every later trigger shares a single follow-up load that starts when it
- * ends, so the latest state is fetched after the latest trigger. A reply to a request made
+ * stack: triggers in the task that started a load share it (the layout and the page mounting
+ * together ask once); while one runs, every later trigger shares a single follow-up load that
+ * starts when it ends, so the latest state is fetched after the latest trigger. A reload asks for
+ * the summary and, beside it, the pool's first page, the latter only while a screen shows the
+ * pool (see `showPool`). A reply to a request made
  * before a park change is dropped (a park change starts its load at once); an append page is
  * only added to the list it was asked for.
  */
@@ -65,6 +68,9 @@ export function dispatchCandidates(vehicles: readonly ParkVehicleRecord[] | null
   )
 }
 
+/** The most tasks a reload asks for at once (the server's largest page). */
+export const MAX_POOL_RELOAD = 500
+
 export interface QueueLoadOptions {
   silent?: boolean
 }
@@ -103,6 +109,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const selectedTaskId = ref<number | null>(null)
   const selectedExceptionId = ref<number | null>(null)
 
+  const poolShown = computed(() => poolViewers.value > 0)
   const poolHasMore = computed(() => poolTasks.value.length < poolTotal.value)
   const interventionTotal = computed(() => pendingCount.value + manualPendingCount.value)
   const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
@@ -115,7 +122,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   // Request bookkeeping for overlapping loads.
   let queueSeq = 0
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
-  let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null } | null = null
+  let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null; fresh: boolean } | null =
+    null
+  /** Screens on which the task pool is shown; the pool is reloaded with the queue only for them. */
+  const poolViewers = ref(0)
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
@@ -125,8 +135,13 @@ export const useWorkbenchStore = defineStore('workbench', () => {
 
   function startQueueLoad(): Promise<boolean> {
     const load = loadQueueOnce()
-    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<boolean> | null }
+    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<boolean> | null, fresh: true }
     queueRunning = running
+    // Until the task that started it ends, the load answers every trigger: nothing can have
+    // changed in between.
+    setTimeout(() => {
+      running.fresh = false
+    }, 0)
     void load.finally(() => {
       if (queueRunning === running) queueRunning = null
     })
@@ -140,6 +155,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     const running = queueRunning
     let load: Promise<boolean>
     if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad()
+    else if (running.fresh) load = running.load
     else load = running.followUp ??= running.load.then(startQueueLoad)
     return load.finally(() => {
       if (!silent) queueLoads.value--
@@ -149,9 +165,16 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   async function loadQueueOnce(): Promise<boolean> {
     const seq = ++queueSeq
     const scope = parkScope.scopeVersion
+    // The pool restarts from page 1, asked for together with the summary; its page number
+    // moves only once that page has arrived, so a failed reload never leaves a page number that
+    // disagrees with the loaded list.
+    const pool = poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : Promise.resolve()
     try {
       const reply = await fetchWorkbench(parkScope.selectedParkId)
-      if (seq !== queueSeq || scope !== parkScope.scopeVersion) return true
+      if (seq !== queueSeq || scope !== parkScope.scopeVersion) {
+        await pool
+        return true
+      }
       const data = reply.data ?? {}
       const intervention = data.intervention ?? {}
       const fleet = data.fleetMetrics ?? {}
@@ -166,12 +189,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       onlineVehicleCount.value = fleet.onlineVehicleCount ?? 0
       parkLayout.value = data.parkLayout ?? null
       parkVehicles.value = Array.isArray(data.vehicles) ? data.vehicles : []
-      // The pool restarts from page 1; its page number moves only once that page has arrived,
-      // so a failed reload never leaves a page number that disagrees with the loaded list.
-      await fetchTaskPool({ silent: true })
+      await pool
       return true
     } catch (error) {
       console.warn('Failed to fetch intervention queue', error)
+      await pool
       return false
     }
   }
@@ -185,6 +207,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     if (append && (poolResetsInFlight > 0 || appendInFlight || listKey !== poolListKey)) return
     const resetSeq = append ? poolResetSeq : ++poolResetSeq
     const scope = parkScope.scopeVersion
+    // A reload of the list on screen asks for as many tasks as were loaded, in one first page of
+    // whole pages, so "加载更多" goes on from where it was; another list starts at one page.
+    const size = poolPageSize.value
+    const pages = append ? 1 : listKey === poolListKey ? Math.max(1, Math.min(poolPageNo.value, Math.floor(MAX_POOL_RELOAD / size))) : 1
     const pageNo = append ? poolPageNo.value + 1 : 1
     if (append) appendInFlight = true
     else poolResetsInFlight++
@@ -194,12 +220,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
         parkId: parkScope.selectedParkId,
         poolStatus: taskFilter.value,
         pageNo,
-        pageSize: poolPageSize.value,
+        pageSize: size * pages,
       })
       if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion || (append && listKey !== currentListKey())) return
       const records = Array.isArray(reply.data?.records) ? reply.data.records : []
       poolListKey = listKey
-      poolPageNo.value = pageNo
+      poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
       poolTasks.value = append ? [...poolTasks.value, ...records] : records
     } catch (error) {
@@ -240,6 +266,20 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   async function fetchDispatchCandidates(parkId: number | null): Promise<ParkVehicleRecord[]> {
     const reply = await fetchWorkbench(parkId)
     return dispatchCandidates(reply.data?.vehicles, parkId)
+  }
+
+  /**
+   * Marks the pool as shown until the returned release is called: queue reloads then bring its
+   * first page too. Call it from the setup of a screen that lists the pool.
+   */
+  function showPool(): () => void {
+    poolViewers.value++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      poolViewers.value--
+    }
   }
 
   function selectTask(taskId: number | null): void {
@@ -288,6 +328,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     selectedTaskId,
     selectedExceptionId,
     poolHasMore,
+    poolShown,
     interventionTotal,
     taskPool,
     fetchQueue,
@@ -297,6 +338,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     dispatchManual,
     resolveOpenException,
     fetchDispatchCandidates,
+    showPool,
     selectTask,
     selectException,
     reorderTasks,

@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   fetchParkOrders: vi.fn(),
   fetchParkVehicles: vi.fn(),
   createParkOrder: vi.fn(),
-  resolveMobileApiKey: vi.fn(() => 'phone-key'),
+  resolveMobileApiKey: vi.fn((): string | null => 'phone-key'),
 }))
 const toast = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() }))
 vi.mock('@/core/api/parks', () => api)
@@ -187,7 +187,7 @@ describe('ordering', () => {
 })
 
 describe('mode and park', () => {
-  it('switching to the schematic park clears the followed order, persists, and repairs the pair after the park change', async () => {
+  it('switching to the schematic mode clears the followed order, persists, and moves to the park that has its stations', async () => {
     orders = [order(1, 'TO_PICKUP'), order(3, 'LOADING', SCHEMATIC[0], SCHEMATIC[1])]
     const { page } = mount()
     await page.start()
@@ -196,11 +196,54 @@ describe('mode and park', () => {
     expect(localStorage.getItem('kvr_mobile_order_mode')).toBe('schematic')
     expect(page.selectedOrderId.value).toBeNull()
     expect(page.currentOrder.value?.orderId).toBe(3)
-    expect(page.stationCount.value).toBe(8)
-    await page.changePark(2)
+    await flush()
     expect(page.form.value).toMatchObject({ parkId: 2, pickupStationId: 11, dropoffStationId: 15 })
     expect(page.favoriteRoutes.value.map((r) => r.label)).toEqual(['A1 → B1'])
-    expect(mount().page.mode.value).toBe('schematic')
+    // Back to the pilot mode: the pilot park is found the same way.
+    page.changeMode('geo')
+    await flush()
+    expect(page.form.value).toMatchObject({ parkId: 1, pickupStationId: 1, dropoffStationId: 2 })
+    expect(mount().page.mode.value).toBe('geo')
+  })
+
+  it('a stored schematic mode opens on the park with its stations; a park holding both stays', async () => {
+    localStorage.setItem('kvr_mobile_order_mode', 'schematic')
+    const { page } = mount()
+    await page.start()
+    expect(page.form.value.parkId).toBe(2)
+
+    api.fetchParkStations.mockImplementation(() => reply([...PILOT, ...SCHEMATIC]))
+    api.fetchParkStations.mockClear()
+    const both = mount().page
+    await both.start()
+    both.changeMode('geo')
+    await flush()
+    expect(both.form.value.parkId).toBe(1)
+    expect(api.fetchParkStations).toHaveBeenCalledTimes(1)
+  })
+
+  it('a park chosen by hand during the search wins', async () => {
+    const { page } = mount()
+    await page.start()
+    let answer: (v: unknown) => void = () => undefined
+    api.fetchParkStations.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    page.changeMode('schematic')
+    await page.changePark(1)
+    answer({ success: true, code: 'OK', message: '', data: SCHEMATIC })
+    await flush()
+    expect(page.form.value.parkId).toBe(1)
+  })
+})
+
+describe('without an ordering key', () => {
+  it('asks the server for nothing and says the key is missing', async () => {
+    api.resolveMobileApiKey.mockReturnValueOnce(null)
+    const { page } = mount()
+    await page.start()
+    expect(page.keyMissing.value).toBe(true)
+    expect(api.fetchParks).not.toHaveBeenCalled()
+    expect(api.fetchParkOrders).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -81,7 +81,11 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
   const loadingStations = ref(false)
   const submitting = ref(false)
   const historyOpen = ref(false)
+  /** No ordering key is stored nor configured: every call would be refused, so none is made. */
+  const keyMissing = ref(false)
   let apiKey: string | null = null
+  /** Bumped by every mode or park choice: a park search started before one gives way. */
+  let choiceSeq = 0
   let stopped = false
   let lastAnnouncedStage: string | null = null
   const geoMapAvailable = isAmapConfigured()
@@ -203,8 +207,34 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
 
   const polling = useMobileOrderPolling(poll)
 
+  /**
+   * When the chosen park has no station of the current mode, moves to the first other park that
+   * has some (the schematic stations A1–B4 live in their own park). A failed look-up stays put.
+   */
+  async function moveToModePark(): Promise<void> {
+    if (modeStations.value.length > 0 || parks.value.length < 2) return
+    const mine = ++choiceSeq
+    const from = form.value.parkId
+    for (const park of parks.value) {
+      if (park.parkId === from) continue
+      let found: ParkStationRecord[]
+      try {
+        found = (await fetchParkStations(park.parkId)).data ?? []
+      } catch {
+        return
+      }
+      if (mine !== choiceSeq || stopped) return
+      if (stationsForMapMode(found, mode.value).length > 0) {
+        await changePark(park.parkId)
+        return
+      }
+    }
+  }
+
   async function start() {
     apiKey = resolveMobileApiKey()
+    keyMissing.value = apiKey === null
+    if (keyMissing.value) return
     try {
       await loadParks()
       await loadParkData()
@@ -212,6 +242,8 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
       // The client has shown the failure; without the park data the page does not poll.
       return
     }
+    if (stopped) return
+    await moveToModePark()
     if (!stopped) await polling.pollNow()
   }
 
@@ -290,6 +322,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
   }
 
   async function changePark(id: number) {
+    choiceSeq++
     if (id === form.value.parkId) return
     form.value.parkId = id
     form.value.pickupStationId = null
@@ -309,6 +342,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
     form.value.dropoffStationId = null
     selectedOrderId.value = null
     repairStationPair()
+    void moveToModePark()
   }
 
   onScopeDispose(() => {
@@ -329,6 +363,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
     loadingStations,
     submitting,
     historyOpen,
+    keyMissing,
     geoMapAvailable,
     modeStations,
     routePresets,

@@ -11,6 +11,7 @@ vi.mock('@/core/api/analytics', () => ({ fetchOrderTimeline: api.fetchOrderTimel
 const reply = <T>(data: T) => ({ success: true, code: '0', message: '', data })
 
 beforeEach(() => {
+  vi.clearAllMocks()
   setActivePinia(createPinia())
   api.getOrder.mockImplementation(async (id: number) => reply({ orderId: id, orderNo: `KV-${id}` }))
   api.fetchOrderTimeline.mockResolvedValue(reply({}))
@@ -56,5 +57,18 @@ describe('useOrderDetail', () => {
     await nextTick()
     await flushPromises()
     expect(d.order.value).toBeNull()
+  })
+
+  it('asks for the timeline only once the order has arrived, so a missing order fails once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    api.getOrder.mockRejectedValueOnce(new Error('ORDER_NOT_FOUND'))
+    const d = run('404')
+    await flushPromises()
+    expect(api.getOrder).toHaveBeenCalledTimes(1)
+    expect(api.fetchOrderTimeline).not.toHaveBeenCalled()
+    expect(d.events.value).toEqual([])
+    d.id.value = '5'
+    await flushPromises()
+    expect(api.fetchOrderTimeline).toHaveBeenCalledWith(5)
   })
 })

@@ -7,7 +7,9 @@ import { orderIdFromParam } from './orderRules'
 
 /**
  * One order of the detail page: the store's detail (shown only when it is the requested order)
- * and the order's timeline, loaded whenever the route id changes. An id that is no number loads nothing.
+ * and the order's timeline, loaded whenever the route id changes. An id that is no number loads
+ * nothing. The timeline is asked for once the order has arrived, so an order that cannot be
+ * loaded (a missing one, say) shows its failure once, not once per call.
  */
 export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined>>) {
   const store = useOrderStore()
@@ -21,7 +23,7 @@ export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined
   const order = computed<OrderRecord | null>(() => (detail.value && orderId.value !== null && detail.value.orderId === orderId.value ? detail.value : null))
 
   async function loadTimeline(id: number): Promise<void> {
-    const mine = ++timelineSeq
+    const mine = timelineSeq
     timelineLoading.value = true
     try {
       const reply = await fetchOrderTimeline(id)
@@ -36,10 +38,13 @@ export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined
 
   watch(
     orderId,
-    (id) => {
+    async (id) => {
       if (id === null) return
-      void store.fetchDetail(id)
-      void loadTimeline(id)
+      const mine = ++timelineSeq
+      await store.fetchDetail(id)
+      if (mine !== timelineSeq) return
+      if (store.detail?.orderId === id) void loadTimeline(id)
+      else events.value = []
     },
     { immediate: true },
   )

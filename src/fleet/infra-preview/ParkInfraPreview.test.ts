@@ -67,7 +67,7 @@ describe('ParkInfraPreview', () => {
     expect(w.emitted('pick')).toEqual([[600, 400]])
   })
 
-  it('drags the first point hit, reports every move also outside the park, and swallows the click of the release', async () => {
+  it('drags the first point hit by the offset it was grabbed at, inside the park, and swallows the click of the release', async () => {
     const points = [
       { code: 'A', x: 600, y: 400 },
       { code: 'B', x: 610, y: 400 },
@@ -76,20 +76,65 @@ describe('ParkInfraPreview', () => {
     await flushPromises()
     const canvas = w.find('canvas').element as HTMLCanvasElement
     expect(canvas.style.cursor).toBe('grab')
+    // Scale 0.3, offsets 120 and 20: A is drawn at (300, 140) and grabbed 1 px right of its centre.
     canvas.dispatchEvent(pointer('pointerdown', 301, 140))
     window.dispatchEvent(pointer('pointermove', 330, 170))
     window.dispatchEvent(pointer('pointermove', -30, 0))
     expect(fills.at(-2)).toBe('#FFC04D')
-    window.dispatchEvent(pointer('pointerup', -30, 0))
+    window.dispatchEvent(pointer('pointermove', 900, 400))
+    window.dispatchEvent(pointer('pointerup', 900, 400))
     await w.find('canvas').trigger('click', { clientX: 301, clientY: 140 })
     expect(w.emitted('nodeMove')).toEqual([
-      ['A', 700, 500],
-      ['A', -500, -66.7],
+      ['A', 696.7, 500],
+      ['A', 0, 0],
+      ['A', 1200, 800],
     ])
     expect(w.emitted('pick')).toBeUndefined()
     // The next click picks again.
     await w.find('canvas').trigger('click', { clientX: 300, clientY: 140 })
     expect(w.emitted('pick')).toEqual([[600, 400]])
+    w.unmount()
+  })
+
+  it.each([
+    ['a 1 px move after an off-centre grab', [[307, 140]], []],
+    ['jitter under 4 px', [[308, 142], [304, 138], [309, 141]], []],
+    ['a real move after jitter keeps the grab offset', [[308, 142], [312, 140]], [['A', 620, 400]]],
+  ])('%s', async (_n, moves, expected) => {
+    const w = mount(ParkInfraPreview, { props: { points: [{ code: 'A', x: 600, y: 400 }], draggable: true }, attachTo: document.body })
+    await flushPromises()
+    const canvas = w.find('canvas').element as HTMLCanvasElement
+    // Grabbed 6 px right of the centre.
+    canvas.dispatchEvent(pointer('pointerdown', 306, 140))
+    for (const [x, y] of moves) window.dispatchEvent(pointer('pointermove', x, y))
+    window.dispatchEvent(pointer('pointerup', 306, 140))
+    expect(w.emitted('nodeMove') ?? []).toEqual(expected)
+    w.unmount()
+  })
+
+  it('a press that stays put is a click: it picks and moves nothing', async () => {
+    const w = mount(ParkInfraPreview, { props: { points: [{ code: 'A', x: 600, y: 400 }], pickable: true, draggable: true }, attachTo: document.body })
+    await flushPromises()
+    const canvas = w.find('canvas').element as HTMLCanvasElement
+    canvas.dispatchEvent(pointer('pointerdown', 300, 140))
+    window.dispatchEvent(pointer('pointermove', 302, 141))
+    window.dispatchEvent(pointer('pointerup', 302, 141))
+    await w.find('canvas').trigger('click', { clientX: 300, clientY: 140 })
+    expect(w.emitted('nodeMove')).toBeUndefined()
+    expect(w.emitted('pick')).toEqual([[600, 400]])
+    w.unmount()
+  })
+
+  it('sizes the canvas once, not on every redraw of a drag', async () => {
+    const widths = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set')
+    const w = mount(ParkInfraPreview, { props: { points: [{ code: 'A', x: 600, y: 400 }], draggable: true }, attachTo: document.body })
+    await flushPromises()
+    const canvas = w.find('canvas').element as HTMLCanvasElement
+    canvas.dispatchEvent(pointer('pointerdown', 300, 140))
+    for (let i = 1; i <= 20; i++) window.dispatchEvent(pointer('pointermove', 300 + 5 * i, 140))
+    window.dispatchEvent(pointer('pointerup', 400, 140))
+    await w.setProps({ points: [{ code: 'A', x: 900, y: 400 }] })
+    expect(widths).toHaveBeenCalledTimes(1)
     w.unmount()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ParkLayout } from '@/core/types'
-import { canvasToPark, drawPreview, fitPreview, hitPreviewPoint, resolvePreviewSegments, roundTenth, type PreviewContext } from './previewDraw'
+import { canvasToPark, dragTarget, drawPreview, fitPreview, hitPreviewPoint, resolvePreviewSegments, roundTenth, type PreviewContext } from './previewDraw'
 
 function recorder() {
   const ops: string[] = []
@@ -72,11 +72,20 @@ describe('preview geometry', () => {
     expect(hitPreviewPoint(t, points, 116, 100)).toBeNull()
   })
 
-  it('resolves ends by layout node first, then by point, skipping unknown codes', () => {
+  it('resolves ends by point first (a moved node takes its roads along), then by layout node, skipping unknown codes', () => {
     const points = [{ code: 'N1', x: 5, y: 5 }, { code: 'P', x: 10, y: 10 }]
     expect(resolvePreviewSegments(layout, points, [{ from: 'N1', to: 'P', color: '#f00' }, { from: 'P', to: 'X' }])).toEqual([
-      { from: { code: 'N1', x: 0, y: 0 }, to: points[1], color: '#f00' },
+      { from: points[0], to: points[1], color: '#f00' },
     ])
+    expect(resolvePreviewSegments(layout, [], [])).toEqual([{ from: layout.roadNodes[0], to: layout.roadNodes[1], color: 'rgba(48, 54, 61, 0.8)' }])
+  })
+
+  it.each([
+    ['inside the park, by the grab offset', 300, 140, { dx: -3.3, dy: 0 }, { x: 596.7, y: 400 }],
+    ['left of and above the canvas', -400, -300, { dx: 0, dy: 0 }, { x: 0, y: 0 }],
+    ['right of and below the park', 900, 600, { dx: 0, dy: 0 }, { x: 1200, y: 800 }],
+  ])('a drag target %s', (_n, cx, cy, offset, expected) => {
+    expect(dragTarget(fitPreview(600, 280, 1200, 800), { width: 1200, height: 800 }, offset, cx, cy)).toEqual(expected)
   })
 })
 

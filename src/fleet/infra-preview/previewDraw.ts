@@ -36,6 +36,8 @@ export const PREVIEW_SEGMENT_COLOR = 'rgba(48, 54, 61, 0.8)'
 export const PREVIEW_LABEL_COLOR = '#9BA8B8'
 export const PREVIEW_POINT_RADIUS = 6
 export const PREVIEW_HIT_RADIUS = 10
+/** A press that moves less than this many CSS pixels is a click, not a drag. */
+export const PREVIEW_DRAG_START_PX = 4
 
 export type PreviewContext = Pick<
   CanvasRenderingContext2D,
@@ -57,6 +59,21 @@ export function canvasToPark(t: PreviewTransform, cx: number, cy: number): { x: 
   return { x: roundTenth((cx - t.ox) / t.scale), y: roundTenth((cy - t.oy) / t.scale) }
 }
 
+/** Where a grabbed point goes: under the pointer by the offset it was grabbed at, rounded, kept inside the park. */
+export function dragTarget(
+  t: PreviewTransform,
+  park: { width: number; height: number },
+  grabOffset: { dx: number; dy: number },
+  cx: number,
+  cy: number,
+): { x: number; y: number } {
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(0, Number(max) || 0))
+  return {
+    x: clamp(roundTenth((cx - t.ox) / t.scale + grabOffset.dx), park.width),
+    y: clamp(roundTenth((cy - t.oy) / t.scale + grabOffset.dy), park.height),
+  }
+}
+
 /** The first point whose drawn centre lies within 10 CSS pixels of (cx, cy). */
 export function hitPreviewPoint(t: PreviewTransform, points: readonly PreviewPoint[], cx: number, cy: number): PreviewPoint | null {
   for (const p of points) {
@@ -72,7 +89,11 @@ interface End {
   y: number
 }
 
-/** The lines to draw: the given segments, else the layout's roads; a layout node wins over a point of the same code. */
+/**
+ * The lines to draw: the given segments, else the layout's roads. A point wins over a layout node
+ * of the same code, so a road follows its node as soon as the host moves it (the layout is only
+ * fetched once per park).
+ */
 export function resolvePreviewSegments(
   layout: Pick<ParkLayout, 'roadNodes' | 'roadSegments'>,
   points: readonly PreviewPoint[],
@@ -80,7 +101,7 @@ export function resolvePreviewSegments(
 ): { from: End; to: End; color: string }[] {
   const nodes = new Map<string, End>()
   for (const n of layout.roadNodes ?? []) if (!nodes.has(n.code)) nodes.set(n.code, n)
-  const find = (code: string): End | undefined => nodes.get(code) ?? points.find((p) => p.code === code)
+  const find = (code: string): End | undefined => points.find((p) => p.code === code) ?? nodes.get(code)
   const source: readonly PreviewSegment[] = segments.length > 0 ? segments : (layout.roadSegments ?? [])
   const out: { from: End; to: End; color: string }[] = []
   for (const s of source) {

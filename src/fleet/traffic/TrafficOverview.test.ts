@@ -16,6 +16,7 @@ const traffic = vi.hoisted(() => ({
   refreshCongestion: vi.fn(),
   downgradeSegmentCongestion: vi.fn(),
   disableTrafficSegment: vi.fn(),
+  enableTrafficSegment: vi.fn(),
   createPauseZone: vi.fn(),
   clearPauseZones: vi.fn(),
   fetchSegmentImpact: vi.fn(),
@@ -122,19 +123,46 @@ describe('TrafficOverview', () => {
     expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(2)
   })
 
-  it.each([
-    ['降权', 0, () => traffic.downgradeSegmentCongestion, 1, '拥堵等级已降低'],
-    ['禁用', 0, () => traffic.disableTrafficSegment, 1, '路段状态已更新'],
-    ['启用', 1, () => traffic.disableTrafficSegment, 2, '路段状态已更新'],
-  ])('"%s" on row %s sends its call, toasts and reloads', async (label, index, call, id, toast) => {
-    call().mockImplementation(() => ok(null))
+  const rowButton = (index: number, label: string) =>
+    [...document.querySelectorAll('.traffic-segment-table tbody tr.ant-table-row')[index].querySelectorAll('button')].find((b) => b.textContent?.replace(/\s/g, '') === label)!
+
+  it('"降权" sends its call, toasts and reloads', async () => {
+    traffic.downgradeSegmentCongestion.mockImplementation(() => ok(null))
     await render('ADMIN')
-    const rowButtons = document.querySelectorAll('.traffic-segment-table tbody tr.ant-table-row')[index].querySelectorAll('button')
-    ;[...rowButtons].find((b) => b.textContent?.replace(/\s/g, '') === label)!.click()
+    rowButton(0, '降权').click()
     await flushPromises()
-    expect(call()).toHaveBeenCalledWith(id)
+    expect(traffic.downgradeSegmentCongestion).toHaveBeenCalledWith(1)
+    expect(message.success).toHaveBeenCalledWith('拥堵等级已降低')
+    expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['禁用', 0, 1, 'disableTrafficSegment', 'DISABLED', '路段状态已更新：已禁用', '启用'],
+    ['启用', 1, 2, 'enableTrafficSegment', 'ACTIVE', '路段状态已更新：已启用', '禁用'],
+  ] as const)('"%s" on row %s sends its own call, shows the status the server reports and reloads', async (label, index, id, callName, status, toast, next) => {
+    const other = callName === 'enableTrafficSegment' ? traffic.disableTrafficSegment : traffic.enableTrafficSegment
+    traffic[callName].mockImplementation(() => ok({ segmentId: id, status }))
+    await render('ADMIN')
+    // The reload fails: the row still shows what the server replied.
+    traffic.fetchTrafficSummary.mockImplementation(() => Promise.reject(new Error('down')))
+    rowButton(index, label).click()
+    await flushPromises()
+    expect(traffic[callName]).toHaveBeenCalledWith(id)
+    expect(other).not.toHaveBeenCalled()
     expect(message.success).toHaveBeenCalledWith(toast)
     expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(2)
+    expect(rowTexts()[index]).toContain(`${status}15`)
+    expect(rowButton(index, next)).toBeDefined()
+  })
+
+  it('a failed switch keeps the row, shows no toast and reloads nothing', async () => {
+    traffic.disableTrafficSegment.mockImplementation(() => Promise.reject(new Error('down')))
+    await render('ADMIN')
+    rowButton(0, '禁用').click()
+    await flushPromises()
+    expect(message.success).not.toHaveBeenCalled()
+    expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(1)
+    expect(rowTexts()[0]).toContain('ACTIVE')
   })
 
   it('a failed recompute shows no toast, reloads nothing and frees the button', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { congestionTagColor, fitLayout, selectionToRect, toLayout, toPixel } from './trafficRules'
+import { congestionTagColor, fitLayout, segmentStatusToast, selectionToRect, toLayout, toPixel } from './trafficRules'
 
 describe('congestionTagColor', () => {
   it.each([
@@ -56,4 +56,13 @@ describe('selectionToRect', () => {
   ])('takes min from the smaller pixels, max from the larger (%s)', (_name, a, b) => {
     expect(selectionToRect(fit, a, b)).toEqual({ minX: 0, minY: 0, maxX: 16, maxY: 16 })
   })
+})
+
+describe('segmentStatusToast', () => {
+  it.each([
+    ['DISABLED', '路段状态已更新：已禁用'],
+    ['ACTIVE', '路段状态已更新：已启用'],
+    ['MAINTENANCE', '路段状态已更新'],
+    [undefined, '路段状态已更新'],
+  ])('%s', (status, text) => expect(segmentStatusToast(status)).toBe(text))
 })

@@ -15,6 +15,14 @@ export const segmentLabel = (s: Pick<TrafficSegmentRecord, 'fromNodeCode' | 'toN
 
 export const isDisabledSegment = (s: Pick<TrafficSegmentRecord, 'status'>): boolean => s.status === 'DISABLED'
 
+const SEGMENT_STATUS_WORDS: Record<string, string> = { ACTIVE: '已启用', DISABLED: '已禁用' }
+
+/** The toast after enabling or disabling: the segment's status as the server reports it. */
+export function segmentStatusToast(status: unknown): string {
+  const words = typeof status === 'string' ? SEGMENT_STATUS_WORDS[status] : undefined
+  return words ? `路段状态已更新：${words}` : '路段状态已更新'
+}
+
 export const PAUSE_ZONE_LABEL = '框选管制区'
 
 export const ZONE_MAP_MARGIN = 20

@@ -7,6 +7,7 @@ import {
   createPauseZone,
   disableTrafficSegment,
   downgradeSegmentCongestion,
+  enableTrafficSegment,
   fetchPauseZones,
   fetchTrafficOverview,
   fetchTrafficSummary,
@@ -17,7 +18,7 @@ import {
 } from '@/core/api/traffic'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkLayout } from '@/core/types'
-import { PAUSE_ZONE_LABEL, type LayoutRect } from './trafficRules'
+import { isDisabledSegment, PAUSE_ZONE_LABEL, segmentStatusToast, type LayoutRect } from './trafficRules'
 
 export function useTrafficOverview() {
   const parkScope = useParkScopeStore()
@@ -27,6 +28,8 @@ export function useTrafficOverview() {
   const summary = shallowRef<TrafficSummary | null>(null)
   const zones = shallowRef<PauseZoneRecord[]>([])
   const layout = shallowRef<ParkLayout | null>(null)
+  /** The segment whose enable or disable call is under way. */
+  const switchingSegmentId = ref<number | null>(null)
   let seq = 0
 
   /** The four loads together; all four replace the page's data at once, or none does. */
@@ -76,8 +79,28 @@ export function useTrafficOverview() {
 
   const downgrade = (s: TrafficSegmentRecord) => act(() => downgradeSegmentCongestion(s.segmentId), '拥堵等级已降低')
 
-  // The same call switches a disabled segment back; the server flips the status.
-  const toggleSegment = (s: TrafficSegmentRecord) => act(() => disableTrafficSegment(s.segmentId), '路段状态已更新')
+  /**
+   * "启用" on a disabled segment, "禁用" on any other. The row takes the status the server
+   * reports at once, then the page reloads.
+   */
+  async function toggleSegment(s: TrafficSegmentRecord): Promise<void> {
+    if (switchingSegmentId.value !== null) return
+    switchingSegmentId.value = s.segmentId
+    let status: unknown
+    try {
+      const reply = await (isDisabledSegment(s) ? enableTrafficSegment(s.segmentId) : disableTrafficSegment(s.segmentId))
+      status = reply.data?.status
+    } catch {
+      return // the HTTP client has shown why
+    } finally {
+      switchingSegmentId.value = null
+    }
+    if (typeof status === 'string') {
+      segments.value = segments.value.map((row) => (row.segmentId === s.segmentId ? { ...row, status } : row))
+    }
+    message.success(segmentStatusToast(status))
+    void load()
+  }
 
   function addZone(rect: LayoutRect): Promise<void> | undefined {
     const parkId = parkScope.resolveLayoutParkId()
@@ -94,5 +117,5 @@ export function useTrafficOverview() {
   // A scope change reloads; so does the park list arriving after the page (the resolved park appears).
   watch([() => parkScope.scopeVersion, () => parkScope.resolveLayoutParkId()], () => void load())
 
-  return { loading, recomputing, segments, summary, zones, layout, load, recompute, downgrade, toggleSegment, addZone, clearZones }
+  return { loading, recomputing, switchingSegmentId, segments, summary, zones, layout, load, recompute, downgrade, toggleSegment, addZone, clearZones }
 }

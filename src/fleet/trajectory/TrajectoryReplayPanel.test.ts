@@ -5,12 +5,12 @@ import TrajectoryReplayPanel from './TrajectoryReplayPanel.vue'
 
 const api = vi.hoisted(() => ({ fetchVehicleTrajectory: vi.fn(), fetchVehicleDwell: vi.fn(), draw: vi.fn() }))
 vi.mock('@/core/api/vehicles', () => ({ fetchVehicleTrajectory: api.fetchVehicleTrajectory, fetchVehicleDwell: api.fetchVehicleDwell }))
-vi.mock('./drawTrajectory', () => ({ drawTrajectory: api.draw }))
+vi.mock('./drawTrajectory', () => ({ createTrailPainter: () => ({ paint: api.draw }) }))
 
 const reply = <T>(data: T) => ({ success: true, code: '0', message: '', data })
 const pts = (n: number) => Array.from({ length: n }, (_, i) => ({ x: i, y: i, soc: 50, ts: `t${i}` }))
-/** Number of points handed to the last drawing. */
-const drawnCount = () => (api.draw.mock.calls.at(-1)?.[2] as unknown[] | undefined)?.length
+/** Number of points the last drawing drew. */
+const drawnCount = () => api.draw.mock.calls.at(-1)?.[1] as number | undefined
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-01T12:00:00.000Z') })

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { isoRangeBefore, plainNumber, projection, replayPeriod, trajectoryCaption, trajectoryCsv, trajectoryCsvFileName, visiblePoints } from './trajectoryRules'
+import { isoRangeBefore, plainNumber, projection, replayPeriod, trajectoryCaption, trajectoryCsv, trajectoryCsvFileName, visibleCount, prepareTrail, drawnCount } from './trajectoryRules'
 
-describe('visiblePoints', () => {
-  const pts = ['a', 'b', 'c']
+describe('visible points', () => {
   it.each([
-    ['history', true, 0, ['a']],
-    ['history', true, 1, ['a', 'b']],
-    ['history', true, 5, ['a', 'b', 'c']],
-    ['history', false, 0, ['a', 'b', 'c']],
-    ['realtime', true, 0, ['a', 'b', 'c']],
-  ] as const)('%s, playing %s, cursor %i shows %j', (mode, playing, cursor, shown) => {
-    expect(visiblePoints(pts, mode, playing, cursor)).toEqual(shown)
+    ['history', true, 0, 1],
+    ['history', true, 1, 2],
+    ['history', true, 5, 3],
+    ['history', false, 0, 3],
+    ['realtime', true, 0, 3],
+  ] as const)('%s, playing %s, cursor %i shows %i of 3', (mode, playing, cursor, shown) => {
+    expect(visibleCount(3, mode, playing, cursor)).toBe(shown)
+  })
+
+  it('a prepared trail keeps its positioned points and counts those each point closes', () => {
+    const trail = prepareTrail([{ x: 1, y: 1 }, { x: 2 }, { y: 3 }, { x: 4, y: 4 }])
+    expect(trail.plane).toEqual([{ x: 1, y: 1 }, { x: 4, y: 4 }])
+    expect([0, 1, 2, 3, 4, 9].map((visible) => drawnCount(trail, visible))).toEqual([0, 1, 1, 1, 2, 2])
   })
 })
 

@@ -21,9 +21,9 @@ export function replayPeriod(speed: ReplaySpeed): number {
   return REPLAY_BASE_PERIOD_MS / speed
 }
 
-/** All points, except during a history replay: the points up to and including the cursor. */
-export function visiblePoints<P>(points: readonly P[], mode: TrajectorySource, playing: boolean, cursor: number): readonly P[] {
-  return mode === 'history' && playing ? points.slice(0, Math.max(0, cursor) + 1) : points
+/** How many points are visible: all, except during a history replay: those up to and including the cursor. */
+export function visibleCount(total: number, mode: TrajectorySource, playing: boolean, cursor: number): number {
+  return mode === 'history' && playing ? Math.min(total, Math.max(0, cursor) + 1) : total
 }
 
 export interface PlanePoint {
@@ -40,6 +40,28 @@ export function positioned(points: readonly TrajectoryPoint[]): PlanePoint[] {
   return out
 }
 
+/** A trail prepared once per load: its positioned points, and how many of them each point closes. */
+export interface PreparedTrail {
+  plane: PlanePoint[]
+  /** shownAt[i]: the number of positioned points among points 0..i. */
+  shownAt: Uint32Array
+}
+
+export function prepareTrail(points: readonly TrajectoryPoint[]): PreparedTrail {
+  const plane: PlanePoint[] = []
+  const shownAt = new Uint32Array(points.length)
+  points.forEach((p, i) => {
+    if (isNum(p?.x) && isNum(p?.y)) plane.push({ x: p.x, y: p.y })
+    shownAt[i] = plane.length
+  })
+  return { plane, shownAt }
+}
+
+/** The positioned points drawn when `visible` points are visible. */
+export function drawnCount(trail: PreparedTrail, visible: number): number {
+  return visible <= 0 ? 0 : trail.shownAt[Math.min(visible, trail.shownAt.length) - 1]
+}
+
 export function positionedDwells(dwells: readonly DwellSegment[]): PlanePoint[] {
   return positioned(dwells)
 }
@@ -48,7 +70,8 @@ export type Projection = (p: PlanePoint) => PlanePoint
 
 /**
  * One scale for both axes fitting the points' box into W x H inside the margin, y pointing up,
- * anchored at the bottom left. A span of 0 counts as 1.
+ * anchored at the bottom left. A span of 0 counts as 1. A replay uses the box of the whole trail,
+ * so the picture keeps its scale while the trail grows.
  */
 export function projection(points: readonly PlanePoint[], width: number, height: number, margin = CANVAS_MARGIN): Projection {
   let xmin = Infinity

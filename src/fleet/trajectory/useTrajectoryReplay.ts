@@ -2,15 +2,16 @@ import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { useResizeObserver } from '@vueuse/core'
 import dayjs, { type Dayjs } from 'dayjs'
 import { fetchVehicleDwell, fetchVehicleTrajectory, type DwellSegment, type TrajectoryPoint, type TrajectorySource } from '@/core/api/vehicles'
-import { drawTrajectory } from './drawTrajectory'
-import { HISTORY_HOURS, replayPeriod, visiblePoints, type ReplaySpeed } from './trajectoryRules'
+import { createTrailPainter } from './drawTrajectory'
+import { drawnCount, HISTORY_HOURS, prepareTrail, replayPeriod, visibleCount, type ReplaySpeed } from './trajectoryRules'
 
 export type TrajectoryRange = [Dayjs, Dayjs]
 
 /**
  * The trajectory panel's data and replay: loads on start and on every change of mode or range,
- * replays the history one point per tick, and draws whenever the visible points change. The
- * replay timer and the resize observer end with the owning scope.
+ * replays the history one point per tick, and draws whenever the visible points change. The trail
+ * is prepared once per load and a tick only moves an index over it. The replay timer and the
+ * resize observer end with the owning scope.
  */
 export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCanvasElement | null>, container: Ref<HTMLElement | null>) {
   const created = dayjs()
@@ -24,11 +25,17 @@ export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCan
   let timer: ReturnType<typeof setInterval> | null = null
   let seq = 0
 
-  const visible = computed(() => visiblePoints(points.value, mode.value, playing.value, cursor.value))
+  const trail = computed(() => prepareTrail(points.value))
+  const visible = computed(() => visibleCount(points.value.length, mode.value, playing.value, cursor.value))
+  const drawn = computed(() => drawnCount(trail.value, visible.value))
   const lastIndex = computed(() => Math.max(0, points.value.length - 1))
+  const painter = createTrailPainter(
+    () => canvas.value,
+    () => container.value,
+  )
 
   function draw(): void {
-    drawTrajectory(canvas.value, container.value, visible.value, dwells.value)
+    painter.paint(trail.value, drawn.value, dwells.value)
   }
 
   async function load(): Promise<void> {
@@ -93,8 +100,8 @@ export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCan
 
   watch([mode, range], () => void load())
   watch(vehicleId, () => void load())
-  // Every load, tick and pause changes the visible points or the dwells, and so draws.
-  watch([visible, dwells], draw, { flush: 'post' })
+  // Every load, tick and pause changes the trail, the drawn points or the dwells, and so draws.
+  watch([trail, drawn, dwells], draw, { flush: 'post' })
   // A picture drawn while the tab was hidden, or before the window changed width, is drawn again at the new width.
   let lastWidth = -1
   useResizeObserver(container, () => {

@@ -56,7 +56,7 @@ describe('CustomReportPage', () => {
     expect(w.find('[data-testid="custom-report-details"] tbody tr.ant-table-row').text()).toBe('试点园区8541')
   })
 
-  it('the group columns follow the form at once, without a new request', async () => {
+  it('the group columns keep the generated request when the form changes, until the next report', async () => {
     const w = await render()
     await button(w, '生成报表').trigger('click')
     await flushPromises()
@@ -64,8 +64,19 @@ describe('CustomReportPage', () => {
     selects[1].vm.$emit('update:value', 'park')
     selects[0].vm.$emit('update:value', ['exceptionCount', 'orderTotal'])
     await flushPromises()
-    expect(headers(w)).toEqual(['园区', '异常总数', '订单总量'])
+    expect(headers(w)).toEqual(['车辆类型', '订单总量', '已完成订单', '成功任务', '异常总数'])
     expect(api.runCustomReport).toHaveBeenCalledTimes(1)
+
+    // A failed report keeps the earlier one with its own columns.
+    api.runCustomReport.mockRejectedValueOnce(new Error('500'))
+    await button(w, '生成报表').trigger('click')
+    await flushPromises()
+    expect(headers(w)).toEqual(['车辆类型', '订单总量', '已完成订单', '成功任务', '异常总数'])
+
+    await button(w, '生成报表').trigger('click')
+    await flushPromises()
+    expect(api.runCustomReport).toHaveBeenLastCalledWith(expect.objectContaining({ metrics: ['exceptionCount', 'orderTotal'], dimension: 'park' }), 2)
+    expect(headers(w)).toEqual(['园区', '异常总数', '订单总量'])
   })
 
   it('sends nothing without a metric; a failure keeps the result; reset restores the defaults and drops it', async () => {

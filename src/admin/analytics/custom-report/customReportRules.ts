@@ -58,7 +58,7 @@ export function formatSummaryValue(value: unknown): string {
   return String(value)
 }
 
-/** The details table follows the form: a fixed group column, then one column per chosen metric. */
+/** The details table follows the generated request: a fixed group column, then one column per requested metric. */
 export interface DetailColumn {
   title: string
   dataIndex: string

@@ -49,8 +49,13 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function render(rules: AutomationRuleRecord[]) {
-  api.fetchInfraParks.mockResolvedValue(ok([{ id: 5, parkName: '五园' }, { id: 6, parkName: '六园' }]))
+const PARKS = [
+  { id: 5, parkName: '五园' },
+  { id: 6, parkName: '六园' },
+]
+
+async function render(rules: AutomationRuleRecord[], parks: unknown[] = PARKS) {
+  api.fetchInfraParks.mockResolvedValue(ok(parks))
   api.fetchAutomationRules.mockResolvedValue(ok(rules))
   wrapper = mount(AutomationRulesPage, { attachTo: document.body, global: { plugins: [Antd] } })
   await flushPromises()
@@ -62,11 +67,52 @@ const modal = () => document.querySelector<HTMLElement>('.automation-rule-modal'
 const okButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!
 const cancelButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn:not(.ant-btn-primary)')!
 const parksAsked = () => api.fetchAutomationRules.mock.calls.map((c) => c[0])
+async function choosePark(w: VueWrapper, id: number) {
+  const select = w.findComponent({ name: 'ASelect' })
+  select.vm.$emit('update:value', id)
+  select.vm.$emit('change', id)
+  await flushPromises()
+}
+const names = (w: VueWrapper) => rows(w).map((r) => r.find('td').text())
 
 describe('automation rules page', () => {
-  it('lists park 1 at first; after editing a rule of park 3 and cancelling, a switch reloads park 3', async () => {
-    const w = await render([rule(8, 3)])
-    expect(parksAsked()).toEqual([1])
+  it('lists the first park option at start and the chosen park after a change', async () => {
+    const w = await render([rule(8, 5)])
+    expect(parksAsked()).toEqual([5])
+    expect(w.find('.automation-rule-park-filter').text()).toContain('五园')
+    api.fetchAutomationRules.mockResolvedValue(ok([rule(9, 6), rule(10, 6)]))
+    await choosePark(w, 6)
+    expect(parksAsked()).toEqual([5, 6])
+    expect(names(w)).toEqual(['规则9', '规则10'])
+  })
+
+  it('a failed load after a park change shows no rows of the park left', async () => {
+    const w = await render([rule(8, 5)])
+    api.fetchAutomationRules.mockRejectedValueOnce(new Error('down'))
+    await choosePark(w, 6)
+    expect(rows(w)).toHaveLength(0)
+  })
+
+  it('a late reply for the park left behind is dropped', async () => {
+    const w = await render([rule(8, 5)])
+    let answerFive: (v: unknown) => void = () => {}
+    api.fetchAutomationRules.mockImplementationOnce(() => new Promise((resolve) => (answerFive = resolve)))
+    await choosePark(w, 5)
+    api.fetchAutomationRules.mockResolvedValueOnce(ok([rule(9, 6)]))
+    await choosePark(w, 6)
+    answerFive(ok([rule(8, 5)]))
+    await flushPromises()
+    expect(names(w)).toEqual(['规则9'])
+  })
+
+  it('without any park nothing is asked and 新建规则 is off', async () => {
+    const w = await render([], [])
+    expect(api.fetchAutomationRules).not.toHaveBeenCalled()
+    expect(button(w, '新建规则').attributes('disabled')).toBeDefined()
+  })
+
+  it('after editing a rule and cancelling, a switch reloads the chosen park', async () => {
+    const w = await render([rule(8, 5)])
     await rows(w)[0]!.findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
     await flushPromises()
     cancelButton().click()
@@ -76,15 +122,16 @@ describe('automation rules page', () => {
     await flushPromises()
     expect(api.toggleAutomationRule).toHaveBeenCalledWith(8)
     expect(api.success).toHaveBeenCalledWith('已切换')
-    expect(parksAsked()).toEqual([1, 3])
+    expect(parksAsked()).toEqual([5, 5])
   })
 
-  it('a new rule after an edit sends only the seven fields of a new rule in the first park', async () => {
-    const w = await render([rule(8, 3)])
+  it('a new rule after an edit sends only the seven fields of a new rule in the chosen park', async () => {
+    const w = await render([rule(8, 5)])
     await rows(w)[0]!.findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
     await flushPromises()
     cancelButton().click()
     await flushPromises()
+    await choosePark(w, 6)
     await button(w, '新建规则').trigger('click')
     await flushPromises()
     expect(modal().querySelector('.ant-modal-title')!.textContent).toBe('新建规则')
@@ -92,7 +139,7 @@ describe('automation rules page', () => {
     okButton().click()
     await flushPromises()
     expect(api.createAutomationRule).toHaveBeenCalledWith({
-      parkId: 5,
+      parkId: 6,
       ruleName: '',
       conditionType: 'SOC_BELOW',
       conditionValue: '20',
@@ -102,21 +149,21 @@ describe('automation rules page', () => {
     })
     expect(api.updateAutomationRule).not.toHaveBeenCalled()
     expect(api.success).toHaveBeenCalledWith('已保存')
-    expect(parksAsked()).toEqual([1, 5])
+    expect(parksAsked()).toEqual([5, 6, 6])
   })
 
   it('a failed switch keeps the switch as loaded, with no toast and no reload', async () => {
-    const w = await render([rule(8, 1, true)])
+    const w = await render([rule(8, 5, true)])
     api.toggleAutomationRule.mockRejectedValue(new Error('down'))
     await rows(w)[0]!.find('.automation-rule-switch').trigger('click')
     await flushPromises()
     expect(rows(w)[0]!.find('.automation-rule-switch').classes()).toContain('ant-switch-checked')
     expect(api.success).not.toHaveBeenCalled()
-    expect(parksAsked()).toEqual([1])
+    expect(parksAsked()).toEqual([5])
   })
 
   it('a failed save keeps the dialog open; a failed audit load opens no drawer', async () => {
-    const w = await render([rule(8, 1)])
+    const w = await render([rule(8, 5)])
     await button(w, '新建规则').trigger('click')
     await flushPromises()
     api.createAutomationRule.mockRejectedValue(new Error('bad'))

@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { auditOperatorText, editRuleForm, newRuleForm, ruleConditionText } from './automationRuleRules'
 
 describe('automation rule form', () => {
-  it.each([
-    [[], 1],
-    [[{ label: '三园', value: 3 }, { label: '四园', value: 4 }], 3],
-  ])('a new rule with options %o holds the seven fields in park %s', (options, parkId) => {
-    expect(newRuleForm(options)).toEqual({
+  it.each([2, 7])('a new rule in park %s holds exactly the seven fields', (parkId) => {
+    expect(newRuleForm(parkId)).toEqual({
       parkId,
       ruleName: '',
       conditionType: 'SOC_BELOW',

@@ -1,6 +1,5 @@
 /** Automation rules: condition and action choices, the rule form and the audit line texts. */
 import type { AutomationRuleAuditEntry, AutomationRuleForm, AutomationRuleRecord } from '@/core/api/vertical'
-import type { ParkOption } from '@/core/api/useParkOptions'
 
 export const CONDITION_OPTIONS = [
   { value: 'SOC_BELOW', label: 'SOC 低于' },
@@ -12,13 +11,10 @@ export const ACTION_OPTIONS = [
   { value: 'BOOST_DISPATCH', label: '加强派车' },
 ] as const
 
-/** The park whose rules are listed before any form has been opened. */
-export const INITIAL_RULE_PARK = 1
-
-/** Exactly the seven fields of a new rule, in the first park (1 without park options). */
-export function newRuleForm(options: ParkOption[]): AutomationRuleForm {
+/** Exactly the seven fields of a new rule, in the given park. */
+export function newRuleForm(parkId: number): AutomationRuleForm {
   return {
-    parkId: options[0]?.value ?? INITIAL_RULE_PARK,
+    parkId,
     ruleName: '',
     conditionType: 'SOC_BELOW',
     conditionValue: '20',
