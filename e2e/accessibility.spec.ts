@@ -38,7 +38,14 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await expect(page.locator('.ant-spin-spinning')).toHaveCount(0, { timeout: 15_000 }).catch(() => undefined)
   // Let the fade-ins finish so colours are read at their final values.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 for (const [label, width, height] of [
