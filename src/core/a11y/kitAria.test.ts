@@ -31,7 +31,7 @@ describe('kit ARIA', () => {
 
   it.each([
     ['its placeholder', combobox('s2'), '#s2', '请选择园区'],
-    ['a label given on the component', combobox('s3', 'data-label="园区范围"'), '#s3', '园区范围'],
+    ['a label given on the component', combobox('s3', 'aria-label="园区范围"'), '#s3', '园区范围'],
     [
       'its form item label',
       `<div class="ant-form-item"><div class="ant-form-item-label"><label>优先级</label></div>${combobox('s4')}</div>`,
@@ -53,6 +53,14 @@ describe('kit ARIA', () => {
     ['the page-size changer', `<div class="ant-pagination-options-size-changer">${combobox('s5').replace('请选择园区', '')}</div>`, '#s5', '每页条数'],
   ])('a control without a name is named after %s', (_source, html, selector, words) => {
     expect(mount(html).querySelector(selector)!.getAttribute('aria-label')).toBe(words)
+  })
+
+  it('a name given on the component moves from its box to the field, so one element carries it', () => {
+    const body = mount(combobox('s7', 'aria-label="选择车辆"'))
+    expect(body.querySelectorAll('[aria-label="选择车辆"]')).toHaveLength(1)
+    expect(body.querySelector('#s7')!.getAttribute('aria-label')).toBe('选择车辆')
+    applyKitAria(document)
+    expect(body.querySelectorAll('[aria-label="选择车辆"]')).toHaveLength(1)
   })
 
   it('a control with a name of its own keeps it', () => {

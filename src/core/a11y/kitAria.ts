@@ -38,8 +38,16 @@ function columnHeader(cell: HTMLTableCellElement): string {
  */
 function fieldWords(el: Element): string {
   const root = el.closest('.ant-select, .ant-slider')
-  const given = root?.getAttribute('data-label') || (root && root !== el ? root.getAttribute('aria-label') : null)
-  if (given) return given
+  if (root && root !== el) {
+    // A name given on the component lands on its box, which has no role to carry it: it moves to the field.
+    const onBox = root.getAttribute('aria-label')
+    if (onBox) {
+      root.setAttribute('data-label', onBox)
+      root.removeAttribute('aria-label')
+    }
+    const given = root.getAttribute('data-label')
+    if (given) return given
+  }
   const label = text(el.closest('.ant-form-item')?.querySelector('.ant-form-item-label label'))
   if (label) return label
   const described = el.closest('.ant-descriptions-item-content')
