@@ -128,6 +128,22 @@ test.describe('live dispatch stream', () => {
     expect(handle.faults.streamStats().dispatchMaxOpen).toBe(1)
   })
 
+  test('a refused reconnection shows the indicator not connected at once, and connected after the next open', async ({ page, demoServer }) => {
+    const { handle } = demoServer
+    await loginAs(page, 'VIEWER')
+    await page.goto('/dashboard')
+    const indicator = page.getByTestId('stream-indicator')
+    await expect(indicator).toHaveAttribute('aria-label', '实时连接正常')
+    // The server stops answering: the browser retries the refused connection by itself.
+    await page.route('**/api/admin/dispatch/stream?*', (route) => route.abort('connectionrefused'))
+    handle.faults.dropStreams()
+    await expect(indicator).toHaveAttribute('aria-label', '实时连接断开')
+    await expect(page.locator('.kvr-sidebar__footer')).toContainText('连接断开')
+    await page.unroute('**/api/admin/dispatch/stream?*')
+    await expect(indicator).toHaveAttribute('aria-label', '实时连接正常')
+    await expect.poll(() => handle.faults.streamStats().dispatchOpen).toBe(1)
+  })
+
   test('after ten failed retries the client stops trying', async ({ page, demoServer }) => {
     const { handle } = demoServer
     await page.clock.install()

@@ -241,6 +241,22 @@ test.describe('vehicle monitoring screen', () => {
     expect(vehiclePolls).toBe(pollsAfterOpen)
   })
 
+  test('a refused connection shows the bar not connected at once, and connected after the next open', async ({
+    page,
+    demoServer,
+  }) => {
+    const { handle } = demoServer
+    await openDemoPark(page)
+    const bar = page.getByTestId('tracking-connection')
+    await expect(bar).toHaveText('已连接')
+    await page.route(STREAM, (route) => route.abort('connectionrefused'))
+    handle.faults.dropStreams()
+    await expect(bar).toContainText('重连中')
+    await page.unroute(STREAM)
+    await expect(bar).toHaveText('已连接')
+    await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(1)
+  })
+
   test('an administrator switches the park to its peak plan from the screen', async ({ page, baseURL }) => {
     const session = await loginAs(page, 'ADMIN')
     await page.goto('/vehicle-tracking?scene=park')

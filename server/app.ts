@@ -11,6 +11,7 @@ import type { Access, RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
 import { createState, type ServerState } from './state'
 import { faultSwitches, type FaultSwitches } from './faults'
+import { openDurableState } from './persistence'
 import { simulation, type SimControls } from './sim'
 import { streamHub } from './streams'
 import { RUNTIME_CONFIG_FILE, serveRuntimeConfig } from './runtimeConfig'
@@ -45,7 +46,8 @@ const SECURITY_HEADERS: Record<string, string> = {
 /** Builds the demo dispatch server without listening, so tests can use `inject`. */
 export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<AppHandle> {
   const settings = { ...readSettings(process.env), ...partial }
-  let state: ServerState = createState(settings)
+  const durable = openDurableState(settings)
+  let state: ServerState = durable?.initial ?? createState(settings)
   const ctx: RouteContext = { settings, state: () => state }
   const app = Fastify({
     logger: false,
@@ -164,6 +166,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
 
   // The simulation runs while the server is up.
   const sim = simulation(ctx)
+  durable?.attach(app, ctx, sim)
   app.addHook('onReady', async () => sim.start())
   // Open event streams would hold the server's close: end them first.
   app.addHook('preClose', async () => streamHub(ctx).dropAll())

@@ -6,7 +6,10 @@ import { TOTP_DEMO_USERNAME } from './state/users'
 
 const settings = readSettings(process.env)
 const distDir = settings.distDir ?? resolve(import.meta.dirname, '..', 'dist')
-const { app } = await buildApp({ ...settings, distDir })
+// The state lives in a data folder of the project unless KELVORA_DATA_DIR names another; --reset starts from the seed.
+const dataDir = resolve(settings.dataDir ?? resolve(import.meta.dirname, '..', '.kelvora-data'))
+const resetState = settings.resetState || process.argv.slice(2).includes('--reset')
+const { app } = await buildApp({ ...settings, distDir, dataDir, resetState })
 
 try {
   await app.listen({ host: settings.host, port: settings.port })
@@ -36,9 +39,11 @@ const lines = [
     ? `  authenticator secret of ${TOTP_DEMO_USERNAME}: ${settings.demoTotpSecret}   (generated; add it to an authenticator app, or set KELVORA_DEMO_TOTP_SECRET)`
     : `  authenticator secret of ${TOTP_DEMO_USERNAME}: the value of KELVORA_DEMO_TOTP_SECRET`,
 ]
+lines.push(`  state: ${dataDir}${resetState ? ' (started from the seed)' : ''}   (KELVORA_DATA_DIR; npm start -- --reset starts from the seed)`)
 if (generated('KELVORA_MOBILE_API_KEY')) lines.push(`  mobile ordering key (X-Mobile-Api-Key): ${settings.mobileApiKey}   (generated)`)
 console.log(lines.join('\n'))
 
+// Closing writes the state file once more.
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     void app.close().then(() => process.exit(0))

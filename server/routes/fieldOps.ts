@@ -1,10 +1,9 @@
 /** Field tickets: an admin hands an open exception to a field user, who works it to done. */
 import { logOperation } from '../dispatch/engine'
-import { dispatchOf, operatorOf } from '../dispatch/world'
+import { dispatchOf, isoTime, operatorOf, vehicleById } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
 import type { ServerState, UserRow } from '../state'
 import { fieldTicketsOf, type FieldTicketRow, type FieldTicketStatus } from '../state/fieldTickets'
-import { opsTimeText } from '../reports/opsTime'
 import { ADMIN_ONLY, ALL_ROLES, type RouteModule } from './types'
 import { chineseSchemaErrors } from './validation'
 
@@ -13,8 +12,11 @@ const STATUS_LABELS: Record<FieldTicketStatus, string> = { OPEN: '待处理', IN
 /** Roles that work tickets; field users only their own. */
 const TICKET_WORKERS = ['ADMIN', 'OPERATOR', 'FIELD_OPS'] as const
 
+/** A ticket with what the field user needs on site: the exception, the vehicle, the task and the dispatcher's note. */
 function ticketRecord(state: ServerState, t: FieldTicketRow) {
   const e = dispatchOf(state).exceptions.find((x) => x.id === t.exceptionId)
+  const task = e?.taskId != null ? dispatchOf(state).tasks.find((x) => x.taskId === e.taskId) : undefined
+  const vehicleId = e?.vehicleId ?? task?.vehicleId ?? null
   return {
     id: t.id,
     exceptionId: t.exceptionId,
@@ -23,7 +25,12 @@ function ticketRecord(state: ServerState, t: FieldTicketRow) {
     status: t.status,
     assigneeUserId: t.assigneeUserId,
     notes: t.notes,
-    createdAt: opsTimeText(t.createdAt),
+    vehicleId,
+    vehicleCode: vehicleId !== null ? (vehicleById(state, vehicleId)?.vehicleCode ?? null) : null,
+    taskId: task?.taskId ?? null,
+    taskNo: task?.taskNo ?? null,
+    // An instant with its zone, so the console shows it in the reader's own zone.
+    createdAt: isoTime(t.createdAt),
   }
 }
 

@@ -42,6 +42,20 @@ describe('a refused infrastructure or vehicle write leaves everything as it was'
     expect(rows()).toEqual(before)
   })
 
+  it.each([
+    ['a polygon that is no JSON', { polygonJson: '[[1,2],' }],
+    ['a taken code', { fenceCode: 'TAKEN' }],
+  ])('a geofence with %s takes no id', async (_n, change) => {
+    const slice = parksOf(state())
+    const parkId = slice.parks[0].parkId
+    const fence = { parkId, fenceName: '围栏', polygonJson: '[[120,30],[120.1,30],[120.1,30.1]]' }
+    expect((await t.call('ADMIN', 'POST', `${BASE}/geofences`, { ...fence, fenceCode: 'TAKEN' })).body.success).toBe(true)
+    const seq = slice.seq.geofence
+    const count = slice.geofences.length
+    expect((await t.call('ADMIN', 'POST', `${BASE}/geofences`, { ...fence, ...change })).body.success).toBe(false)
+    expect([slice.seq.geofence, slice.geofences.length]).toEqual([seq, count])
+  })
+
   it('a road node renamed to a taken code keeps its segments on the old code', async () => {
     const slice = parksOf(state())
     const node = slice.roadNodes[0]

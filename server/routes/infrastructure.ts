@@ -781,10 +781,12 @@ const infrastructure: RouteModule = (app, ctx) => {
     const b = request.body
     if (b.parkId == null) throw new ApiFailure('VALIDATION_FAILED', '请选择园区', 422)
     parkOf(state, b.parkId)
-    const id = nextId(slice, 'geofence')
-    const fenceCode = b.fenceCode?.trim() || `FENCE-${id}`
+    const polygon = parsePolygon(b.polygonJson)
+    // The default code names the id the fence will get; the id is taken only once all is checked.
+    const fenceCode = b.fenceCode?.trim() || `FENCE-${slice.seq.geofence}`
     if (slice.geofences.some((g) => g.parkId === b.parkId && g.fenceCode === fenceCode)) throw new ApiFailure('FENCE_CODE_EXISTS', `围栏编码 ${fenceCode} 已存在`)
-    const g = { id, parkId: b.parkId, fenceCode, fenceName: b.fenceName.trim(), fenceType: b.fenceType ?? 'BOUNDARY', polygon: parsePolygon(b.polygonJson), status: b.status ?? 'ACTIVE', remark: b.remark?.trim() ?? '' }
+    const id = nextId(slice, 'geofence')
+    const g = { id, parkId: b.parkId, fenceCode, fenceName: b.fenceName.trim(), fenceType: b.fenceType ?? 'BOUNDARY', polygon, status: b.status ?? 'ACTIVE', remark: b.remark?.trim() ?? '' }
     slice.geofences.push(g)
     changed(state, `geofence.${g.fenceCode}`, 'TRAFFIC_CONTROL_CHANGE', null, g, '新建围栏', request.user)
     return ok(g, '围栏已创建')

@@ -89,6 +89,9 @@ describe('a park set up in the console carries a dispatch', () => {
     t.handle.sim.step(200)
     expect(task.status).toBe('FAILED')
     expect(task.failReasonMsg).toBe('路网不可达：车辆 TRIAL-01 无法到达送货站点 S3')
+    // The workbench's exception queue carries the reason.
+    const summary = await t.call('OPERATOR', 'GET', `/admin/dispatch/workbench?parkId=${parkId}`)
+    expect(JSON.stringify(summary.body.data)).toContain('路网不可达：车辆 TRIAL-01 无法到达送货站点 S3')
     const vehicle = parksOf(state()).vehicles.find((v) => v.vehicleCode === 'TRIAL-01')!
     expect([vehicle.currentTaskId, vehicle.dispatchStatus]).toEqual([null, 'IDLE'])
   })

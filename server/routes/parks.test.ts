@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp, type AppHandle } from '../app'
-import { PILOT_PARK_ID, SCHEMATIC_PARK_ID, schematicGeometry, seedParks } from '../state/parks'
+import { recentParkOrders, RECENT_ENDED_PER_PARK } from './parks'
+import { PILOT_PARK_ID, SCHEMATIC_PARK_ID, schematicGeometry, seedParks, type OrderRow } from '../state/parks'
 import { schematicToGeo } from '../../src/map/qlmPilotGeo'
 
 const PASSWORD = 'park-test-pass'
@@ -244,5 +245,36 @@ describe('overview and road routing health', () => {
     const { body } = await call('GET', '/admin/park/road-route/health', 'token')
     expect(body.data).toMatchObject({ amapDriving: false, localGraph: true })
     expect(body.data.localGraphSegments).toBeGreaterThanOrEqual(38)
+  })
+})
+
+describe('recentParkOrders', () => {
+  const order = (orderId: number, parkId: number, runtimeStage: OrderRow['runtimeStage']) => ({ orderId, parkId, runtimeStage })
+  const ids = (rows: readonly { orderId: number }[]) => rows.map((r) => r.orderId)
+
+  it('keeps every order on its way and the latest ended ones of each park, newest first', () => {
+    const rows = [
+      order(1, 1, 'WAITING_DISPATCH'),
+      ...Array.from({ length: RECENT_ENDED_PER_PARK + 5 }, (_, i) => order(100 + i, 1, i % 2 ? 'COMPLETED' : 'FAILED')),
+      order(2, 2, 'COMPLETED'),
+      order(3, 1, 'DISPATCHED'),
+    ]
+    const kept = recentParkOrders(rows)
+    expect(ids(kept).slice(0, 2)).toEqual([3, 2])
+    expect(ids(kept)).toContain(1)
+    expect(ids(kept).filter((id) => id >= 100)).toEqual(Array.from({ length: RECENT_ENDED_PER_PARK }, (_, i) => 100 + RECENT_ENDED_PER_PARK + 4 - i))
+    expect(ids(recentParkOrders(rows, 2))).toEqual([2])
+  })
+
+  it('answers a demo that has run long with a bounded list', async () => {
+    const state = handle.ctx.state()
+    const template = state.park.orders[0]!
+    for (let i = 0; i < 500; i++) state.park.orders.push({ ...template, orderId: 90_000 + i, runtimeStage: 'COMPLETED' })
+    const list = await call('GET', '/admin/park/orders', 'key')
+    const perPark = new Map<number, number>()
+    for (const o of list.body.data as { parkId: number; runtimeStage: string }[]) {
+      if (o.runtimeStage === 'COMPLETED' || o.runtimeStage === 'FAILED') perPark.set(o.parkId, (perPark.get(o.parkId) ?? 0) + 1)
+    }
+    expect(Math.max(...perPark.values())).toBeLessThanOrEqual(RECENT_ENDED_PER_PARK)
   })
 })

@@ -1,4 +1,4 @@
-import { READERS, type RouteModule, type RouteContext } from './types'
+import { READERS, WRITERS, type RouteModule, type RouteContext } from './types'
 import { safeEqual } from '../access'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
@@ -159,7 +159,31 @@ function orderStation(state: ServerState, parkId: number, stationId: number, rol
 }
 
 /** Recent orders first; enough for the live maps without flooding them. */
-const ORDER_LIST_LIMIT = 200
+/**
+ * Orders that ended, kept per park in the park orders list. The pages show the latest 30 of a
+ * family of stations, which a park may share with orders of other families: room for those.
+ */
+export const RECENT_ENDED_PER_PARK = 100
+
+/**
+ * The park orders the pages read, newest first: every order still on its way and the latest
+ * ended ones of each park, so the list does not grow with the server's age.
+ */
+export function recentParkOrders<T extends Pick<OrderRow, 'parkId' | 'runtimeStage'>>(orders: readonly T[], parkId?: number): T[] {
+  const ended = new Map<number, number>()
+  const rows: T[] = []
+  for (let i = orders.length - 1; i >= 0; i--) {
+    const o = orders[i]!
+    if (parkId !== undefined && o.parkId !== parkId) continue
+    if (o.runtimeStage === 'COMPLETED' || o.runtimeStage === 'FAILED') {
+      const n = ended.get(o.parkId) ?? 0
+      if (n >= RECENT_ENDED_PER_PARK) continue
+      ended.set(o.parkId, n + 1)
+    }
+    rows.push(o)
+  }
+  return rows
+}
 
 export function createOrder(ctx: RouteContext, state: ServerState, body: ParkOrderBody, createdBy: string, viaKey: boolean) {
   const park = layoutPark(state, body.parkId)
@@ -194,7 +218,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/layout',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       return ok(parkLayout(state, layoutPark(state, request.query.parkId)))
@@ -203,7 +227,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/stations',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -215,7 +239,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/vehicles',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -227,7 +251,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/geofences',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -239,22 +263,18 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
       if (parkId !== undefined) findPark(state, parkId)
-      const rows = state.park.orders
-        .filter((o) => parkId === undefined || o.parkId === parkId)
-        .slice(-ORDER_LIST_LIMIT)
-        .reverse()
-      return ok(rows.map((o) => parkOrderRecord(state, o)))
+      return ok(recentParkOrders(state.park.orders, parkId).map((o) => parkOrderRecord(state, o)))
     },
   )
 
   app.post<{ Body: ParkOrderBody }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { body: orderBodySchema } },
+    { config: { access: { mobileKeyOr: WRITERS } }, schema: { body: orderBodySchema } },
     async (request) => {
       const state = ctx.state()
       const user = request.user

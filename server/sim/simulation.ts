@@ -91,6 +91,32 @@ function runtimeOf(state: ServerState): Runtime {
   return rt
 }
 
+/** What of the simulation's own runtime outlives a restart: vehicles it took offline, with the ticks until they return. */
+export interface SimSnapshot {
+  offline: [number, number][]
+}
+
+export function simSnapshot(state: ServerState): SimSnapshot {
+  const rt = runtimeOf(state)
+  return { offline: [...rt.offlineUntil].map(([id, back]) => [id, Math.max(0, back - rt.tick)]) }
+}
+
+/**
+ * Takes up a saved runtime on a loaded state: the offline vehicles come back in time, and
+ * spots reserved by drives that ended with the old process are free again (the vehicles
+ * plan their drives afresh).
+ */
+export function restoreSim(state: ServerState, snapshot: unknown): void {
+  const rt = runtimeOf(state)
+  const offline = (snapshot as Partial<SimSnapshot> | null)?.offline
+  if (Array.isArray(offline)) for (const [id, left] of offline) if (Number.isFinite(id) && Number.isFinite(left)) rt.offlineUntil.set(id, rt.tick + left)
+  for (const slot of parksOf(state).parkingSlots) {
+    if (slot.status !== 'RESERVED' || slot.occupiedVehicleId === null) continue
+    slot.status = 'FREE'
+    slot.occupiedVehicleId = null
+  }
+}
+
 /** Lets these vehicles roam the road network whenever they have nothing to do (benchmarks). */
 export function setRoaming(state: ServerState, vehicleIds: Iterable<number>): void {
   const rt = runtimeOf(state)
@@ -121,8 +147,10 @@ export interface SimControls {
   step(n?: number): void
   /** Ticks run since the last state reset. */
   ticks(): number
+  /** Calls `fn` after every tick (the durable state saver). */
+  onTick(fn: () => void): void
   /** Raises an exception the way the simulation does (tests and demos). */
-  raiseException(input: { exceptionType: string; vehicleId?: number | null; taskId?: number | null; message?: string; severity?: ExceptionRow['severity'] }): ExceptionRow
+  raiseException(input: { exceptionType: ExceptionType; vehicleId?: number | null; taskId?: number | null; message?: string; severity?: ExceptionRow['severity'] }): ExceptionRow
 }
 
 const sims = new WeakMap<RouteContext, SimControls>()
@@ -141,12 +169,14 @@ function createSimulation(ctx: RouteContext): SimControls {
   let timer: ReturnType<typeof setInterval> | null = null
   let paused = false
   let ticking = false
+  const listeners: (() => void)[] = []
 
   function runTick(): void {
     if (ticking) return
     ticking = true
     try {
       tick(ctx)
+      for (const fn of listeners) fn()
     } catch (error) {
       console.error('[sim] tick failed:', error)
     } finally {
@@ -179,11 +209,14 @@ function createSimulation(ctx: RouteContext): SimControls {
       for (let i = 0; i < n; i++) runTick()
     },
     ticks: () => runtimeOf(ctx.state()).tick,
+    onTick(fn) {
+      listeners.push(fn)
+    },
     raiseException(input) {
       const state = ctx.state()
       const vehicle = input.vehicleId ? parksOf(state).vehicles.find((v) => v.vehicleId === input.vehicleId) : undefined
       return raiseException(ctx, {
-        exceptionType: input.exceptionType as ExceptionType,
+        exceptionType: input.exceptionType,
         taskId: input.taskId ?? null,
         vehicleId: input.vehicleId ?? null,
         message: input.message ?? (vehicle ? `车辆 ${vehicle.vehicleCode} 上报异常` : '调度异常'),
@@ -506,7 +539,7 @@ function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void 
  */
 function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
   if (scope.rt.roamers.has(vehicle.vehicleId) && !vehicle.charging) return roamJob(scope, vehicle)
-  if (vehicle.charging) return newJob(scope, 'CHARGING', { chargeUntil: dispatchPolicy(scope.state, vehicle.parkId).fullSoc })
+  if (vehicle.charging) return newJob(scope, 'CHARGING', { chargeUntil: fullChargeOf(scope.state, vehicle) })
   const rule = firingSocRule(scope.state, vehicle)
   if (rule) {
     const job = chargeJob(scope, vehicle, rule.targetSoc)
@@ -573,6 +606,12 @@ function nearestOf(scope: TickScope, vehicle: VehicleRow, codes: string[]): stri
   return best
 }
 
+/** Where charging ends: the policy's full level, at least a little above its dispatch threshold (a lower "full" would send the vehicle straight back). */
+function fullChargeOf(state: ServerState, vehicle: VehicleRow): number {
+  const policy = dispatchPolicy(state, vehicle.parkId)
+  return Math.min(100, Math.max(policy.fullSoc, policy.minAssignableSoc + 5))
+}
+
 /** Enabled "SOC below" rules of the vehicle's park whose value its battery is under: the highest target wins. */
 function firingSocRule(state: ServerState, vehicle: VehicleRow): { rule: AutomationRuleRow; below: number; targetSoc: number } | null {
   let best: { rule: AutomationRuleRow; below: number; targetSoc: number } | null = null
@@ -580,7 +619,7 @@ function firingSocRule(state: ServerState, vehicle: VehicleRow): { rule: Automat
     if (!rule.enabled || rule.parkId !== vehicle.parkId || rule.conditionType !== 'SOC_BELOW' || rule.actionType !== 'CREATE_CHARGE_TASK') continue
     const below = Number(rule.conditionValue)
     if (!Number.isFinite(below) || vehicle.batteryLevel >= below) continue
-    const targetSoc = ruleTargetSoc(rule) ?? dispatchPolicy(state, vehicle.parkId).fullSoc
+    const targetSoc = ruleTargetSoc(rule) ?? fullChargeOf(state, vehicle)
     if (!best || targetSoc > best.targetSoc) best = { rule, below, targetSoc }
   }
   return best
@@ -605,7 +644,7 @@ function pileOfSlot(state: ServerState, slotId: number | null) {
   return slotId === null ? undefined : opsOf(state).chargingPiles.find((p) => p.parkingSlotId === slotId)
 }
 
-function chargeJob(scope: TickScope, vehicle: VehicleRow, chargeUntil = dispatchPolicy(scope.state, vehicle.parkId).fullSoc): Job {
+function chargeJob(scope: TickScope, vehicle: VehicleRow, chargeUntil = fullChargeOf(scope.state, vehicle)): Job {
   const parks = parksOf(scope.state)
   const free = parks.parkingSlots.filter((s) => s.parkId === vehicle.parkId && s.slotType === 'CHARGING_ONLY' && s.status === 'FREE')
   const goal = nearestOf(
@@ -838,12 +877,31 @@ function trickleOrders(scope: TickScope): void {
   }
 }
 
-/** The demo's automatic dispatch: PENDING tasks that waited a little are dispatched by the engine. */
+/**
+ * The demo's automatic dispatch: PENDING tasks that waited a little are dispatched by the
+ * engine, as long as their pickup's road network has a vehicle that could take them (online,
+ * idle, charged enough); otherwise they wait for one instead of collecting failures.
+ */
 function autoDispatch(scope: TickScope): void {
   const { ctx, state, rt } = scope
   const pending = dispatchOf(state).tasks.filter((t) => t.status === 'PENDING')
   const live = new Set(pending.map((t) => t.taskId))
   for (const id of rt.pendingSince.keys()) if (!live.has(id)) rt.pendingSince.delete(id)
+  const free = new Map<string, number>()
+  const networks = new Map<number, Map<string, string>>()
+  const networkOf = (parkId: number, node: string) => {
+    let labels = networks.get(parkId)
+    if (!labels) {
+      labels = networkLabels(state, parkId)
+      networks.set(parkId, labels)
+    }
+    return `${parkId}:${labels.get(node) ?? ''}`
+  }
+  for (const v of parksOf(state).vehicles) {
+    if (v.onlineStatus !== 'ONLINE' || v.dispatchStatus !== 'IDLE' || belowDispatchThreshold(state, v)) continue
+    const key = networkOf(v.parkId, v.positionCode)
+    free.set(key, (free.get(key) ?? 0) + 1)
+  }
   for (const task of pending) {
     const since = rt.pendingSince.get(task.taskId)
     if (since === undefined) {
@@ -851,6 +909,10 @@ function autoDispatch(scope: TickScope): void {
       continue
     }
     if (rt.tick - since < AUTO_DISPATCH_AFTER_TICKS) continue
+    const pickup = parksOf(state).stations.find((s) => s.parkId === task.parkId && s.stationCode === task.pickupStationCode)
+    const key = pickup ? networkOf(task.parkId, pickup.nodeCode) : null
+    if (key !== null && (free.get(key) ?? 0) <= 0) continue
+    if (key !== null) free.set(key, free.get(key)! - 1)
     rt.pendingSince.set(task.taskId, rt.tick)
     void autoAssign(ctx, task.taskId, SYSTEM_OPERATOR).catch(() => undefined)
   }

@@ -1,5 +1,6 @@
 /** The integration page's lists: loaded together on opening, each reloaded by its own tab. */
 import { computed, ref, shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import {
   fetchApiKeys,
   fetchApiStats,
@@ -93,20 +94,19 @@ export function useIntegrationData() {
 
   const drawerOpen = ref(false)
   const drawerRows = shallowRef<WebhookDelivery[]>([])
-  let drawerSeq = 0
+  const drawerLoads = useLatestReply()
   async function openDrawer(subscriptionId: number): Promise<void> {
-    const mine = ++drawerSeq
     drawerRows.value = []
     drawerOpen.value = true
     deliveryLoading.value = true
     try {
-      const rows = (await fetchWebhookDeliveries(subscriptionId, 50)).data ?? []
-      if (mine === drawerSeq) drawerRows.value = rows
+      const reply = await drawerLoads.run(() => fetchWebhookDeliveries(subscriptionId, 50))
+      if (!reply.latest) return
+      drawerRows.value = reply.value.data ?? []
     } catch {
-      if (mine === drawerSeq) drawerRows.value = []
-    } finally {
-      deliveryLoading.value = false
+      drawerRows.value = []
     }
+    deliveryLoading.value = false
   }
 
   function loadAll(): void {

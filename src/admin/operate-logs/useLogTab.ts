@@ -1,6 +1,6 @@
 /** One tab of the log page: its filters, time range, paging, rows and load state. */
 import { reactive, ref, shallowRef, type Reactive } from 'vue'
-import type { ApiReply, PageResult } from '@/core/http'
+import { useLatestReply, type ApiReply, type PageResult } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import type { TimeRange } from './operateLogRules'
 
@@ -17,10 +17,9 @@ export function useLogTab<F extends object, Q, R>(options: LogTabOptions<F, Q, R
   const pageSize = ref(DEFAULT_PAGE_SIZE)
   const total = ref(0)
   const list = shallowRef<R[]>([])
-  const loading = ref(false)
+  const loads = useLatestReply()
   /** The last query failed; rows and total stay as they were. */
   const failed = ref(false)
-  let seq = 0
 
   /** The query of the current filters and range on the given page. */
   function query(no = pageNo.value, size = pageSize.value): Q {
@@ -28,18 +27,14 @@ export function useLogTab<F extends object, Q, R>(options: LogTabOptions<F, Q, R
   }
 
   async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await options.fetch(query())
-      if (mine !== seq) return
-      list.value = Array.isArray(reply.data?.records) ? reply.data.records : []
-      total.value = Number(reply.data?.total) || 0
+      const reply = await loads.run(() => options.fetch(query()))
+      if (!reply.latest) return
+      list.value = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
+      total.value = Number(reply.value.data?.total) || 0
       failed.value = false
     } catch {
-      if (mine === seq) failed.value = true // the HTTP client has shown why
-    } finally {
-      if (mine === seq) loading.value = false
+      failed.value = true // the HTTP client has shown why
     }
   }
 
@@ -61,5 +56,5 @@ export function useLogTab<F extends object, Q, R>(options: LogTabOptions<F, Q, R
     return load()
   }
 
-  return { filters, range, pageNo, pageSize, total, list, loading, failed, query, load, search, reset, changePage }
+  return { filters, range, pageNo, pageSize, total, list, loading: loads.loading, failed, query, load, search, reset, changePage }
 }

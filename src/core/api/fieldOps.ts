@@ -17,7 +17,16 @@ export interface FieldTicketRecord {
   exceptionMsg: string
   /** A `FieldTicketStatus`, kept as text: the server may send others. */
   status: string
+  /** Date-time text with its zone. */
   createdAt: string
+  /** The exception the ticket came from. */
+  exceptionId?: number
+  /** The dispatcher's note: what to do on site. */
+  notes?: string | null
+  vehicleId?: number | null
+  vehicleCode?: string | null
+  taskId?: number | null
+  taskNo?: string | null
 }
 
 export interface FieldTicketQuery {

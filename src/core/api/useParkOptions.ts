@@ -2,7 +2,8 @@
  * The park choice of the administration pages, from the infrastructure parks and apart from
  * the console-wide park scope. Loads once when the calling page mounts.
  */
-import { computed, onMounted, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, onMounted, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchInfraParks, type InfraParkRecord } from './infrastructure'
 
 export interface ParkOption {
@@ -13,26 +14,21 @@ export interface ParkOption {
 export interface ParkOptionsHandle {
   parks: ShallowRef<InfraParkRecord[]>
   parkOptions: ComputedRef<ParkOption[]>
-  loading: Ref<boolean>
+  loading: Readonly<Ref<boolean>>
   loadParks: () => Promise<void>
 }
 
 export function useParkOptions(): ParkOptionsHandle {
   const parks = shallowRef<InfraParkRecord[]>([])
-  const loading = ref(false)
+  const loads = useLatestReply()
   const parkOptions = computed(() => parks.value.map((p) => ({ label: p.parkName, value: p.id })))
-  let seq = 0
 
   async function loadParks(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await fetchInfraParks()
-      if (mine === seq && Array.isArray(reply.data)) parks.value = reply.data
+      const reply = await loads.run(() => fetchInfraParks())
+      if (reply.latest && Array.isArray(reply.value.data)) parks.value = reply.value.data
     } catch {
       // The client has shown its message; the list stays as it was.
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 
@@ -40,5 +36,5 @@ export function useParkOptions(): ParkOptionsHandle {
     void loadParks()
   })
 
-  return { parks, parkOptions, loading, loadParks }
+  return { parks, parkOptions, loading: loads.loading, loadParks }
 }

@@ -15,8 +15,13 @@
  *   const ticket = gate.begin()
  *   try { const a = await first(); if (!ticket.current()) return; ... } finally { ticket.end() }
  *
+ * Polls of one and the same query can take the gentler `{ keepNewest: true }`: a reply is applied
+ * unless a newer one was applied already, so polls that keep overlapping (a slow network) still
+ * show every step forward and never step back. Park changes and filters need the strict default.
+ *
  * `loading` follows the latest load only: it turns on when a load begins and off when the latest
- * one settles, whatever the older ones still out do. `useLatestReply` is the same gate with a
+ * one settles (for `run`, just after the code following the caller's `await` has run), whatever
+ * the older ones still out do. `useLatestReply` is the same gate with a
  * reactive `loading` that cancels itself when its component or effect scope ends.
  */
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
@@ -46,9 +51,20 @@ export interface LatestReplyGate {
   readonly loading: boolean
 }
 
-export function createLatestReply(onLoadingChange?: (loading: boolean) => void): LatestReplyGate {
+export interface LatestReplyOptions {
+  /** Apply a reply unless a newer one was applied already (polls of one query), instead of only the latest. */
+  keepNewest?: boolean
+  onLoadingChange?: (loading: boolean) => void
+}
+
+export function createLatestReply(options: LatestReplyOptions = {}): LatestReplyGate {
+  const { keepNewest = false, onLoadingChange } = options
   let seq = 0
+  /** Loads up to this number are stale: cancelled, or (keepNewest) older than one applied. */
+  let floor = 0
   let loading = false
+
+  const isCurrent = (mine: number): boolean => mine > floor && (keepNewest || mine === seq)
 
   function setLoading(next: boolean): void {
     if (loading === next) return
@@ -61,7 +77,7 @@ export function createLatestReply(onLoadingChange?: (loading: boolean) => void):
     let ended = false
     setLoading(true)
     return {
-      current: () => mine === seq,
+      current: () => isCurrent(mine),
       end() {
         if (ended) return
         ended = true
@@ -70,21 +86,36 @@ export function createLatestReply(onLoadingChange?: (loading: boolean) => void):
     }
   }
 
-  async function run<T>(load: () => Promise<T>): Promise<LatestResult<T>> {
+  function run<T>(load: () => Promise<T>): Promise<LatestResult<T>> {
     const ticket = begin()
-    try {
-      const value = await load()
-      return ticket.current() ? { latest: true, value } : { latest: false }
-    } catch (error) {
-      if (ticket.current()) throw error
-      return { latest: false }
-    } finally {
-      ticket.end()
-    }
+    const mine = seq
+    return new Promise<LatestResult<T>>((resolve, reject) => {
+      // `loading` ends one microtask after settling, so the caller's code right after its
+      // `await` has applied the reply before anything watching `loading` sees it end.
+      const settle = (finish: () => void) => {
+        finish()
+        queueMicrotask(ticket.end)
+      }
+      let pending: Promise<T>
+      try {
+        pending = load()
+      } catch (error) {
+        pending = Promise.reject(error)
+      }
+      Promise.resolve(pending).then(
+        (value) =>
+          settle(() => {
+            if (!ticket.current()) return resolve({ latest: false })
+            if (keepNewest) floor = mine
+            resolve({ latest: true, value })
+          }),
+        (error: unknown) => settle(() => (ticket.current() ? reject(error) : resolve({ latest: false }))),
+      )
+    })
   }
 
   function cancel(): void {
-    seq++
+    floor = seq
     setLoading(false)
   }
 
@@ -103,9 +134,9 @@ export interface LatestReplyComposable extends Omit<LatestReplyGate, 'loading'> 
 }
 
 /** The gate for a component or store: `loading` is a ref, and loads out go stale when the scope ends. */
-export function useLatestReply(): LatestReplyComposable {
+export function useLatestReply(options: Omit<LatestReplyOptions, 'onLoadingChange'> = {}): LatestReplyComposable {
   const loading = ref(false)
-  const gate = createLatestReply((next) => (loading.value = next))
+  const gate = createLatestReply({ ...options, onLoadingChange: (next) => (loading.value = next) })
   if (getCurrentScope()) onScopeDispose(gate.cancel)
   return { begin: gate.begin, run: gate.run, cancel: gate.cancel, loading: readonly(loading) }
 }

@@ -1,6 +1,7 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { globalSearch, type SearchHit } from '@/core/api/search'
+import { useLatestReply } from '@/core/http'
 import { buildNavCommands } from '@/core/nav/menu'
 import { useAuthStore } from '@/core/stores/auth'
 import { useWorkbenchStore } from '@/core/stores/workbench'
@@ -20,16 +21,15 @@ export function useCommandPalette() {
 
   const visible = ref(false)
   const keyword = ref('')
-  const loading = ref(false)
   const activeIndex = ref(0)
   const searchResults = shallowRef<SearchHit[]>([])
-  /** Raised by every search start and every reset; a reply for an older number is dropped. */
-  let searchSeq = 0
+  /** Every search start and every reset drop the replies still on their way. */
+  const searches = useLatestReply()
+  const loading = searches.loading
 
   function resetSearch() {
-    searchSeq += 1
+    searches.cancel()
     searchResults.value = []
-    loading.value = false
   }
 
   function open() {
@@ -50,21 +50,18 @@ export function useCommandPalette() {
 
   async function runSearch(): Promise<void> {
     const query = keyword.value.trim()
-    if (query.length < PALETTE_MIN_QUERY) {
+    // Field staff have no record pages to jump to: their palette offers navigation only.
+    if (query.length < PALETTE_MIN_QUERY || auth.isFieldOps) {
       resetSearch()
       return
     }
-    const seq = ++searchSeq
-    loading.value = true
     try {
-      const reply = await globalSearch(query, PALETTE_SEARCH_LIMIT)
-      if (seq !== searchSeq) return
-      searchResults.value = reply.data?.items ?? []
+      const reply = await searches.run(() => globalSearch(query, PALETTE_SEARCH_LIMIT))
+      if (!reply.latest) return
+      searchResults.value = reply.value.data?.items ?? []
       activeIndex.value = 0
     } catch {
-      if (seq === searchSeq) searchResults.value = []
-    } finally {
-      if (seq === searchSeq) loading.value = false
+      searchResults.value = []
     }
   }
 

@@ -5,6 +5,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { fetchDashboardSummary, type DashboardSummary } from '@/core/api/dashboard'
+import { useLatestReply } from '@/core/http'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 
 /** Time of day as the zh-CN locale writes it, 24-hour clock: "08:05:09". */
@@ -19,18 +20,17 @@ export const useDashboardStore = defineStore('dashboard', () => {
   const loads = ref(0)
   const loading = computed(() => loads.value > 0)
 
-  let seq = 0
+  const summaryLoads = useLatestReply()
 
   async function fetchSummary(options: { silent?: boolean } = {}): Promise<void> {
     const silent = options.silent === true
-    const mine = ++seq
     const scope = parkScope.scopeVersion
     if (!silent) loads.value++
     try {
-      const reply = await fetchDashboardSummary(parkScope.selectedParkId)
+      const reply = await summaryLoads.run(() => fetchDashboardSummary(parkScope.selectedParkId))
       // Only the latest request for the current park counts.
-      if (mine !== seq || scope !== parkScope.scopeVersion) return
-      summary.value = reply.data
+      if (!reply.latest || scope !== parkScope.scopeVersion) return
+      summary.value = reply.value.data
       lastUpdated.value = formatTimeOfDay(new Date())
     } catch (error) {
       console.warn('Failed to fetch dashboard summary', error)

@@ -38,7 +38,9 @@ describe('exception store', () => {
     pending[1].resolve(page([2], 9))
     await second
     expect(store.list.map((r) => r.id)).toEqual([2])
-    expect(store.loading).toBe(true)
+    // the spinner follows the latest request; the older one's reply is dropped anyway
+    await Promise.resolve()
+    expect(store.loading).toBe(false)
     pending[0].resolve(page([1]))
     await first
     expect(store.list.map((r) => r.id)).toEqual([2])

@@ -8,29 +8,25 @@ import {
   type ExceptionRecord,
   type ExceptionResolveRequest,
 } from '@/core/api/exceptions'
+import { useLatestReply } from '@/core/http'
 
 export const useExceptionStore = defineStore('exception', () => {
   const list = shallowRef<ExceptionRecord[]>([])
   const total = ref(0)
-  const loads = ref(0)
-  let seq = 0
+  const loads = useLatestReply()
 
   /**
    * Loads one page. Only the reply to the latest request is applied, so a slow reply for an
    * earlier park or filter never replaces newer rows. A failure is logged and keeps the rows.
    */
   async function fetchList(query: ExceptionQuery): Promise<void> {
-    const mine = ++seq
-    loads.value++
     try {
-      const reply = await queryExceptions(query)
-      if (mine !== seq) return
-      list.value = Array.isArray(reply.data?.records) ? reply.data.records : []
-      total.value = Number(reply.data?.total) || 0
+      const reply = await loads.run(() => queryExceptions(query))
+      if (!reply.latest) return
+      list.value = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
+      total.value = Number(reply.value.data?.total) || 0
     } catch (error) {
       console.warn('Failed to fetch exceptions', error)
-    } finally {
-      loads.value--
     }
   }
 
@@ -39,5 +35,5 @@ export const useExceptionStore = defineStore('exception', () => {
     await resolveException(id, request)
   }
 
-  return { list, total, loading: computed(() => loads.value > 0), fetchList, handleResolve }
+  return { list, total, loading: computed(() => loads.loading.value), fetchList, handleResolve }
 })

@@ -114,6 +114,24 @@ describe('park list', () => {
     expect(store.scopeVersion).toBe(0)
   })
 
+  it('overlapping loads apply the latest reply, and an overtaken caller waits for it', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    fetchParks.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const store = useParkScopeStore()
+    let firstDone = false
+    const first = store.loadParks().then(() => (firstDone = true))
+    const second = store.loadParks()
+    answers[0]({ success: true, code: 'OK', message: '', data: [P(1)] })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(firstDone).toBe(false)
+    expect(store.parks).toEqual([])
+    answers[1]({ success: true, code: 'OK', message: '', data: [P(2)] })
+    await first
+    expect(store.parks.map((p) => p.parkId)).toEqual([2])
+    await second
+  })
+
   it('a failed load keeps the list and the selection, rejects, and clears loading', async () => {
     const store = useParkScopeStore()
     store.parks = [P(1)]

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
+import { useLatestReply } from '@/core/http'
 import { fetchParks, type ParkRecord } from '@/core/api/parks'
 import { readText, removeKey, writeText } from '@/core/storage'
 
@@ -31,7 +32,8 @@ export function pickLayoutParkId(selected: number | null, parks: readonly ParkRe
  */
 export const useParkScopeStore = defineStore('parkScope', () => {
   const parks = ref<ParkRecord[]>([])
-  const loading = ref(false)
+  const parkLoads = useLatestReply()
+  const loading = parkLoads.loading
   const selectedParkId = ref<number | null>(parseStoredParkId(readText(SELECTED_PARK_STORAGE)))
   const scopeVersion = ref(0)
 
@@ -64,15 +66,27 @@ export const useParkScopeStore = defineStore('parkScope', () => {
     if (id !== null && !parks.value.some((p) => p.parkId === id)) setParkId(null)
   }
 
-  /** Replaces the list; a failure keeps it and rejects (the HTTP client has shown its message). */
+  let latestParkLoad: Promise<void> = Promise.resolve()
+
+  async function loadParksOnce(): Promise<void> {
+    const reply = await parkLoads.run(() => fetchParks())
+    if (!reply.latest) return
+    parks.value = reply.value.data
+    ensureValidSelection()
+  }
+
+  /**
+   * Replaces the list; a failure keeps it and rejects (the HTTP client has shown its message).
+   * Only the latest of overlapping loads is applied, and every caller waits for that one: a
+   * caller whose own load was overtaken still finds the list in place when its await ends.
+   */
   async function loadParks(): Promise<void> {
-    loading.value = true
-    try {
-      const reply = await fetchParks()
-      parks.value = reply.data
-      ensureValidSelection()
-    } finally {
-      loading.value = false
+    let load = loadParksOnce()
+    latestParkLoad = load
+    await load
+    while (latestParkLoad !== load) {
+      load = latestParkLoad
+      await load
     }
   }
 

@@ -4,7 +4,7 @@ import { FakeEventSource } from '@/core/stream/fakeEventSource.testing'
 
 const workbench = vi.hoisted(() => ({ fetchQueue: vi.fn(async () => undefined) }))
 const dashboard = vi.hoisted(() => ({ applySummary: vi.fn(), fetchSummary: vi.fn(async () => undefined) }))
-const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined) }))
+const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined), loadServerSettings: vi.fn(async () => undefined) }))
 
 vi.mock('@/core/api/streams', () => ({ issueStreamTicket: vi.fn(async () => ({ data: { ticket: 'tk' } })) }))
 vi.mock('./workbench', () => ({ useWorkbenchStore: () => workbench }))
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.stubGlobal('EventSource', FakeEventSource)
   FakeEventSource.reset()
   setActivePinia(createPinia())
-  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission]) fn.mockClear()
+  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission, alert.loadServerSettings]) fn.mockClear()
 })
 
 afterEach(() => {
@@ -35,6 +35,15 @@ async function started() {
 }
 
 describe('realtime store', () => {
+  it('loads the alert settings again when the server announces a change, and only then', async () => {
+    const { source } = await started()
+    source.simulateOpen()
+    source.emit('event', JSON.stringify({ eventType: 'TASK_NOTE' }))
+    expect(alert.loadServerSettings).not.toHaveBeenCalled()
+    source.emit('event', JSON.stringify({ eventType: 'ALERT_SETTINGS_CHANGED', section: 'silenceRules' }))
+    expect(alert.loadServerSettings).toHaveBeenCalledTimes(1)
+  })
+
   it('follows the connection in connected and asks for notification permission on start', async () => {
     const { store, source } = await started()
     expect(alert.ensureNotifyPermission).toHaveBeenCalledTimes(1)
@@ -43,6 +52,23 @@ describe('realtime store', () => {
     expect(store.connected).toBe(true)
     source.simulateError(true)
     expect(store.connected).toBe(false)
+  })
+
+  it.each([
+    ['closed', true],
+    ['re-establishing itself', false],
+  ])('is not connected from the first error of a connection %s until the next open', async (_name, closed) => {
+    const { store, source } = await started()
+    source.simulateOpen()
+    source.simulateError(closed)
+    expect(store.connected).toBe(false)
+    if (!closed) {
+      source.simulateOpen()
+    } else {
+      await vi.advanceTimersByTimeAsync(1000)
+      FakeEventSource.latest().simulateOpen()
+    }
+    expect(store.connected).toBe(true)
   })
 
   it('a second start while a client exists opens nothing more', async () => {
@@ -68,6 +94,18 @@ describe('realtime store', () => {
     source.emit('workbench', '{}')
     source.emit('ping', '{}')
     expect(workbench.fetchQueue).toHaveBeenCalledTimes(1)
+  })
+
+  it('a burst of dashboard hints reloads once at a time, with one reload queued', async () => {
+    let answer!: () => void
+    dashboard.fetchSummary.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))))
+    const { source } = await started()
+    for (let i = 0; i < 5; i++) source.emit('dashboard-refresh', '{}')
+    expect(dashboard.fetchSummary).toHaveBeenCalledTimes(1)
+    answer()
+    await vi.waitFor(() => expect(dashboard.fetchSummary).toHaveBeenCalledTimes(2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dashboard.fetchSummary).toHaveBeenCalledTimes(2)
   })
 
   it('a refresh hint whose data is not JSON reloads nothing', async () => {

@@ -27,6 +27,7 @@ import {
   type TaskPoolFilter,
   type TaskPoolItem,
 } from '@/core/api/tasks'
+import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
@@ -120,7 +121,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   })
 
   // Request bookkeeping for overlapping loads.
-  let queueSeq = 0
+  const queueReplies = createLatestReply()
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
   let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null; fresh: boolean } | null =
     null
@@ -163,19 +164,18 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   }
 
   async function loadQueueOnce(): Promise<boolean> {
-    const seq = ++queueSeq
     const scope = parkScope.scopeVersion
     // The pool restarts from page 1, asked for together with the summary; its page number
     // moves only once that page has arrived, so a failed reload never leaves a page number that
     // disagrees with the loaded list.
     const pool = poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : Promise.resolve()
     try {
-      const reply = await fetchWorkbench(parkScope.selectedParkId)
-      if (seq !== queueSeq || scope !== parkScope.scopeVersion) {
+      const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId))
+      if (!reply.latest || scope !== parkScope.scopeVersion) {
         await pool
         return true
       }
-      const data = reply.data ?? {}
+      const data = reply.value.data ?? {}
       const intervention = data.intervention ?? {}
       const fleet = data.fleetMetrics ?? {}
       const exceptions = Array.isArray(intervention.openExceptions) ? intervention.openExceptions : []

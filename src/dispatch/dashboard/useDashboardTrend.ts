@@ -1,28 +1,21 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchEfficiencyAnalytics } from '@/core/api/analytics'
 import type { TrendPoint } from '@/components/types'
 
 /** The week's order completion trend of all parks; a failed load leaves no points. */
 export function useDashboardTrend() {
   const points = shallowRef<TrendPoint[]>([])
-  const loading = ref(false)
-  let seq = 0
+  const loads = useLatestReply()
 
   async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    let next: TrendPoint[]
     try {
-      const reply = await fetchEfficiencyAnalytics('week', null)
-      next = Array.isArray(reply.data?.orderCompletionTrend) ? reply.data.orderCompletionTrend : []
+      const reply = await loads.run(() => fetchEfficiencyAnalytics('week', null))
+      if (reply.latest) points.value = Array.isArray(reply.value.data?.orderCompletionTrend) ? reply.value.data.orderCompletionTrend : []
     } catch {
-      next = []
+      points.value = []
     }
-    // Only the latest load counts.
-    if (mine !== seq) return
-    points.value = next
-    loading.value = false
   }
 
-  return { points, loading, load }
+  return { points, loading: loads.loading, load }
 }

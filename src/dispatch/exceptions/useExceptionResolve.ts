@@ -1,6 +1,7 @@
 import { message } from 'ant-design-vue'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
+import { useLatestReply } from '@/core/http'
 import type { ExceptionRecord } from '@/core/api/exceptions'
 import { queryVehicles } from '@/core/api/vehicles'
 import { useAuthStore } from '@/core/stores/auth'
@@ -34,17 +35,15 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
   const form = reactive<ResolveForm>(emptyResolveForm())
   const submitting = ref(false)
   const vehicles = shallowRef<CandidateVehicle[]>([])
-  const vehiclesLoading = ref(false)
+  const vehicleLoads = useLatestReply()
+  const vehiclesLoading = vehicleLoads.loading
   const writable = computed(() => canResolve(current.value, auth.canWrite))
-  let vehicleSeq = 0
 
   async function loadVehicles(parkId: number | null): Promise<void> {
-    const mine = ++vehicleSeq
-    vehiclesLoading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 })
-      if (mine !== vehicleSeq) return
-      const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      const reply = await vehicleLoads.run(() => queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 }))
+      if (!reply.latest) return
+      const records = Array.isArray(reply.value.data?.records) ? reply.value.data.records : []
       vehicles.value = records.map((v) => ({
         vehicleId: v.vehicleId,
         vehicleCode: v.vehicleCode,
@@ -53,9 +52,7 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
         dispatchStatus: v.dispatchStatus,
       }))
     } catch {
-      if (mine === vehicleSeq) vehicles.value = []
-    } finally {
-      if (mine === vehicleSeq) vehiclesLoading.value = false
+      vehicles.value = []
     }
   }
 
@@ -64,8 +61,7 @@ export function useExceptionResolve(deps: { reload: () => Promise<void> }) {
     Object.assign(form, emptyResolveForm(initialResolveAction(row)))
     open.value = true
     vehicles.value = []
-    vehicleSeq++
-    vehiclesLoading.value = false
+    vehicleLoads.cancel()
     // Only the exception's own park has vehicles its task can take.
     if (writable.value && canReassign(row)) void loadVehicles(row.parkId ?? scope.selectedParkId)
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import dayjs from 'dayjs'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd, { message } from 'ant-design-vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -15,7 +16,12 @@ const ticket = (id: number, status: string): FieldTicketRecord => ({
   exceptionType: 'VEHICLE_OFFLINE',
   exceptionMsg: `车辆离线 #${id}`,
   status,
-  createdAt: '2027-01-01 08:00:00',
+  createdAt: '2027-01-01T00:00:00.000Z',
+  notes: id === 1 ? '到停放处检查通信模块' : '',
+  vehicleId: 12,
+  vehicleCode: 'QLM-AV-07',
+  taskId: id === 1 ? 20075 : null,
+  taskNo: id === 1 ? 'T20075' : null,
 })
 const reply = <T>(data: T) => ({ success: true, code: '0', message: '', data })
 
@@ -59,9 +65,15 @@ describe('FieldTicketsPage', () => {
   it('shows each ticket with its status and the changes it allows', async () => {
     const w = await render('FIELD_OPS')
     expect(rows(w).map((r) => r.find('.ant-tag').text())).toEqual(['待处理', '处理中', '已完成', '待处理'])
-    expect(rows(w)[0].text()).toContain('VEHICLE_OFFLINE')
-    expect(rows(w)[0].text()).toContain('车辆离线 #1')
-    expect(rows(w)[0].text()).toContain('2027-01-01 08:00:00')
+    const first = rows(w)[0].text()
+    // The type's label, the dispatcher's note, the vehicle and the task; the time in the browser's zone.
+    expect(first).toContain('车辆离线')
+    expect(first).not.toContain('VEHICLE_OFFLINE')
+    expect(first).toContain('车辆离线 #1')
+    expect(first).toContain('到停放处检查通信模块')
+    expect(first).toContain('QLM-AV-07')
+    expect(first).toContain('T20075')
+    expect(first).toContain(dayjs('2027-01-01T00:00:00.000Z').format('YYYY-MM-DD HH:mm:ss'))
     expect(actions(w)).toEqual([['开始处理', '完成'], ['完成'], [], ['完成']])
   })
 

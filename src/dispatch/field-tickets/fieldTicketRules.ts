@@ -1,4 +1,5 @@
-import type { FieldTicketStatus } from '@/core/api/fieldOps'
+import dayjs from 'dayjs'
+import type { FieldTicketRecord, FieldTicketStatus } from '@/core/api/fieldOps'
 
 export interface TicketStatusView {
   label: string
@@ -35,4 +36,26 @@ export function ticketActions(status: string, canWrite: boolean): TicketAction[]
 /** Toast after a successful change. */
 export function ticketChangeToast(next: FieldTicketStatus): string {
   return next === 'DONE' ? '已标记完成' : '已开始处理'
+}
+
+/** The exception type's Chinese label; a code without one is shown as it comes. */
+export { exceptionTypeLabel as ticketTypeLabel } from '@/dispatch/exceptions/exceptionRules'
+
+/** "YYYY-MM-DD HH:mm:ss" in the browser's zone; a text that is no time is shown as it came, none as "-". */
+export function formatTicketTime(time: string | null | undefined): string {
+  if (!time) return '-'
+  const d = dayjs(time)
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : time
+}
+
+/** The vehicle a ticket concerns, by code, else by id, else "-". */
+export function ticketVehicleText(ticket: Pick<FieldTicketRecord, 'vehicleCode' | 'vehicleId'>): string {
+  if (ticket.vehicleCode) return ticket.vehicleCode
+  return ticket.vehicleId !== null && ticket.vehicleId !== undefined ? `#${ticket.vehicleId}` : '-'
+}
+
+/** The task a ticket concerns, by number, else by id, else "-". */
+export function ticketTaskText(ticket: Pick<FieldTicketRecord, 'taskNo' | 'taskId'>): string {
+  if (ticket.taskNo) return ticket.taskNo
+  return ticket.taskId !== null && ticket.taskId !== undefined ? `#${ticket.taskId}` : '-'
 }

@@ -15,6 +15,7 @@ import {
   resolveMobileApiKey,
 } from '@/core/api/parks'
 import type { GeofenceRecord } from '@/core/api/infrastructure'
+import { useLatestReply } from '@/core/http'
 import type { OrderPriority, ParkLayout, ParkOrderRecord, ParkRecord, ParkStationRecord, ParkVehicleRecord } from '@/core/types'
 import {
   GEO_ROUTE_PRESETS,
@@ -78,14 +79,21 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
   const vehicles = shallowRef<ParkVehicleRecord[]>([])
   const selectedOrderId = ref<number | null>(null)
   const loadingParks = ref(false)
-  const loadingStations = ref(false)
   const submitting = ref(false)
   const historyOpen = ref(false)
   /** No ordering key is stored nor configured: every call would be refused, so none is made. */
   const keyMissing = ref(false)
   let apiKey: string | null = null
-  /** Bumped by every mode or park choice: a park search started before one gives way. */
-  let choiceSeq = 0
+  // A park choice drops the replies still on their way for the park before.
+  const stationLoads = useLatestReply()
+  const loadingStations = stationLoads.loading
+  const layoutLoads = useLatestReply()
+  const geofenceLoads = useLatestReply()
+  // Polls do not wait for each other: a reply older than one applied is dropped.
+  const orderPolls = useLatestReply({ keepNewest: true })
+  const vehiclePolls = useLatestReply({ keepNewest: true })
+  /** Every mode or park choice: a park search started before one gives way. */
+  const choices = useLatestReply()
   let stopped = false
   let lastAnnouncedStage: string | null = null
   const geoMapAvailable = isAmapConfigured()
@@ -159,32 +167,32 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
   async function loadStations() {
     const parkId = form.value.parkId
     if (parkId === null) {
+      stationLoads.cancel()
       stations.value = []
       return
     }
-    loadingStations.value = true
-    try {
-      const reply = await fetchParkStations(parkId)
-      stations.value = reply.data ?? []
-      repairStationPair()
-    } finally {
-      loadingStations.value = false
-    }
+    const reply = await stationLoads.run(() => fetchParkStations(parkId))
+    if (!reply.latest) return
+    stations.value = reply.value.data ?? []
+    repairStationPair()
   }
 
   async function loadLayout() {
     const parkId = form.value.parkId
     if (parkId === null) return
-    layout.value = (await fetchParkLayout(parkId)).data
+    const reply = await layoutLoads.run(() => fetchParkLayout(parkId))
+    if (reply.latest) layout.value = reply.value.data
   }
 
   async function loadGeofences() {
     const parkId = form.value.parkId
     if (parkId === null) {
+      geofenceLoads.cancel()
       geofences.value = []
       return
     }
-    geofences.value = (await fetchParkGeofences(parkId)).data ?? []
+    const reply = await geofenceLoads.run(() => fetchParkGeofences(parkId))
+    if (reply.latest) geofences.value = reply.value.data ?? []
   }
 
   function loadParkData(): Promise<unknown> {
@@ -193,13 +201,13 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
 
   // ---- polling ----
   async function poll(): Promise<boolean> {
-    const ordersCall = fetchParkOrders({ silent: true }).then((reply) => {
-      if (stopped) return
-      orders.value = reply.data ?? []
+    const ordersCall = orderPolls.run(() => fetchParkOrders({ silent: true })).then((reply) => {
+      if (stopped || !reply.latest) return
+      orders.value = reply.value.data ?? []
       selectedOrderId.value = reconcileSelection(modeOrders.value, selectedOrderId.value)
     })
-    const vehiclesCall = fetchParkVehicles({ silent: true }).then((reply) => {
-      if (!stopped) vehicles.value = reply.data ?? []
+    const vehiclesCall = vehiclePolls.run(() => fetchParkVehicles({ silent: true })).then((reply) => {
+      if (!stopped && reply.latest) vehicles.value = reply.value.data ?? []
     })
     const results = await Promise.allSettled([ordersCall, vehiclesCall])
     return results.every((r) => r.status === 'fulfilled')
@@ -213,7 +221,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
    */
   async function moveToModePark(): Promise<void> {
     if (modeStations.value.length > 0 || parks.value.length < 2) return
-    const mine = ++choiceSeq
+    const choice = choices.begin()
     const from = form.value.parkId
     for (const park of parks.value) {
       if (park.parkId === from) continue
@@ -223,7 +231,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
       } catch {
         return
       }
-      if (mine !== choiceSeq || stopped) return
+      if (!choice.current() || stopped) return
       if (stationsForMapMode(found, mode.value).length > 0) {
         await changePark(park.parkId)
         return
@@ -322,7 +330,7 @@ export function useMobileOrder(scroll: MobileOrderScroll) {
   }
 
   async function changePark(id: number) {
-    choiceSeq++
+    choices.cancel()
     if (id === form.value.parkId) return
     form.value.parkId = id
     form.value.pickupStationId = null

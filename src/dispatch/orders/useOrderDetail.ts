@@ -1,4 +1,5 @@
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, shallowRef, watch, type Ref } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { storeToRefs } from 'pinia'
 import { fetchOrderTimeline, type OrderTimelineEvent } from '@/core/api/analytics'
 import type { OrderRecord } from '@/core/api/orders'
@@ -16,23 +17,18 @@ export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined
   const { detail, detailLoading } = storeToRefs(store)
   const orderId = computed(() => orderIdFromParam(param.value))
   const events = shallowRef<OrderTimelineEvent[]>([])
-  const timelineLoading = ref(false)
-  let timelineSeq = 0
+  const orderLoads = useLatestReply()
+  const timelineLoads = useLatestReply()
 
   // The store keeps the order loaded last, which may be another one: never show it under this id.
   const order = computed<OrderRecord | null>(() => (detail.value && orderId.value !== null && detail.value.orderId === orderId.value ? detail.value : null))
 
   async function loadTimeline(id: number): Promise<void> {
-    const mine = timelineSeq
-    timelineLoading.value = true
     try {
-      const reply = await fetchOrderTimeline(id)
-      if (mine !== timelineSeq) return
-      events.value = Array.isArray(reply.data?.events) ? reply.data.events : []
+      const reply = await timelineLoads.run(() => fetchOrderTimeline(id))
+      if (reply.latest) events.value = Array.isArray(reply.value.data?.events) ? reply.value.data.events : []
     } catch {
       // the HTTP client has shown why; the events shown before stay
-    } finally {
-      if (mine === timelineSeq) timelineLoading.value = false
     }
   }
 
@@ -40,14 +36,19 @@ export function useOrderDetail(param: Readonly<Ref<string | string[] | undefined
     orderId,
     async (id) => {
       if (id === null) return
-      const mine = ++timelineSeq
-      await store.fetchDetail(id)
-      if (mine !== timelineSeq) return
+      const ticket = orderLoads.begin()
+      timelineLoads.cancel()
+      try {
+        await store.fetchDetail(id)
+      } finally {
+        ticket.end()
+      }
+      if (!ticket.current()) return
       if (store.detail?.orderId === id) void loadTimeline(id)
       else events.value = []
     },
     { immediate: true },
   )
 
-  return { orderId, order, detailLoading, events, timelineLoading }
+  return { orderId, order, detailLoading, events, timelineLoading: timelineLoads.loading }
 }

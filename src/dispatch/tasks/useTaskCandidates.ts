@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { queryVehicles } from '@/core/api/vehicles'
 import { useWorkbenchStore } from '@/core/stores/workbench'
 import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './taskRules'
@@ -10,23 +11,18 @@ import { vehicleQueryOptions, workbenchCandidates, type VehicleOption } from './
 export function useWorkbenchCandidates() {
   const workbench = useWorkbenchStore()
   const options = shallowRef<VehicleOption[]>([])
-  const loading = ref(false)
-  let seq = 0
+  const loads = useLatestReply()
 
   async function load(parkId: number | null): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const vehicles = await workbench.fetchDispatchCandidates(parkId)
-      if (mine === seq) options.value = workbenchCandidates(vehicles)
+      const reply = await loads.run(() => workbench.fetchDispatchCandidates(parkId))
+      if (reply.latest) options.value = workbenchCandidates(reply.value)
     } catch {
-      if (mine === seq) options.value = []
-    } finally {
-      if (mine === seq) loading.value = false
+      options.value = []
     }
   }
 
-  return { options, loading, load }
+  return { options, loading: loads.loading, load }
 }
 
 /**
@@ -35,21 +31,16 @@ export function useWorkbenchCandidates() {
  */
 export function useIdleVehicleOptions() {
   const options = shallowRef<VehicleOption[]>([])
-  const loading = ref(false)
-  let seq = 0
+  const loads = useLatestReply()
 
   async function load(parkId: number | null): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 })
-      if (mine === seq) options.value = vehicleQueryOptions(reply.data?.records)
+      const reply = await loads.run(() => queryVehicles({ onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', parkId, pageNo: 1, pageSize: 100 }))
+      if (reply.latest) options.value = vehicleQueryOptions(reply.value.data?.records)
     } catch {
       // the HTTP client has shown why; the options stay as they were
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 
-  return { options, loading, load }
+  return { options, loading: loads.loading, load }
 }

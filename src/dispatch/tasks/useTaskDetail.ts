@@ -1,5 +1,6 @@
 import { computed, shallowRef, watch, type Ref } from 'vue'
 import { storeToRefs } from 'pinia'
+import { useLatestReply } from '@/core/http'
 import { fetchTaskOperateLogs, type OperateLogRecord } from '@/core/api/operateLogs'
 import type { DispatchTaskRecord } from '@/core/api/tasks'
 import { fetchVehicleDetail, type VehicleDetailRecord } from '@/core/api/vehicles'
@@ -17,7 +18,7 @@ export function useTaskDetail(param: Readonly<Ref<string | string[] | undefined>
   const taskId = computed(() => taskIdFromParam(param.value))
   const logs = shallowRef<OperateLogRecord[]>([])
   const vehicle = shallowRef<VehicleDetailRecord | null>(null)
-  let seq = 0
+  const loads = useLatestReply()
 
   // The store keeps the task loaded last, which may be another one: never show it (nor act on it) under this id.
   const task = computed<DispatchTaskRecord | null>(() => (detail.value && taskId.value !== null && detail.value.taskId === taskId.value ? detail.value : null))
@@ -25,26 +26,30 @@ export function useTaskDetail(param: Readonly<Ref<string | string[] | undefined>
   async function load(): Promise<void> {
     const id = taskId.value
     if (id === null) return
-    const mine = ++seq
-    await store.fetchDetail(id)
-    if (mine !== seq) return
+    const ticket = loads.begin()
     try {
-      const reply = await fetchTaskOperateLogs(id)
-      if (mine === seq) logs.value = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      if (mine === seq) logs.value = []
-    }
-    if (mine !== seq) return
-    const vehicleId = task.value?.vehicleId
-    if (!vehicleId) {
-      vehicle.value = null
-      return
-    }
-    try {
-      const reply = await fetchVehicleDetail(vehicleId)
-      if (mine === seq) vehicle.value = reply.data ?? null
-    } catch {
-      if (mine === seq) vehicle.value = null
+      await store.fetchDetail(id)
+      if (!ticket.current()) return
+      try {
+        const reply = await fetchTaskOperateLogs(id)
+        if (ticket.current()) logs.value = Array.isArray(reply.data) ? reply.data : []
+      } catch {
+        if (ticket.current()) logs.value = []
+      }
+      if (!ticket.current()) return
+      const vehicleId = task.value?.vehicleId
+      if (!vehicleId) {
+        vehicle.value = null
+        return
+      }
+      try {
+        const reply = await fetchVehicleDetail(vehicleId)
+        if (ticket.current()) vehicle.value = reply.data ?? null
+      } catch {
+        if (ticket.current()) vehicle.value = null
+      }
+    } finally {
+      ticket.end()
     }
   }
 

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { message } from 'ant-design-vue'
 import { getDispatchPause, setDispatchPause, type DispatchPauseState } from '@/core/api/dispatchPause'
 
@@ -10,7 +11,7 @@ export function useDispatchPause(deps: { isAdmin: () => boolean; parkId: () => n
   const paused = ref(false)
   const changing = ref(false)
   let state: DispatchPauseState | null = null
-  let loadSeq = 0
+  const loads = useLatestReply()
 
   function apply(next: DispatchPauseState | null | undefined): void {
     if (!next) return
@@ -20,11 +21,11 @@ export function useDispatchPause(deps: { isAdmin: () => boolean; parkId: () => n
 
   async function load(): Promise<DispatchPauseState | null> {
     if (!deps.isAdmin()) return null
-    const seq = ++loadSeq
     try {
-      const reply = await getDispatchPause(deps.parkId())
-      if (seq === loadSeq) apply(reply.data)
-      return reply.data ?? null
+      const reply = await loads.run(() => getDispatchPause(deps.parkId()))
+      if (!reply.latest) return null
+      apply(reply.value.data)
+      return reply.value.data ?? null
     } catch {
       // the client has shown its message; the switch stays as it was
       return null

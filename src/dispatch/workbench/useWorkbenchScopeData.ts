@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchTrafficSummary, type TrafficSummary } from '@/core/api/traffic'
 import { fetchVerticalRoutes } from '@/core/api/vertical'
 import { useParkScopeStore } from '@/core/stores/parkScope'
@@ -18,35 +19,32 @@ export function useWorkbenchScopeData() {
   const parkScope = useParkScopeStore()
   const traffic = shallowRef<TrafficSummary | null>(null)
   const routeOptions = shallowRef<RouteOption[]>([])
-  let trafficSeq = 0
-  let routesSeq = 0
+  const trafficLoads = useLatestReply()
+  const routeLoads = useLatestReply()
 
   async function loadTraffic(): Promise<void> {
-    const seq = ++trafficSeq
     const parkId = parkScope.resolveLayoutParkId()
     if (parkId === null || parkId === undefined) {
+      trafficLoads.cancel()
       traffic.value = null
       return
     }
-    let next: TrafficSummary | null
     try {
-      next = (await fetchTrafficSummary(parkId)).data ?? null
+      const reply = await trafficLoads.run(() => fetchTrafficSummary(parkId))
+      if (reply.latest) traffic.value = reply.value.data ?? null
     } catch {
-      next = null
+      traffic.value = null
     }
-    if (seq === trafficSeq) traffic.value = next
   }
 
   async function loadRoutes(): Promise<void> {
-    const seq = ++routesSeq
-    let next: RouteOption[]
     try {
-      const reply = await fetchVerticalRoutes(parkScope.selectedParkId)
-      next = (Array.isArray(reply.data) ? reply.data : []).map((r) => ({ label: r.routeName, value: r.id }))
+      const reply = await routeLoads.run(() => fetchVerticalRoutes(parkScope.selectedParkId))
+      if (!reply.latest) return
+      routeOptions.value = (Array.isArray(reply.value.data) ? reply.value.data : []).map((r) => ({ label: r.routeName, value: r.id }))
     } catch {
-      next = []
+      routeOptions.value = []
     }
-    if (seq === routesSeq) routeOptions.value = next
   }
 
   return { traffic, routeOptions, loadTraffic, loadRoutes }

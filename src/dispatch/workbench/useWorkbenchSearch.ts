@@ -1,4 +1,5 @@
 import { onUnmounted, ref, shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { globalSearch, type SearchHit } from '@/core/api/search'
 
 export const SEARCH_MIN_CHARS = 2
@@ -10,7 +11,7 @@ export function useWorkbenchSearch() {
   const text = ref('')
   const hits = shallowRef<SearchHit[]>([])
   let timer: ReturnType<typeof setTimeout> | null = null
-  let seq = 0
+  const searches = useLatestReply()
 
   function cancel(): void {
     if (timer !== null) clearTimeout(timer)
@@ -20,7 +21,7 @@ export function useWorkbenchSearch() {
   function onInput(value: string): void {
     text.value = value
     cancel()
-    const mine = ++seq
+    searches.cancel()
     if (value.trim().length < SEARCH_MIN_CHARS) {
       hits.value = []
       return
@@ -28,17 +29,17 @@ export function useWorkbenchSearch() {
     timer = setTimeout(async () => {
       timer = null
       try {
-        const reply = await globalSearch(value, SEARCH_LIMIT)
-        if (mine === seq) hits.value = Array.isArray(reply.data?.items) ? reply.data.items : []
+        const reply = await searches.run(() => globalSearch(value, SEARCH_LIMIT))
+        if (reply.latest) hits.value = Array.isArray(reply.value.data?.items) ? reply.value.data.items : []
       } catch {
-        if (mine === seq) hits.value = []
+        hits.value = []
       }
     }, SEARCH_DEBOUNCE_MS)
   }
 
   function reset(): void {
     cancel()
-    seq++
+    searches.cancel()
     text.value = ''
     hits.value = []
   }

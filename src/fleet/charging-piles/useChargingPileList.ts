@@ -1,6 +1,7 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import { fetchChargingPiles, fetchParkingSlots, type ChargingPileRecord } from '@/core/api/infrastructure'
 import { useParkOptions } from '@/core/api/useParkOptions'
+import { useLatestReply } from '@/core/http'
 import { slotChoices } from './chargingPileRules'
 
 /**
@@ -11,35 +12,30 @@ export function useChargingPileList() {
   const { parkOptions } = useParkOptions()
   const parkFilter = ref<number | undefined>(undefined)
   const piles = shallowRef<ChargingPileRecord[]>([])
-  const loading = ref(false)
+  const pileLoads = useLatestReply()
   const slotOptions = shallowRef<{ label: string; value: number }[]>([])
-  const slotsLoading = ref(false)
+  const slotLoads = useLatestReply()
 
   async function loadPiles(): Promise<void> {
-    loading.value = true
     try {
-      const reply = await fetchChargingPiles(parkFilter.value)
-      piles.value = Array.isArray(reply.data) ? reply.data : []
+      const reply = await pileLoads.run(() => fetchChargingPiles(parkFilter.value))
+      if (reply.latest) piles.value = Array.isArray(reply.value.data) ? reply.value.data : []
     } catch {
       // Kept as it was.
-    } finally {
-      loading.value = false
     }
   }
 
   async function loadSlotChoices(parkId: number | null): Promise<void> {
     if (parkId === null) {
+      slotLoads.cancel()
       slotOptions.value = []
       return
     }
-    slotsLoading.value = true
     try {
-      const reply = await fetchParkingSlots(parkId)
-      slotOptions.value = slotChoices(Array.isArray(reply.data) ? reply.data : [])
+      const reply = await slotLoads.run(() => fetchParkingSlots(parkId))
+      if (reply.latest) slotOptions.value = slotChoices(Array.isArray(reply.value.data) ? reply.value.data : [])
     } catch {
       // The previous choices stay.
-    } finally {
-      slotsLoading.value = false
     }
   }
 
@@ -50,5 +46,5 @@ export function useChargingPileList() {
 
   onMounted(() => void loadPiles())
 
-  return { parkOptions, parkFilter, piles, loading, slotOptions, slotsLoading, loadPiles, loadSlotChoices, setParkFilter }
+  return { parkOptions, parkFilter, piles, loading: pileLoads.loading, slotOptions, slotsLoading: slotLoads.loading, loadPiles, loadSlotChoices, setParkFilter }
 }

@@ -1,39 +1,32 @@
 /** The node and segment lists of the road network page, for the park filter (none = all parks). */
 import { onMounted, ref, shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchRoadNodes, fetchRoadSegments, type RoadNodeRecord, type RoadSegmentRecord } from '@/core/api/infrastructure'
 
 export function useRoadNetworkLists() {
   const parkFilter = ref<number | null>(null)
   const nodes = shallowRef<RoadNodeRecord[]>([])
   const segments = shallowRef<RoadSegmentRecord[]>([])
-  const nodesLoading = ref(false)
-  const segmentsLoading = ref(false)
-  let nodeSeq = 0
-  let segmentSeq = 0
+  const nodeLoads = useLatestReply()
+  const segmentLoads = useLatestReply()
+  const nodesLoading = nodeLoads.loading
+  const segmentsLoading = segmentLoads.loading
 
   async function loadNodes(): Promise<void> {
-    const mine = ++nodeSeq
-    nodesLoading.value = true
     try {
-      const reply = await fetchRoadNodes(parkFilter.value)
-      if (mine === nodeSeq && Array.isArray(reply.data)) nodes.value = reply.data
+      const reply = await nodeLoads.run(() => fetchRoadNodes(parkFilter.value))
+      if (reply.latest && Array.isArray(reply.value.data)) nodes.value = reply.value.data
     } catch {
       // The client has shown why; the previous rows stay.
-    } finally {
-      if (mine === nodeSeq) nodesLoading.value = false
     }
   }
 
   async function loadSegments(): Promise<void> {
-    const mine = ++segmentSeq
-    segmentsLoading.value = true
     try {
-      const reply = await fetchRoadSegments(parkFilter.value)
-      if (mine === segmentSeq && Array.isArray(reply.data)) segments.value = reply.data
+      const reply = await segmentLoads.run(() => fetchRoadSegments(parkFilter.value))
+      if (reply.latest && Array.isArray(reply.value.data)) segments.value = reply.value.data
     } catch {
       // as above
-    } finally {
-      if (mine === segmentSeq) segmentsLoading.value = false
     }
   }
 

@@ -5,7 +5,7 @@
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { message } from 'ant-design-vue'
-import type { ApiReply } from '@/core/http'
+import { useLatestReply, type ApiReply } from '@/core/http'
 import { useParkOptions, type ParkOption } from '@/core/api/useParkOptions'
 
 export interface InfraRecordListOptions<R extends { id: number }, F, B> {
@@ -24,20 +24,18 @@ export function useInfraRecordList<R extends { id: number }, F, B>(o: InfraRecor
   const { parkOptions } = useParkOptions()
   const parkFilter = ref<number | null>(null)
   const rows = shallowRef<R[]>([])
-  const loading = ref(false)
+  const loads = useLatestReply()
   const editorOpen = ref(false)
   const saving = ref(false)
   const editing = shallowRef<R | null>(null)
   const form = ref(o.newForm(null, [])) as Ref<F>
 
   async function load(): Promise<void> {
-    loading.value = true
     try {
-      rows.value = (await o.fetch(parkFilter.value)).data ?? []
+      const reply = await loads.run(() => o.fetch(parkFilter.value))
+      if (reply.latest) rows.value = reply.value.data ?? []
     } catch {
       // The client has shown its message; the previous rows stay.
-    } finally {
-      loading.value = false
     }
   }
 
@@ -82,5 +80,5 @@ export function useInfraRecordList<R extends { id: number }, F, B>(o: InfraRecor
     }
   }
 
-  return { parkOptions, parkFilter, rows, loading, load, setFilter, editorOpen, saving, editing, form, openCreate, openEdit, save }
+  return { parkOptions, parkFilter, rows, loading: loads.loading, load, setFilter, editorOpen, saving, editing, form, openCreate, openEdit, save }
 }

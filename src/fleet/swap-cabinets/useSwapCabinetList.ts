@@ -1,23 +1,21 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import { fetchSwapCabinets, type SwapCabinetRecord } from '@/core/api/infrastructure'
 import { useParkOptions } from '@/core/api/useParkOptions'
+import { useLatestReply } from '@/core/http'
 
 /** The park options and the cabinets of the filter park (all parks without one). A failed load keeps the rows. */
 export function useSwapCabinetList() {
   const { parkOptions } = useParkOptions()
   const parkFilter = ref<number | undefined>(undefined)
   const cabinets = shallowRef<SwapCabinetRecord[]>([])
-  const loading = ref(false)
+  const loads = useLatestReply()
 
   async function loadCabinets(): Promise<void> {
-    loading.value = true
     try {
-      const reply = await fetchSwapCabinets(parkFilter.value)
-      cabinets.value = Array.isArray(reply.data) ? reply.data : []
+      const reply = await loads.run(() => fetchSwapCabinets(parkFilter.value))
+      if (reply.latest) cabinets.value = Array.isArray(reply.value.data) ? reply.value.data : []
     } catch {
       // Kept as it was.
-    } finally {
-      loading.value = false
     }
   }
 
@@ -28,5 +26,5 @@ export function useSwapCabinetList() {
 
   onMounted(() => void loadCabinets())
 
-  return { parkOptions, parkFilter, cabinets, loading, loadCabinets, setParkFilter }
+  return { parkOptions, parkFilter, cabinets, loading: loads.loading, loadCabinets, setParkFilter }
 }

@@ -16,44 +16,39 @@ import {
   type TrafficSegmentRecord,
   type TrafficSummary,
 } from '@/core/api/traffic'
+import { useLatestReply } from '@/core/http'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkLayout } from '@/core/types'
 import { isDisabledSegment, PAUSE_ZONE_LABEL, segmentStatusToast, type LayoutRect } from './trafficRules'
 
 export function useTrafficOverview() {
   const parkScope = useParkScopeStore()
-  const loading = ref(false)
   const recomputing = ref(false)
   const segments = shallowRef<TrafficSegmentRecord[]>([])
   const summary = shallowRef<TrafficSummary | null>(null)
   const zones = shallowRef<PauseZoneRecord[]>([])
   const layout = shallowRef<ParkLayout | null>(null)
+  const loads = useLatestReply()
+  const loading = loads.loading
   /** The segment whose enable or disable call is under way. */
   const switchingSegmentId = ref<number | null>(null)
-  let seq = 0
 
   /** The four loads together; all four replace the page's data at once, or none does. */
   async function load(): Promise<void> {
     const parkId = parkScope.resolveLayoutParkId()
     if (parkId === null) return
-    const mine = ++seq
-    loading.value = true
     try {
-      const [overview, sum, pause, plan] = await Promise.all([
-        fetchTrafficOverview(parkId),
-        fetchTrafficSummary(parkId),
-        fetchPauseZones(parkId),
-        fetchParkLayout(parkId),
-      ])
-      if (mine !== seq) return
+      const reply = await loads.run(() =>
+        Promise.all([fetchTrafficOverview(parkId), fetchTrafficSummary(parkId), fetchPauseZones(parkId), fetchParkLayout(parkId)]),
+      )
+      if (!reply.latest) return
+      const [overview, sum, pause, plan] = reply.value
       segments.value = Array.isArray(overview.data) ? overview.data : []
       summary.value = sum.data ?? null
       zones.value = Array.isArray(pause.data) ? pause.data : []
       layout.value = plan.data ?? null
     } catch {
       // The HTTP client has shown why; the previous data stays.
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 

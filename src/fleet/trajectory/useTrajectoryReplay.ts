@@ -2,6 +2,7 @@ import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import { useResizeObserver } from '@vueuse/core'
 import dayjs, { type Dayjs } from 'dayjs'
 import { fetchVehicleDwell, fetchVehicleTrajectory, type DwellSegment, type TrajectoryPoint, type TrajectorySource } from '@/core/api/vehicles'
+import { useLatestReply } from '@/core/http'
 import { createTrailPainter } from './drawTrajectory'
 import { drawnCount, HISTORY_HOURS, prepareTrail, replayPeriod, visibleCount, type ReplaySpeed } from './trajectoryRules'
 
@@ -23,7 +24,7 @@ export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCan
   const playing = ref(false)
   const speed = ref<ReplaySpeed>(1)
   let timer: ReturnType<typeof setInterval> | null = null
-  let seq = 0
+  const loads = useLatestReply()
 
   const trail = computed(() => prepareTrail(points.value))
   const visible = computed(() => visibleCount(points.value.length, mode.value, playing.value, cursor.value))
@@ -39,32 +40,28 @@ export function useTrajectoryReplay(vehicleId: () => number, canvas: Ref<HTMLCan
   }
 
   async function load(): Promise<void> {
-    const mine = ++seq
+    const ticket = loads.begin()
     const source = mode.value
     const id = vehicleId()
     const [from, to] = range.value.map((d) => d.toDate().toISOString())
-    let reply: TrajectoryPoint[]
     try {
       const r = await fetchVehicleTrajectory(id, source === 'history' ? { source, from, to } : { source })
-      reply = Array.isArray(r.data) ? r.data : []
-    } catch {
-      return
-    }
-    // A later load (another mode or range) owns the panel now.
-    if (mine !== seq) return
-    points.value = reply
-    if (source === 'history') {
-      try {
-        const r = await fetchVehicleDwell(id, from, to)
-        if (mine !== seq) return
-        dwells.value = Array.isArray(r.data) ? r.data : []
-      } catch {
-        return
+      // A later load (another mode or range) owns the panel now.
+      if (!ticket.current()) return
+      points.value = Array.isArray(r.data) ? r.data : []
+      if (source === 'history') {
+        const d = await fetchVehicleDwell(id, from, to)
+        if (!ticket.current()) return
+        dwells.value = Array.isArray(d.data) ? d.data : []
+      } else {
+        dwells.value = []
       }
-    } else {
-      dwells.value = []
+      cursor.value = 0
+    } catch {
+      // the HTTP client has shown why; the panel keeps what it showed
+    } finally {
+      ticket.end()
     }
-    cursor.value = 0
   }
 
   function stopTimer(): void {

@@ -10,7 +10,7 @@ import {
   type VehicleHealthRecord,
   type VehicleMaintenanceRecord,
 } from '@/core/api/vehicles'
-import type { ApiReply } from '@/core/http'
+import { useLatestReply, type ApiReply } from '@/core/http'
 import { useAuthStore } from '@/core/stores/auth'
 import { useVehicleStore } from '@/core/stores/vehicle'
 import { vehicleIdFromParam } from './vehicleDetailRules'
@@ -42,7 +42,10 @@ export function useVehicleDetail(param: Readonly<Ref<string | string[] | undefin
   const credentials = shallowRef<VehicleCredentialRecord[]>([])
   const maintenance = shallowRef<VehicleMaintenanceRecord[]>([])
   const health = shallowRef<VehicleHealthRecord | null>(null)
-  let seq = 0
+  const vehicleLoads = useLatestReply()
+  const tabLoads = useLatestReply()
+  const credentialLoads = useLatestReply()
+  const maintenanceLoads = useLatestReply()
 
   // The store outlives the page and may still hold another vehicle: never show it under this id.
   const vehicle = computed<VehicleDetailRecord | null>(() =>
@@ -52,31 +55,32 @@ export function useVehicleDetail(param: Readonly<Ref<string | string[] | undefin
   async function loadCredentials(): Promise<void> {
     const id = vehicleId.value
     if (id === null || !auth.isAdmin) return
-    const mine = seq
-    const list = await dataOr(fetchVehicleCredentials(id), [], isList)
-    if (mine === seq) credentials.value = list
+    const reply = await credentialLoads.run(() => dataOr(fetchVehicleCredentials(id), [], isList))
+    if (reply.latest && vehicleId.value === id) credentials.value = reply.value
   }
 
   async function loadMaintenance(): Promise<void> {
     const id = vehicleId.value
     if (id === null || !auth.isAdmin) return
-    const mine = seq
-    const list = await dataOr(fetchVehicleMaintenance(id), [], isList)
-    if (mine === seq) maintenance.value = list
+    const reply = await maintenanceLoads.run(() => dataOr(fetchVehicleMaintenance(id), [], isList))
+    if (reply.latest && vehicleId.value === id) maintenance.value = reply.value
   }
 
   async function loadTabs(): Promise<void> {
     const id = vehicleId.value
     if (id === null) return
-    const mine = ++seq
     const admin = auth.isAdmin
-    const [l, c, m, h] = await Promise.all([
+    const reply = await tabLoads.run(() =>
+      Promise.all([
       dataOr(fetchVehicleOperateLogs(id), [], isList),
       admin ? dataOr(fetchVehicleCredentials(id), [], isList) : [],
       admin ? dataOr(fetchVehicleMaintenance(id), [], isList) : [],
-      auth.isOperator ? dataOr<VehicleHealthRecord | null>(fetchVehicleHealth(id), null, isRecord) : null,
-    ])
-    if (mine !== seq) return
+        auth.isOperator ? dataOr<VehicleHealthRecord | null>(fetchVehicleHealth(id), null, isRecord) : null,
+      ]),
+    )
+    // A later load (another vehicle) owns the tabs now.
+    if (!reply.latest || vehicleId.value !== id) return
+    const [l, c, m, h] = reply.value
     logs.value = l
     credentials.value = c
     maintenance.value = m
@@ -86,10 +90,13 @@ export function useVehicleDetail(param: Readonly<Ref<string | string[] | undefin
   async function load(): Promise<void> {
     const id = vehicleId.value
     if (id === null) return
-    const mine = ++seq
-    await store.fetchDetail(id)
-    if (mine !== seq) return
-    await loadTabs()
+    const ticket = vehicleLoads.begin()
+    try {
+      await store.fetchDetail(id)
+    } finally {
+      ticket.end()
+    }
+    if (ticket.current()) await loadTabs()
   }
 
   watch(vehicleId, () => void load(), { immediate: true })

@@ -2,6 +2,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
 import { createVehicle, fetchVehicleDetail, updateVehicle, type VehicleForm } from '@/core/api/vehicles'
+import { useLatestReply } from '@/core/http'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import { emptyVehicleForm, formFromDetail, vehicleFormWarning } from './vehicleRules'
 
@@ -17,11 +18,12 @@ export function useVehicleEditor(onSaved: () => unknown) {
   const parkScope = useParkScopeStore()
   /** The park choices: every park of the scope's list. */
   const parkOptions = computed(() => parkScope.parks.map((p) => ({ label: p.parkName, value: p.parkId })))
-  let opening = 0
+  /** Opening the dialog again drops the detail still on its way for an earlier open. */
+  const openings = useLatestReply()
 
   /** A new vehicle starts in the selected park, else the default park. */
   function openCreate(): void {
-    opening++
+    openings.cancel()
     editing.value = null
     Object.assign(form, emptyVehicleForm(parkScope.resolveLayoutParkId()))
     open.value = true
@@ -29,17 +31,16 @@ export function useVehicleEditor(onSaved: () => unknown) {
 
   /** Fills the form from the vehicle as the server holds it; a failed fetch opens nothing. */
   async function openEdit(vehicle: EditedVehicle): Promise<void> {
-    const mine = ++opening
     editing.value = vehicle
     Object.assign(form, emptyVehicleForm())
-    let detail
+    let reply
     try {
-      detail = (await fetchVehicleDetail(vehicle.vehicleId)).data
+      reply = await openings.run(() => fetchVehicleDetail(vehicle.vehicleId))
     } catch {
       return // the HTTP client has shown why
     }
-    if (mine !== opening) return
-    Object.assign(form, formFromDetail(detail ?? {}))
+    if (!reply.latest) return
+    Object.assign(form, formFromDetail(reply.value.data ?? {}))
     open.value = true
   }
 

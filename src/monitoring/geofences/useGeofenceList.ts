@@ -1,4 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchGeofences, fetchInfraParks, type GeofenceRecord, type InfraParkRecord } from '@/core/api/infrastructure'
 
 /**
@@ -10,22 +11,17 @@ export function useGeofenceList() {
   const parks = shallowRef<Pick<InfraParkRecord, 'id' | 'parkName'>[]>([])
   const selectedParkId = ref<number | null>(null)
   const fences = shallowRef<GeofenceRecord[]>([])
-  const loading = ref(false)
+  const fenceLoads = useLatestReply()
   const parkOptions = computed(() => parks.value.map((p) => ({ label: p.parkName, value: p.id })))
-  let seq = 0
 
   async function loadFences(): Promise<void> {
     const parkId = selectedParkId.value
     if (parkId === null) return
-    const mine = ++seq
-    loading.value = true
     try {
-      const reply = await fetchGeofences(parkId)
-      if (mine === seq) fences.value = Array.isArray(reply.data) ? reply.data : []
+      const reply = await fenceLoads.run(() => fetchGeofences(parkId))
+      if (reply.latest) fences.value = Array.isArray(reply.value.data) ? reply.value.data : []
     } catch {
       // Kept as it was.
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 
@@ -47,5 +43,5 @@ export function useGeofenceList() {
 
   onMounted(() => void start())
 
-  return { parks, parkOptions, selectedParkId, fences, loading, loadFences, selectPark }
+  return { parks, parkOptions, selectedParkId, fences, loading: fenceLoads.loading, loadFences, selectPark }
 }

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { fetchParkVehicles } from '@/core/api/parks'
+import { createLatestReply } from '@/core/http'
 import type { MarkerSpec } from '@/map/geoMapTypes'
 import { buildPocVehicleMarkers, MAP_POC_POLL_MS } from './mapPoc'
 
@@ -11,22 +12,17 @@ export function useMapPocVehicles() {
   const vehicleCount = ref(0)
   const markers = shallowRef<MarkerSpec[]>([])
   let timer: ReturnType<typeof setInterval> | undefined
-  let issued = 0
-  let applied = 0
+  const loads = createLatestReply({ keepNewest: true })
 
   async function load() {
-    const seq = ++issued
     try {
-      const reply = await fetchParkVehicles()
-      if (seq < applied) return
-      applied = seq
-      const list = Array.isArray(reply.data) ? reply.data : []
+      const reply = await loads.run(() => fetchParkVehicles())
+      if (!reply.latest) return
+      const list = Array.isArray(reply.value.data) ? reply.value.data : []
       vehicleCount.value = list.length
       markers.value = buildPocVehicleMarkers(list)
     } catch {
       // The HTTP client has already shown the failure.
-      if (seq < applied) return
-      applied = seq
       vehicleCount.value = 0
       markers.value = []
     }

@@ -9,6 +9,7 @@ import {
   type ParkSummaryRecord,
   type ParkVehicleRecord,
 } from '@/core/api/parks'
+import { createLatestReply } from '@/core/http'
 import { OVERVIEW_POLL_MS } from './parkOverview'
 
 function listOf<T>(data: T[] | null | undefined): T[] {
@@ -16,19 +17,6 @@ function listOf<T>(data: T[] | null | undefined): T[] {
 }
 
 /** Keeps only replies newer than the newest one applied, so polls that overtake each other never step back. */
-function latestGate() {
-  let issued = 0
-  let applied = 0
-  return {
-    issue: () => ++issued,
-    accept(seq: number): boolean {
-      if (seq < applied) return false
-      applied = seq
-      return true
-    },
-  }
-}
-
 /**
  * Park summaries and the live picture (vehicles, orders, fences) of every park, without a park.
  * Loads on mount; only after that first load has fully succeeded does it reload every 3 s,
@@ -40,16 +28,16 @@ export function useParkOverview() {
   const vehicles = shallowRef<ParkVehicleRecord[]>([])
   const orders = shallowRef<ParkOrderRecord[]>([])
   const geofences = shallowRef<GeofenceRecord[]>([])
-  const summaryGate = latestGate()
-  const liveGate = latestGate()
+  // Polls do not wait for each other: a reply older than one applied is dropped.
+  const summaryLoads = createLatestReply({ keepNewest: true })
+  const liveLoads = createLatestReply({ keepNewest: true })
   let timer: ReturnType<typeof setInterval> | undefined
   let disposed = false
 
   async function loadSummaries(): Promise<boolean> {
-    const seq = summaryGate.issue()
     try {
-      const reply = await fetchParkOverview()
-      if (!disposed && summaryGate.accept(seq)) summaries.value = listOf(reply.data)
+      const reply = await summaryLoads.run(() => fetchParkOverview())
+      if (!disposed && reply.latest) summaries.value = listOf(reply.value.data)
       return true
     } catch {
       return false
@@ -57,10 +45,10 @@ export function useParkOverview() {
   }
 
   async function loadLive(): Promise<boolean> {
-    const seq = liveGate.issue()
     try {
-      const [v, o, g] = await Promise.all([fetchParkVehicles(), fetchParkOrders(), fetchParkGeofences()])
-      if (!disposed && liveGate.accept(seq)) {
+      const reply = await liveLoads.run(() => Promise.all([fetchParkVehicles(), fetchParkOrders(), fetchParkGeofences()]))
+      if (!disposed && reply.latest) {
+        const [v, o, g] = reply.value
         vehicles.value = listOf(v.data)
         orders.value = listOf(o.data)
         geofences.value = listOf(g.data)

@@ -114,9 +114,10 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const firstLoadDone = ref(false)
 
   // Every writer of the two lists (first load, park change, refresh, polls, telemetry) goes
-  // through these, so a late reply never replaces a newer list.
-  const vehicleLoads = createLatestReply()
-  const orderLoads = createLatestReply()
+  // through these, so a late reply never replaces a newer list; a park change drops every load
+  // still out for the park before.
+  const vehicleLoads = createLatestReply({ keepNewest: true })
+  const orderLoads = createLatestReply({ keepNewest: true })
 
   const telemetry = useTrackingTelemetry({
     vehicles,
@@ -300,6 +301,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   async function parkChange(): Promise<void> {
     if (firstLoadPark !== undefined && layoutParkId() === firstLoadPark) return
     const ticket = parkChanges.begin()
+    vehicleLoads.cancel()
+    orderLoads.cancel()
     pageParkId.value = pageParkFromLayout()
     const parkId = layoutParkId()
     try {

@@ -1,5 +1,6 @@
 /** The figures of the operations analytics screen, loaded all at once for a period and a park. */
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import {
   fetchChainKpi,
   fetchDailySummary,
@@ -17,14 +18,13 @@ import {
 } from '@/core/api/analytics'
 
 export function useOperationsAnalytics() {
-  const loading = ref(false)
   const efficiency = shallowRef<EfficiencyAnalytics | null>(null)
   const exceptions = shallowRef<ExceptionAnalytics | null>(null)
   const dailySummary = shallowRef<DailySummary | null>(null)
   const chainKpi = shallowRef<ChainKpi | null>(null)
   const peakCompare = shallowRef<PeakCompare | null>(null)
   const parkComparison = shallowRef<ParkComparisonRow[]>([])
-  let seq = 0
+  const loads = useLatestReply()
 
   /**
    * Loads every figure together; the cross-park comparison only for all parks (`parkId` null).
@@ -32,18 +32,17 @@ export function useOperationsAnalytics() {
    * reply for an earlier park or period never overwrites the current one.
    */
   async function load(period: AnalyticsPeriod, parkId: number | null): Promise<void> {
-    const mine = ++seq
-    loading.value = true
     try {
-      const [eff, exc, daily, kpi, peak, parks] = await Promise.all([
+      const reply = await loads.run(() => Promise.all([
         fetchEfficiencyAnalytics(period, parkId),
         fetchExceptionAnalytics(period, parkId),
         fetchDailySummary(parkId),
         fetchChainKpi(period, parkId),
         fetchPeakCompare(period, parkId),
         parkId === null ? fetchParkComparison(period) : null,
-      ])
-      if (mine !== seq) return
+      ]))
+      if (!reply.latest) return
+      const [eff, exc, daily, kpi, peak, parks] = reply.value
       efficiency.value = eff.data
       exceptions.value = exc.data
       dailySummary.value = daily.data
@@ -52,10 +51,8 @@ export function useOperationsAnalytics() {
       parkComparison.value = parks && Array.isArray(parks.data) ? parks.data : []
     } catch {
       // the HTTP client has shown why; earlier results stay
-    } finally {
-      if (mine === seq) loading.value = false
     }
   }
 
-  return { loading, efficiency, exceptions, dailySummary, chainKpi, peakCompare, parkComparison, load }
+  return { loading: loads.loading, efficiency, exceptions, dailySummary, chainKpi, peakCompare, parkComparison, load }
 }

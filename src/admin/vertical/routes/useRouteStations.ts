@@ -1,5 +1,6 @@
 /** Station choices of the route form's park, with a lookup by id; a late reply of an older park is dropped. */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { useLatestReply } from '@/core/http'
 import { fetchInfraStations, type InfraStationRecord } from '@/core/api/infrastructure'
 
 export interface RouteStationsHandle {
@@ -13,17 +14,17 @@ export function useRouteStations(): RouteStationsHandle {
   const stations = shallowRef<InfraStationRecord[]>([])
   const stationOptions = computed(() => stations.value.map((s) => ({ label: `${s.stationCode} ${s.stationName}`, value: s.id })))
   const stationById = computed(() => new Map(stations.value.map((s) => [s.id, s])))
-  let seq = 0
+  const loads = useLatestReply()
 
   async function loadStations(parkId: number | undefined): Promise<void> {
-    const mine = ++seq
     if (parkId === undefined) {
+      loads.cancel()
       stations.value = []
       return
     }
     try {
-      const reply = await fetchInfraStations(parkId)
-      if (mine === seq) stations.value = Array.isArray(reply.data) ? reply.data : []
+      const reply = await loads.run(() => fetchInfraStations(parkId))
+      if (reply.latest) stations.value = Array.isArray(reply.value.data) ? reply.value.data : []
     } catch {
       // the HTTP client has shown why; the previous choices stay
     }
