@@ -97,6 +97,16 @@ test.describe('workbench single dispatch', () => {
 })
 
 test.describe('workbench exception queue', () => {
+  test('an exception of a vehicle alone offers no re-dispatch', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const vehicle = parkState(demoServer).vehicles.find((v) => v.onlineStatus === 'ONLINE')!
+    const row = raiseException(demoServer.handle.ctx, { exceptionType: 'VEHICLE_OFFLINE', taskId: null, vehicleId: vehicle.vehicleId, message: `车辆 ${vehicle.vehicleCode} 心跳中断` })
+    await page.goto('/workbench')
+    const item = page.getByRole('complementary', { name: '异常队列' }).getByTestId('exception-card').filter({ hasText: row.exceptionMsg })
+    await expect(item.getByRole('button', { name: '关闭' })).toBeVisible()
+    await expect(item.getByRole('button', { name: '重新派车' })).toHaveCount(0)
+  })
+
   test('re-dispatch and close from the sidebar', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     await page.goto('/workbench')
