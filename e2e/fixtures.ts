@@ -36,6 +36,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         demoPassword: TEST_PASSWORD,
         demoTotpSecret: TEST_TOTP_SECRET,
         mobileApiKey: TEST_MOBILE_KEY,
+        // Webhook tests run a receiver on a local port; nothing else is ever contacted.
+        webhookAllowHosts: ['127.0.0.1'],
         // E2E_DIST lets several builds be tested side by side.
         distDir: process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '..', 'dist'),
         tickMs: 0,

@@ -1,5 +1,8 @@
+import { createHmac } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import type { Route } from '@playwright/test'
+import { startReceiver } from '../server/integration/webhookReceiver.testing'
+import { integrationOf } from '../server/state/integration'
 import { test, expect, loginAs, type Page } from './fixtures'
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
@@ -13,7 +16,10 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 }
 
 test.describe('external integration', () => {
-  test('opening loads statistics, keys, sandbox keys and webhooks at once; the delivery log waits', async ({ page }) => {
+  test('opening loads statistics, keys, sandbox keys and webhooks at once; the delivery log waits', async ({ page, demoServer }) => {
+    // The seeded subscription's failed deliveries are retried to a real receiver on a local port.
+    const receiver = await startReceiver([500, 200])
+    integrationOf(demoServer.handle.ctx.state()).webhooks[0].callbackUrl = receiver.url
     await loginAs(page, 'ADMIN')
     const seen: string[] = []
     page.on('request', (r) => {
@@ -35,14 +41,23 @@ test.describe('external integration', () => {
     await choose(page, '.delivery-status', '失败')
     await expect(page.locator('.delivery-table tbody tr.ant-table-row')).toHaveCount(2)
     await expect(page.locator('.delivery-table tbody tr.ant-table-row').filter({ hasText: '-' }).first()).toBeVisible()
-    await page.locator('.delivery-table tbody tr.ant-table-row').first().getByRole('button', { name: '重试' }).click()
+    const retry = () => page.locator('.delivery-table tbody tr.ant-table-row').first().getByRole('button', { name: '重试' }).click()
+    await retry()
+    await expect(page.locator('.ant-message-error').filter({ hasText: '重试失败：接收方返回 HTTP 500' })).toBeVisible()
+    await expect(page.locator('.ant-message-success').filter({ hasText: '已触发重试' })).toHaveCount(0)
+    await retry()
     await expect(page.locator('.ant-message-success').filter({ hasText: '已触发重试' })).toBeVisible()
+    expect(receiver.received).toHaveLength(2)
+    await expect(page.locator('.delivery-table tbody tr.ant-table-row')).toHaveCount(1)
     await choose(page, '.delivery-status', '成功')
     await expect(page.locator('.delivery-table tbody tr.ant-table-row').first()).toBeVisible()
     await expect(page.locator('.delivery-table').getByRole('button', { name: '重试' })).toHaveCount(0)
+    await receiver.close()
   })
 
   test('an administrator adds a webhook from the WMS template, tests it, reads its deliveries, edits and deletes it', async ({ page }) => {
+    // A real receiver on a local port (the demo server lets 127.0.0.1 past its address guard in tests).
+    const receiver = await startReceiver([204])
     await loginAs(page, 'ADMIN')
     const saves: Record<string, unknown>[] = []
     page.on('request', (r) => {
@@ -58,7 +73,7 @@ test.describe('external integration', () => {
     await choose(page, '.webhook-channel', '飞书机器人')
     await expect(modal(page).getByText('填写飞书群机器人 Webhook URL，消息将以卡片格式推送')).toBeVisible()
     await expect(modal(page).getByLabel('回调 URL')).toHaveAttribute('placeholder', /\/open-apis\/bot\/v2\/hook\//)
-    await modal(page).getByLabel('回调 URL').fill('https://open.feishu.cn/open-apis/bot/v2/hook/abc')
+    await modal(page).getByLabel('回调 URL').fill(receiver.url)
     await modal(page).getByRole('button', { name: 'MES 模板' }).click()
     await modal(page).getByRole('button', { name: 'WMS 模板' }).click()
     await expect(modal(page).locator('.webhook-events .ant-select-selection-item')).toHaveText(['任务创建', '任务成功', '任务失败'])
@@ -70,7 +85,7 @@ test.describe('external integration', () => {
     expect(saves[0]).toEqual({
       name: '制造 MES',
       channelType: 'FEISHU_BOT',
-      callbackUrl: 'https://open.feishu.cn/open-apis/bot/v2/hook/abc',
+      callbackUrl: receiver.url,
       eventTypes: 'dispatch.task.created,dispatch.task.success,dispatch.task.failed',
       secretToken: 'feishu-sign-9',
       enabled: true,
@@ -79,6 +94,10 @@ test.describe('external integration', () => {
 
     await webhookRow(page, '制造 MES').getByRole('button', { name: '测试' }).click()
     await expect(page.locator('.ant-message-success').filter({ hasText: '测试成功：制造 MES 连通性正常' })).toBeVisible()
+    // The receiver got a Feishu card, signed with the subscription's secret.
+    expect(receiver.received).toHaveLength(1)
+    expect(JSON.parse(receiver.received[0].body)).toMatchObject({ msg_type: 'interactive' })
+    expect(receiver.received[0].headers['x-kelvora-signature']).toBe(`sha256=${createHmac('sha256', 'feishu-sign-9').update(receiver.received[0].body).digest('hex')}`)
     await webhookRow(page, '制造 MES').getByRole('button', { name: '投递日志' }).click()
     const drawer = page.locator('.webhook-delivery-drawer')
     await expect(drawer.locator('tbody tr.ant-table-row')).toHaveCount(1)
@@ -96,6 +115,25 @@ test.describe('external integration', () => {
     await page.locator('.ant-popconfirm').getByRole('button', { name: /确\s*定|OK/ }).click()
     await expect(page.locator('.ant-message-success').filter({ hasText: '已删除' })).toBeVisible()
     await expect(webhookRow(page, '制造 MES')).toHaveCount(0)
+    await receiver.close()
+  })
+
+  test('"测试" of an address that does not answer reports the failure', async ({ page }) => {
+    const receiver = await startReceiver()
+    const url = receiver.url
+    await receiver.close()
+    await loginAs(page, 'ADMIN')
+    await page.goto('/system/integration')
+    await tab(page, 'Webhook').click()
+    await page.getByRole('button', { name: '新增订阅' }).click()
+    await modal(page).getByLabel('名称').fill('离线接收方')
+    await modal(page).getByLabel('回调 URL').fill(url)
+    await okOf(page, '.webhook-modal').click()
+    await expect(page.locator('.ant-message-success').filter({ hasText: 'Webhook 已保存' })).toBeVisible()
+    await webhookRow(page, '离线接收方').getByRole('button', { name: '测试' }).click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: '测试失败：无法连接接收方（连接被拒绝）' })).toBeVisible()
+    await expect(page.locator('.ant-message-success').filter({ hasText: '连通性正常' })).toHaveCount(0)
+    await expect(webhookRow(page, '离线接收方')).toContainText('1')
   })
 
   test('a refused test names the server message', async ({ page }) => {

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
 import type { RouteContext } from './routes/types'
-import type { Access } from './routes/types'
+import { ALL_ROLES, type Access } from './routes/types'
 import type { UserRow } from './state'
 import { hashKey, integrationOf, type KeyRow } from './state/integration'
 
@@ -69,10 +69,12 @@ export function accessHook(ctx: RouteContext) {
     }
     const who = resolveToken(ctx, header(request, 'x-admin-token'))
     if (typeof who === 'object') request.user = who
-    if (access === 'mobile') {
-      if (request.user) return
+    if (access === 'mobile' || 'mobileKeyOr' in access) {
+      const roles = access === 'mobile' ? ALL_ROLES : access.mobileKeyOr
+      if (request.user && roles.includes(request.user.role)) return
       const key = header(request, 'x-mobile-api-key')
       if (key !== undefined && safeEqual(key, ctx.settings.mobileApiKey)) return
+      if (request.user) return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
       // A stale console token is no sign-in: the public ordering page hears about its key, not the login.
       return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))
     }

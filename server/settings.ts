@@ -17,6 +17,15 @@ export interface ServerSettings {
   distDir: string | null
   /** Simulation tick in ms; 0 disables the automatic clock (tests step it by hand). */
   tickMs: number
+  /**
+   * Webhook hosts let past the address guard (host or host:port), for a local test receiver.
+   * In test mode deliveries go to these hosts only.
+   */
+  webhookAllowHosts: string[]
+  /** Time a webhook receiver has to answer, in ms. */
+  webhookTimeoutMs: number
+  /** Waits before the retries of a failed webhook delivery, in ms. */
+  webhookRetryDelaysMs: number[]
   /** Folder of the durable state file; null keeps the state in memory only (tests). */
   dataDir: string | null
   /** Start from the seed even when the data folder holds a saved state. */
@@ -57,6 +66,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     testMode: flag(env.KELVORA_TEST_MODE, false),
     distDir: env.KELVORA_DIST_DIR?.trim() || null,
     tickMs: Number.isFinite(Number(env.KELVORA_TICK_MS)) && env.KELVORA_TICK_MS ? Number(env.KELVORA_TICK_MS) : 1000,
+    webhookAllowHosts: (env.KELVORA_WEBHOOK_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    webhookTimeoutMs: 10_000,
+    webhookRetryDelaysMs: [5_000, 30_000, 120_000],
     dataDir: env.KELVORA_DATA_DIR?.trim() || null,
     resetState: flag(env.KELVORA_RESET, false),
     generated,

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import axios, { type AxiosResponse } from 'axios'
+import { startReceiver } from './integration/webhookReceiver.testing'
 import { http } from '@/core/http/client'
 import type { ApiReply } from '@/core/http'
 import * as alertApi from '@/core/api/alertSettings'
@@ -988,17 +989,26 @@ describe('integration calls', () => {
   const HOOK: Spec = { id: 'number', name: 'string', channelType: 'string?', callbackUrl: 'string', eventTypes: 'string', enabled: 'boolean', failureCount: 'number' }
   const DELIVERY: Spec = { id: 'number', subscriptionId: 'number', deliveredAt: 'string', eventType: 'string', httpStatus: 'number?', success: 'boolean', payloadSummary: 'string', errorMessage: 'string' }
   it('webhooks: save, fetch, test, deliveries, retry, delete', async () => {
-    await answered('saveWebhook', () =>
-      integration.saveWebhook({ name: '形状检查', channelType: 'GENERIC', callbackUrl: 'https://shape.example.com/webhook', eventTypes: 'dispatch.task.created', secretToken: '', enabled: true }),
-    )
-    const hooks = await check('fetchWebhooks', () => integration.fetchWebhooks(), rows(HOOK, 1))
-    const id = need(hooks.find((h) => h.name === '形状检查')?.id ?? 0, 'saved webhook')
-    await answered('testWebhook', () => integration.testWebhook(id))
-    await check('fetchWebhookDeliveries', () => integration.fetchWebhookDeliveries(id), rows(DELIVERY, 1))
-    await check('fetchDeliveries', () => integration.fetchDeliveries({ subscriptionId: id, limit: 200 }), rows(DELIVERY, 1))
-    const failed = await check('fetchDeliveries(failed)', () => integration.fetchDeliveries({ success: false, limit: 200 }), rows(DELIVERY, 1))
-    await answered('retryDelivery', () => integration.retryDelivery(failed[0].id))
-    await answered('deleteWebhook', () => integration.deleteWebhook(id))
+    // A receiver on a local port, let past the address guard for this check.
+    const receiver = await startReceiver([204, 500, 204])
+    handle.ctx.settings.webhookAllowHosts = ['127.0.0.1']
+    try {
+      await answered('saveWebhook', () =>
+        integration.saveWebhook({ name: '形状检查', channelType: 'GENERIC', callbackUrl: receiver.url, eventTypes: 'dispatch.task.created', secretToken: '', enabled: true }),
+      )
+      const hooks = await check('fetchWebhooks', () => integration.fetchWebhooks(), rows(HOOK, 1))
+      const id = need(hooks.find((h) => h.name === '形状检查')?.id ?? 0, 'saved webhook')
+      await answered('testWebhook', () => integration.testWebhook(id))
+      await integration.testWebhook(id).catch(() => undefined)
+      await check('fetchWebhookDeliveries', () => integration.fetchWebhookDeliveries(id), rows(DELIVERY, 1))
+      await check('fetchDeliveries', () => integration.fetchDeliveries({ subscriptionId: id, limit: 200 }), rows(DELIVERY, 1))
+      const failed = await check('fetchDeliveries(failed)', () => integration.fetchDeliveries({ subscriptionId: id, success: false, limit: 200 }), rows(DELIVERY, 1))
+      await answered('retryDelivery', () => integration.retryDelivery(failed[0].id))
+      await answered('deleteWebhook', () => integration.deleteWebhook(id))
+    } finally {
+      handle.ctx.settings.webhookAllowHosts = []
+      await receiver.close()
+    }
   })
   it('statistics and keys', async () => {
     // One call of the open interface, so the statistics have an endpoint to rank.

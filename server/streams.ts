@@ -4,8 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, fail, ok } from './envelope'
 import { serverEvents, type ServerEventName } from './events'
 import { resolveToken } from './access'
-import { ALL_ROLES, type RouteContext, type RouteModule } from './routes/types'
-import type { ServerState, UserRow } from './state'
+import { ALL_ROLES, READERS, type RouteContext, type RouteModule } from './routes/types'
+import type { ServerState, UserRole, UserRow } from './state'
 import type { VehicleRow } from './state/parks'
 import { dashboardSummary, type DashboardSummary } from './dispatch/engine'
 import { parksOf } from './dispatch/world'
@@ -17,6 +17,12 @@ export const TELEMETRY_INTERVAL_MS = 1_000
 /** How long the browser's own reconnection waits before it retries the spent ticket (and is refused). */
 const BROWSER_RETRY_MS = 1_000
 const MAX_OPEN_TICKETS = 10_000
+/** Streams one user may hold open at once (a few tabs of dispatch and telemetry). */
+export const MAX_STREAMS_PER_USER = 8
+/** Unspent tickets kept per user; a newer one voids the oldest. */
+const MAX_TICKETS_PER_USER = 16
+/** Roles that may follow the vehicles' telemetry; every signed-in role gets the dispatch stream. */
+const TELEMETRY_ROLES: readonly UserRole[] = READERS
 
 const SSE_HEADERS: Record<string, string> = {
   'content-type': 'text/event-stream; charset=utf-8',
@@ -32,6 +38,8 @@ interface TicketRow {
   /** The sign-in that asked for it: signing out voids its tickets. */
   sessionToken: string
   userId: number
+  /** The streams it admits, from the role it was issued to. */
+  kinds: readonly StreamKind[]
   expiresAt: number
 }
 
@@ -40,6 +48,9 @@ export type StreamKind = 'dispatch' | 'telemetry'
 export interface SseConnection {
   kind: StreamKind
   userId: number
+  /** The sign-in behind the stream and the role it had: the stream ends with either. */
+  sessionToken: string
+  role: UserRole
   /** Telemetry only: the followed park. */
   parkId: number | null
   send(event: string | null, data: string): void
@@ -58,10 +69,20 @@ export interface StreamStats {
   ticketsRefused: number
 }
 
+/** Who a redeemed ticket admits. */
+export interface StreamGrant {
+  user: UserRow
+  sessionToken: string
+}
+
 export interface StreamHub {
-  issueTicket(sessionToken: string, userId: number): string
-  /** The user a ticket admits, spending it; null for an unknown, spent or expired ticket. */
-  redeemTicket(ticket: string): UserRow | null
+  issueTicket(sessionToken: string, user: UserRow): string
+  /** The user a ticket admits to `kind`, spending it; null for an unknown, spent, expired or other-stream ticket. */
+  redeemTicket(ticket: string, kind: StreamKind): StreamGrant | null
+  /** Ends the user's streams and voids their tickets (or only those of one sign-in). */
+  endStreams(who: { userId: number } | { sessionToken: string }): void
+  /** Open streams of one user. */
+  openOf(userId: number): number
   connections(kind?: StreamKind): SseConnection[]
   /** Sends one named event with JSON data to every dispatch connection. */
   broadcastDispatch(event: string, data: unknown): void
@@ -73,7 +94,13 @@ export interface StreamHub {
   /** Counts a stream request turned away. */
   noteRefused(): void
   /** Takes over the reply as an event stream and tracks it until either side ends it. */
-  attach(request: FastifyRequest, reply: FastifyReply, kind: StreamKind, userId: number, parkId: number | null): SseConnection
+  attach(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: StreamKind,
+    grant: StreamGrant,
+    parkId: number | null,
+  ): SseConnection
   faults: StreamFaultState
   /** Ends every open stream (the browser sees the connection drop). */
   dropAll(): void
@@ -154,11 +181,16 @@ function telemetryPark(state: ServerState, raw: unknown): number | null {
   return (parks.find((p) => p.defaultPark) ?? parks[0])?.parkId ?? null
 }
 
-export function telemetryMessage(state: ServerState, parkId: number): { parkId: number; ts: string; vehicles: Record<string, unknown>[] } {
+export function telemetryMessage(
+  state: ServerState,
+  parkId: number,
+): { parkId: number; ts: string; vehicles: Record<string, unknown>[] } {
   return {
     parkId,
     ts: new Date().toISOString(),
-    vehicles: parksOf(state).vehicles.filter((v) => v.parkId === parkId).map(telemetryVehicle),
+    vehicles: parksOf(state)
+      .vehicles.filter((v) => v.parkId === parkId)
+      .map(telemetryVehicle),
   }
 }
 
@@ -178,7 +210,13 @@ function createHub(ctx: RouteContext): StreamHub {
   const tickets = new Map<string, TicketRow>()
   const open = new Set<SseConnection>()
   const faults: StreamFaultState = { refuseTickets: 0, telemetrySilentUntil: 0, telemetryHeld: false }
-  const counters = { dispatchMaxOpen: 0, dispatchOpened: 0, telemetryOpened: 0, ticketsIssued: 0, ticketsRefused: 0 }
+  const counters = {
+    dispatchMaxOpen: 0,
+    dispatchOpened: 0,
+    telemetryOpened: 0,
+    ticketsIssued: 0,
+    ticketsRefused: 0,
+  }
   let lastFigures: string | null = null
   let telemetryTimer: ReturnType<typeof setInterval> | null = null
   let flushScheduled = false
@@ -240,21 +278,39 @@ function createHub(ctx: RouteContext): StreamHub {
 
   const hub: StreamHub = {
     faults,
-    issueTicket(sessionToken, userId) {
+    issueTicket(sessionToken, user) {
       const now = Date.now()
       if (tickets.size >= MAX_OPEN_TICKETS) pruneTickets(now)
+      const own = [...tickets].filter(([, row]) => row.userId === user.id)
+      if (own.length >= MAX_TICKETS_PER_USER) tickets.delete(own[0][0])
       const ticket = randomBytes(24).toString('base64url')
-      tickets.set(ticket, { sessionToken, userId, expiresAt: now + TICKET_TTL_MS })
+      const kinds: StreamKind[] = TELEMETRY_ROLES.includes(user.role)
+        ? ['dispatch', 'telemetry']
+        : ['dispatch']
+      tickets.set(ticket, { sessionToken, userId: user.id, kinds, expiresAt: now + TICKET_TTL_MS })
       counters.ticketsIssued += 1
       return ticket
     },
-    redeemTicket(ticket) {
+    redeemTicket(ticket, kind) {
       const row = tickets.get(ticket)
       if (!row) return null
       tickets.delete(ticket)
-      if (row.expiresAt <= Date.now()) return null
+      if (row.expiresAt <= Date.now() || !row.kinds.includes(kind)) return null
       const who = resolveToken(ctx, row.sessionToken)
-      return typeof who === 'object' && who.id === row.userId ? who : null
+      return typeof who === 'object' && who.id === row.userId
+        ? { user: who, sessionToken: row.sessionToken }
+        : null
+    },
+    endStreams(who) {
+      const matches = (row: { userId: number; sessionToken: string }) =>
+        'userId' in who ? row.userId === who.userId : row.sessionToken === who.sessionToken
+      for (const [key, row] of tickets) if (matches(row)) tickets.delete(key)
+      for (const c of [...open]) if (matches(c)) c.close()
+    },
+    openOf(userId) {
+      let n = 0
+      for (const c of open) if (c.userId === userId) n += 1
+      return n
     },
     connections(kind) {
       return [...open].filter((c) => !kind || c.kind === kind)
@@ -321,7 +377,19 @@ function createHub(ctx: RouteContext): StreamHub {
     },
   }
 
-  function attach(request: FastifyRequest, reply: FastifyReply, kind: StreamKind, userId: number, parkId: number | null): SseConnection {
+  /** The stream's sign-in still stands, for the same user in the same role. */
+  function stillSignedIn(c: SseConnection): boolean {
+    const who = resolveToken(ctx, c.sessionToken)
+    return typeof who === 'object' && who.id === c.userId && who.role === c.role
+  }
+
+  function attach(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: StreamKind,
+    grant: StreamGrant,
+    parkId: number | null,
+  ): SseConnection {
     reply.hijack()
     const res = openSseOutput(request.raw, reply.raw)
     reply.raw.writeHead(200, { ...SSE_HEADERS, ...res.headers })
@@ -330,10 +398,15 @@ function createHub(ctx: RouteContext): StreamHub {
     let ping: ReturnType<typeof setInterval> | null = null
     const connection: SseConnection = {
       kind,
-      userId,
+      userId: grant.user.id,
+      sessionToken: grant.sessionToken,
+      role: grant.user.role,
       parkId,
       send(event, data) {
-        if (!closed) writeEvent(res, event, data)
+        if (closed) return
+        // A stream never carries data past its sign-in, however that ended.
+        if (!stillSignedIn(connection)) return connection.close()
+        writeEvent(res, event, data)
       },
       close() {
         if (closed) return
@@ -348,7 +421,10 @@ function createHub(ctx: RouteContext): StreamHub {
     if (kind === 'dispatch') {
       counters.dispatchOpened += 1
       counters.dispatchMaxOpen = Math.max(counters.dispatchMaxOpen, countOpen('dispatch'))
-      ping = setInterval(() => connection.send('ping', JSON.stringify({ ts: new Date().toISOString() })), PING_INTERVAL_MS)
+      ping = setInterval(
+        () => connection.send('ping', JSON.stringify({ ts: new Date().toISOString() })),
+        PING_INTERVAL_MS,
+      )
       if (lastFigures === null) {
         const figures = dashboardFigures(ctx.state())
         if (figures) lastFigures = JSON.stringify(figures)
@@ -356,7 +432,8 @@ function createHub(ctx: RouteContext): StreamHub {
     } else {
       counters.telemetryOpened += 1
       ping = setInterval(() => {
-        if (Date.now() >= faults.telemetrySilentUntil) res.write(': keep-alive\n\n')
+        if (!stillSignedIn(connection)) connection.close()
+        else if (Date.now() >= faults.telemetrySilentUntil) res.write(': keep-alive\n\n')
       }, PING_INTERVAL_MS)
     }
     ping.unref?.()
@@ -381,6 +458,13 @@ function refuse(hub: StreamHub, reply: FastifyReply) {
   return reply.status(401).send(fail('SSE_TICKET_INVALID', '推送票据无效或已过期，请重新获取'))
 }
 
+const STREAM_LIMIT_TEXT = '同时打开的实时连接过多，请关闭其他页面后重试'
+
+/** Ends the streams of a user (signed out everywhere, disabled, demoted) or of one sign-in. */
+export function endStreams(ctx: RouteContext, who: { userId: number } | { sessionToken: string }): void {
+  streamHub(ctx).endStreams(who)
+}
+
 const streams: RouteModule = (app, ctx) => {
   const hub = streamHub(ctx)
 
@@ -393,22 +477,28 @@ const streams: RouteModule = (app, ctx) => {
     const token = Array.isArray(header) ? header[0] : header
     const user = request.user
     if (!user || !token) throw new ApiFailure('ADMIN_AUTH_REQUIRED', '请先登录')
-    return ok({ ticket: hub.issueTicket(token, user.id), expiresInSeconds: TICKET_TTL_MS / 1000 })
+    if (hub.openOf(user.id) >= MAX_STREAMS_PER_USER)
+      throw new ApiFailure('SSE_STREAM_LIMIT', STREAM_LIMIT_TEXT, 429)
+    return ok({ ticket: hub.issueTicket(token, user), expiresInSeconds: TICKET_TTL_MS / 1000 })
   })
 
   app.get('/admin/dispatch/stream', { config: { access: 'public' } }, async (request, reply) => {
-    const user = hub.redeemTicket(queryText(request, 'ticket') ?? '')
-    if (!user) return refuse(hub, reply)
-    hub.attach(request, reply, 'dispatch', user.id, null)
+    const grant = hub.redeemTicket(queryText(request, 'ticket') ?? '', 'dispatch')
+    if (!grant) return refuse(hub, reply)
+    if (hub.openOf(grant.user.id) >= MAX_STREAMS_PER_USER)
+      return reply.status(429).send(fail('SSE_STREAM_LIMIT', STREAM_LIMIT_TEXT))
+    hub.attach(request, reply, 'dispatch', grant, null)
     return reply
   })
 
   app.get('/admin/fleet/telemetry/stream', { config: { access: 'public' } }, async (request, reply) => {
-    const user = hub.redeemTicket(queryText(request, 'ticket') ?? '')
-    if (!user) return refuse(hub, reply)
+    const grant = hub.redeemTicket(queryText(request, 'ticket') ?? '', 'telemetry')
+    if (!grant) return refuse(hub, reply)
+    if (hub.openOf(grant.user.id) >= MAX_STREAMS_PER_USER)
+      return reply.status(429).send(fail('SSE_STREAM_LIMIT', STREAM_LIMIT_TEXT))
     const parkId = telemetryPark(ctx.state(), queryText(request, 'parkId'))
     if (parkId === -1) return reply.status(404).send(fail('PARK_NOT_FOUND', '园区不存在'))
-    const connection = hub.attach(request, reply, 'telemetry', user.id, parkId)
+    const connection = hub.attach(request, reply, 'telemetry', grant, parkId)
     if (parkId !== null) connection.send('telemetry', JSON.stringify(telemetryMessage(ctx.state(), parkId)))
     return reply
   })

@@ -4,6 +4,7 @@ import { failAttempt, recordFailedAttempt, releaseAttempt, reserveAttempt, waitF
 import { hashPassword, verifyPassword } from '../passwords'
 import { publicUser, SESSION_TTL_MS, type UserRow } from '../state/users'
 import type { ServerState } from '../state'
+import { endStreams } from '../streams'
 import { matchTotp, newTotpSecret, otpauthUrl } from '../totp'
 import { randomBytes } from 'node:crypto'
 import { ALL_ROLES, type RouteModule } from './types'
@@ -195,7 +196,10 @@ const auth: RouteModule = (app, ctx) => {
   // Ends the presented session, if any; signing out never fails.
   app.post('/admin/auth/logout', { config: { access: 'public' } }, async (request) => {
     const token = header(request, 'x-admin-token')
-    if (token) ctx.state().sessions.delete(token)
+    if (token) {
+      ctx.state().sessions.delete(token)
+      endStreams(ctx, { sessionToken: token })
+    }
     return ok(null)
   })
 
@@ -231,6 +235,7 @@ const auth: RouteModule = (app, ctx) => {
       user.passwordHash = hashPassword(newPassword)
       // Every session of the user ends: the console signs in again with the new password.
       endSessionsOf(ctx.state(), user.id)
+      endStreams(ctx, { userId: user.id })
       return ok(null, '密码已更新')
     },
   )

@@ -37,17 +37,20 @@ describe('webhooks', () => {
     expect(slice().webhooks).toHaveLength(before)
   })
 
-  it('tests, lists deliveries per subscription and retries only failed ones', async () => {
-    expect((await t.call('ADMIN', 'POST', `${B}/webhooks/2/test`)).body.success).toBe(true)
-    const own = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/webhooks/2/deliveries?limit=50`))
-    expect(own.every((d) => d.subscriptionId === 2)).toBe(true)
-    expect(own[0]).toMatchObject({ success: true, httpStatus: 200 })
+  it('lists deliveries per subscription and by outcome; a retry that cannot be delivered says why and stays failed', async () => {
+    const own = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/webhooks/1/deliveries?limit=50`))
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.every((d) => d.subscriptionId === 1)).toBe(true)
     const failed = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/deliveries?success=false&limit=200`))
     expect(failed.length).toBeGreaterThan(0)
     expect(failed.every((d) => d.success === false)).toBe(true)
-    expect((await t.call('ADMIN', 'POST', `${B}/deliveries/${failed[0].id}/retry`)).body.success).toBe(true)
+    // The seeded address is a documentation name: nothing is sent, and nothing claims it was.
+    const retry = await t.call('ADMIN', 'POST', `${B}/deliveries/${failed[0].id}/retry`)
+    expect(retry.body).toMatchObject({ success: false, code: 'WEBHOOK_RETRY_FAILED' })
+    expect(slice().deliveries.find((d) => d.id === failed[0].id)).toMatchObject({ success: false, httpStatus: null })
     const ok = data<Json[]>(await t.call('ADMIN', 'GET', `${B}/deliveries?success=true&limit=200`))
     expect((await t.call('ADMIN', 'POST', `${B}/deliveries/${ok[0].id}/retry`)).body).toMatchObject({ success: false, code: 'INVALID_STATUS' })
+    expect((await t.call('ADMIN', 'POST', `${B}/webhooks/1/test`)).body).toMatchObject({ success: false, code: 'WEBHOOK_TEST_FAILED' })
     expect((await t.call('ADMIN', 'DELETE', `${B}/webhooks/2`)).body.success).toBe(true)
     expect(slice().webhooks.some((w) => w.id === 2)).toBe(false)
   })

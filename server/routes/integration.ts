@@ -1,9 +1,9 @@
 /**
  * External integration (administrators): webhook subscriptions and their deliveries, API call
- * statistics, open-interface and sandbox keys. The demo server sends nothing outside: a test or
- * a retry is recorded as a simulated delivery to the subscription's address. Keys are stored
- * as hashes, answered masked in lists and whole only once, in the reply that creates them;
- * signing secrets are never answered.
+ * statistics, open-interface and sandbox keys. Subscribed events are delivered for real (see
+ * integration/webhookDelivery); the address guard runs on saving and before every delivery.
+ * Keys are stored as hashes, answered masked in lists and whole only once, in the reply that
+ * creates them; signing secrets are never answered.
  */
 import { randomBytes } from 'node:crypto'
 import { auditConfig } from '../dispatch/engine'
@@ -14,7 +14,9 @@ import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { hashKey, integrationOf, type ChannelType, type DeliveryRow, type KeyRow, type WebhookRow } from '../state/integration'
 import { chineseSchemaErrors } from './validation'
-import { ADMIN_ONLY, type RouteModule } from './types'
+import { startWebhookOutbox } from '../integration/webhookOutbox'
+import { vetWebhookUrl } from '../integration/webhookAddress'
+import { ADMIN_ONLY, type RouteContext, type RouteModule } from './types'
 
 export const WEBHOOK_EVENTS = [
   'dispatch.task.created',
@@ -36,27 +38,20 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
 
 const invalid = (message: string) => new ApiFailure('VALIDATION_FAILED', `参数校验失败：${message}`, 422)
 
-/** Only http(s) addresses of outside hosts: no credentials, no loopback or private networks. */
-function checkCallbackUrl(text: string): string {
+/**
+ * Only http(s) addresses of outside hosts. A name that cannot be resolved now is kept (the
+ * delivery checks it again and records why it could not be sent); one that resolves to an
+ * inside address is refused.
+ */
+async function checkCallbackUrl(text: string, ctx: RouteContext): Promise<string> {
   let url: URL
   try {
     url = new URL(text.trim())
   } catch {
     throw invalid('回调 URL 格式不正确')
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw invalid('回调 URL 仅支持 http 或 https')
-  if (url.username || url.password) throw invalid('回调 URL 不能包含账号密码')
-  const host = url.hostname.toLowerCase()
-  const privateHost =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host.endsWith('.internal') ||
-    /^(127|10|0)\./.test(host) ||
-    /^192\.168\./.test(host) ||
-    /^172\.(1[6-9]|2\d|3[01])\./.test(host) ||
-    /^169\.254\./.test(host) ||
-    host.startsWith('[')
-  if (privateHost) throw invalid('回调 URL 不能指向本机或内网地址')
+  const verdict = await vetWebhookUrl(url, { allowHosts: ctx.settings.webhookAllowHosts, offline: ctx.settings.testMode })
+  if (!verdict.ok && !verdict.unresolved) throw invalid(verdict.reason)
   return url.toString()
 }
 
@@ -97,14 +92,6 @@ function findWebhook(state: ServerState, id: number): WebhookRow {
   return row
 }
 
-/** Records a simulated delivery; the demo receiver answers 200. */
-function deliver(state: ServerState, hook: WebhookRow, eventType: string, summary: string): DeliveryRow {
-  const slice = integrationOf(state)
-  const row: DeliveryRow = { id: slice.seq.delivery++, subscriptionId: hook.id, deliveredAt: Date.now(), eventType, httpStatus: 200, success: true, payloadSummary: summary, errorMessage: '' }
-  slice.deliveries.push(row)
-  return row
-}
-
 function issueKey(state: ServerState, list: KeyRow[], prefix: string, keyName: string, rateLimitPerMinute: number): string {
   const slice = integrationOf(state)
   const key = `${prefix}${randomBytes(16).toString('hex')}`
@@ -120,6 +107,9 @@ function disableKey(list: KeyRow[], id: number): KeyRow {
 }
 
 const integration: RouteModule = (app, ctx) => {
+  const outbox = startWebhookOutbox(ctx)
+  app.addHook('onClose', async () => outbox.stop())
+
   const REASONS: Record<string, string> = { CREATE: '新建', UPDATE: '编辑', DELETE: '删除', DISABLE: '禁用' }
   const audit = (state: ServerState, configKey: string, action: string, before: unknown, after: unknown, user: Parameters<typeof operatorOf>[0], what: string) =>
     auditConfig(state, { configKey, operateType: 'INTEGRATION_CONFIG_CHANGE', action, before, after, reason: `${REASONS[action] ?? action}${what}`, op: operatorOf(user) })
@@ -148,13 +138,14 @@ const integration: RouteModule = (app, ctx) => {
       },
     },
     async (request) => {
+      const body = request.body
+      const callbackUrl = await checkCallbackUrl(body.callbackUrl, ctx)
       const state = ctx.state()
       const slice = integrationOf(state)
-      const body = request.body
       const fields = {
         name: body.name.trim(),
         channelType: body.channelType ?? 'GENERIC',
-        callbackUrl: checkCallbackUrl(body.callbackUrl),
+        callbackUrl,
         eventTypes: parseEvents(body.eventTypes),
         enabled: body.enabled ?? true,
       }
@@ -186,8 +177,14 @@ const integration: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: number } }>('/admin/integration/webhooks/:id/test', { config: ADMIN, schema: { params: idParams } }, async (request) => {
     const state = ctx.state()
     const row = findWebhook(state, request.params.id)
-    const delivery = deliver(state, row, row.eventTypes[0] ?? 'dispatch.task.created', `连通性测试（${row.name}）`)
-    return ok(publicDelivery(delivery), '测试成功')
+    const delivery = await outbox.deliverer.sendNow(row, {
+      eventType: 'webhook.test',
+      summary: `连通性测试（${row.name}）`,
+      data: { subscriptionId: row.id, name: row.name, message: 'Kelvora 连通性测试' },
+    })
+    // Reached or not is what the page reports: never success for an address that did not answer 2xx.
+    if (!delivery.success) throw new ApiFailure('WEBHOOK_TEST_FAILED', delivery.errorMessage)
+    return ok(publicDelivery(delivery), `测试成功：HTTP ${delivery.httpStatus}`)
   })
 
   app.get<{ Params: { id: number }; Querystring: { limit: number } }>(
@@ -226,8 +223,9 @@ const integration: RouteModule = (app, ctx) => {
     if (!failed) throw new ApiFailure('NOT_FOUND', `投递 #${request.params.id} 不存在`)
     if (failed.success) throw new ApiFailure('INVALID_STATUS', '投递已成功，无需重试')
     const hook = findWebhook(state, failed.subscriptionId)
-    const retry = deliver(state, hook, failed.eventType, `重试：${failed.payloadSummary}`)
-    return ok(publicDelivery(retry), '已触发重试')
+    const retried = await outbox.deliverer.resend(failed, hook)
+    if (!retried.success) throw new ApiFailure('WEBHOOK_RETRY_FAILED', retried.errorMessage)
+    return ok(publicDelivery(retried), '已触发重试')
   })
 
   app.get<{ Querystring: { days: number } }>(

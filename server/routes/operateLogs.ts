@@ -5,7 +5,7 @@ import { ok } from '../envelope'
 import { toCsv } from '../reports/csv'
 import type { ServerState } from '../state'
 import type { OperateLogRow } from '../state/dispatch'
-import { READERS, type RouteModule } from './types'
+import { ADMIN_ONLY, READERS, type RouteModule } from './types'
 
 const TIME = { type: ['string', 'null'], pattern: '^(\\d{4}-\\d{2}-\\d{2}([ T]\\d{2}:\\d{2}(:\\d{2})?)?)?$' } as const
 const TEXT = { type: ['string', 'null'], maxLength: 100 } as const
@@ -78,12 +78,12 @@ function matchingLogs(state: ServerState, q: LogQuery): OperateLogRow[] {
 const OPERATE_LOG_HEADER = ['ID', '时间', '任务ID', '任务编号', '车辆ID', '操作类型', '操作前状态', '操作后状态', '操作人', '操作人类型', '备注']
 
 const operateLogs: RouteModule = (app, ctx) => {
-  app.post<{ Body: LogQuery }>('/admin/operate-logs/query', { config: { access: READERS }, schema: { body: logQuery } }, async (request) => {
+  app.post<{ Body: LogQuery }>('/admin/operate-logs/query', { config: { access: ADMIN_ONLY }, schema: { body: logQuery } }, async (request) => {
     const page = paginate(matchingLogs(ctx.state(), request.body), request.body.pageNo, request.body.pageSize)
     return ok({ ...page, records: page.records.map(operateLogRecord) })
   })
 
-  app.post<{ Body: LogQuery }>('/admin/operate-logs/export', { config: { access: READERS }, schema: { body: logQuery } }, async (request) => {
+  app.post<{ Body: LogQuery }>('/admin/operate-logs/export', { config: { access: ADMIN_ONLY }, schema: { body: logQuery } }, async (request) => {
     const page = paginate(matchingLogs(ctx.state(), request.body), request.body.pageNo, request.body.pageSize)
     const rows = page.records.map((l) => [
       l.id,
@@ -104,7 +104,7 @@ const operateLogs: RouteModule = (app, ctx) => {
   app.post<{ Body: AuditQuery }>(
     '/admin/operate-logs/config-audit/query',
     {
-      config: { access: READERS },
+      config: { access: ADMIN_ONLY },
       schema: {
         body: {
           type: 'object',

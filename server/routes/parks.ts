@@ -1,4 +1,4 @@
-import { READERS, type RouteModule, type RouteContext } from './types'
+import { READERS, WRITERS, type RouteModule, type RouteContext } from './types'
 import { safeEqual } from '../access'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
@@ -218,7 +218,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/layout',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       return ok(parkLayout(state, layoutPark(state, request.query.parkId)))
@@ -227,7 +227,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/stations',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -239,7 +239,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/vehicles',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -251,7 +251,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/geofences',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -263,7 +263,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.get<{ Querystring: ParkIdQuery }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { querystring: parkIdQuery } },
+    { config: { access: { mobileKeyOr: READERS } }, schema: { querystring: parkIdQuery } },
     async (request) => {
       const state = ctx.state()
       const { parkId } = request.query
@@ -274,7 +274,7 @@ const parks: RouteModule = (app, ctx) => {
 
   app.post<{ Body: ParkOrderBody }>(
     '/admin/park/orders',
-    { config: { access: 'mobile' }, schema: { body: orderBodySchema } },
+    { config: { access: { mobileKeyOr: WRITERS } }, schema: { body: orderBodySchema } },
     async (request) => {
       const state = ctx.state()
       const user = request.user

@@ -4,10 +4,11 @@ import type { ServerState, UserRole, UserRow } from '../state'
 import type { KeyRow } from '../state/integration'
 
 /**
- * Who may call a route: anyone, a signed-in user or the mobile key, an active open-interface key
- * (X-Api-Key), an active sandbox key (X-Sandbox-Api-Key), or signed-in users of these roles.
+ * Who may call a route: anyone; any signed-in user or the mobile ordering key; the key or signed-in
+ * users of some roles; an active open-interface key (X-Api-Key); an active sandbox key
+ * (X-Sandbox-Api-Key); or signed-in users of these roles.
  */
-export type Access = 'public' | 'mobile' | 'open-api' | 'sandbox' | readonly UserRole[]
+export type Access = 'public' | 'mobile' | { readonly mobileKeyOr: readonly UserRole[] } | 'open-api' | 'sandbox' | readonly UserRole[]
 
 export const ALL_ROLES: readonly UserRole[] = ['ADMIN', 'OPERATOR', 'VIEWER', 'FIELD_OPS']
 export const WRITERS: readonly UserRole[] = ['ADMIN', 'OPERATOR']

@@ -125,11 +125,28 @@ function seedKey(id: number, keyName: string, prefix: string, seed: string, over
   return { id, keyName, keyHash: hashKey(key), prefix, last4: key.slice(-4), status: 'ACTIVE', totalCalls: 0, rateLimitPerMinute: 120, rateLimitHits: 0, createdAt: now, ...over }
 }
 
+function seedSandbox(): SandboxData {
+  return {
+    stations: [
+      { stationId: 1, stationCode: 'SBX-A', stationName: '测试站点 A' },
+      { stationId: 2, stationCode: 'SBX-B', stationName: '测试站点 B' },
+      { stationId: 3, stationCode: 'SBX-C', stationName: '测试站点 C' },
+    ],
+    vehicles: [
+      { vehicleId: 1, vehicleCode: 'SBX-AV-01', onlineStatus: 'ONLINE', batteryLevel: 86 },
+      { vehicleId: 2, vehicleCode: 'SBX-AV-02', onlineStatus: 'ONLINE', batteryLevel: 64 },
+    ],
+    orders: [],
+    tasks: [],
+    seq: { order: 1, task: 1 },
+  }
+}
+
 function seed(now: number): IntegrationSlice {
   const H = 3_600_000
   const webhooks: WebhookRow[] = [
     { id: 1, name: '仓储 WMS 回调', channelType: 'GENERIC', callbackUrl: 'https://wms.example.com/kelvora/webhook', eventTypes: ['dispatch.task.created', 'dispatch.task.success', 'dispatch.task.failed'], secretToken: 'seed-wms-signing', enabled: true, failureCount: 1, createdBy: '系统管理员' },
-    { id: 2, name: '调度值班群', channelType: 'WECHAT_BOT', callbackUrl: 'https://qyapi.weixin.qq.com/cgi-bin/webhook/send?key=demo-robot', eventTypes: ['dispatch.exception.open', 'dispatch.exception.resolved'], secretToken: '', enabled: true, failureCount: 0, createdBy: '系统管理员' },
+    { id: 2, name: '调度值班群', channelType: 'WECHAT_BOT', callbackUrl: 'https://qyapi.weixin.qq.com/cgi-bin/webhook/send?key=demo-robot', eventTypes: ['dispatch.exception.open', 'dispatch.exception.resolved'], secretToken: '', enabled: false, failureCount: 0, createdBy: '系统管理员' },
   ]
   const deliveries: DeliveryRow[] = [
     { id: 1, subscriptionId: 1, deliveredAt: now - 5 * H, eventType: 'dispatch.task.created', httpStatus: 200, success: true, payloadSummary: '任务 T-1001 已创建', errorMessage: '' },
@@ -145,32 +162,24 @@ function seed(now: number): IntegrationSlice {
     seq: { webhook: 3, delivery: 5, key: 4 },
     calls: [],
     windows: {},
-    sandbox: {
-      stations: [
-        { stationId: 1, stationCode: 'SBX-A', stationName: '测试站点 A' },
-        { stationId: 2, stationCode: 'SBX-B', stationName: '测试站点 B' },
-        { stationId: 3, stationCode: 'SBX-C', stationName: '测试站点 C' },
-      ],
-      vehicles: [
-        { vehicleId: 1, vehicleCode: 'SBX-AV-01', onlineStatus: 'ONLINE', batteryLevel: 86 },
-        { vehicleId: 2, vehicleCode: 'SBX-AV-02', onlineStatus: 'ONLINE', batteryLevel: 64 },
-      ],
-      orders: [],
-      tasks: [],
-      seq: { order: 1, task: 1 },
-    },
+    sandbox: seedSandbox(),
     outboxCursor: 0,
   }
 }
 
 export function integrationOf(state: ServerState): IntegrationSlice {
   let slice = state.integration as IntegrationSlice | undefined
+  // Operations from before the slice (or its cursor) existed have no webhook events to send.
+  const lastLogId = () => ((state as { dispatch?: { operateLogs?: Array<{ id: number }> } }).dispatch?.operateLogs ?? []).reduce((max, l) => Math.max(max, l.id), 0)
   if (!slice) {
     slice = seed(Date.now())
-    // Operations before the slice existed have no webhook events to send.
-    const logs = (state as { dispatch?: { operateLogs?: Array<{ id: number }> } }).dispatch?.operateLogs ?? []
-    slice.outboxCursor = logs.reduce((max, l) => Math.max(max, l.id), 0)
+    slice.outboxCursor = lastLogId()
     state.integration = slice
   }
+  // A state saved before these parts existed gets them empty.
+  slice.calls ??= []
+  slice.windows ??= {}
+  slice.sandbox ??= seedSandbox()
+  slice.outboxCursor ??= lastLogId()
   return slice
 }

@@ -50,7 +50,8 @@ export function useCommandPalette() {
 
   async function runSearch(): Promise<void> {
     const query = keyword.value.trim()
-    if (query.length < PALETTE_MIN_QUERY) {
+    // Field staff have no record pages to jump to: their palette offers navigation only.
+    if (query.length < PALETTE_MIN_QUERY || auth.isFieldOps) {
       resetSearch()
       return
     }

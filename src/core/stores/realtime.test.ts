@@ -4,7 +4,7 @@ import { FakeEventSource } from '@/core/stream/fakeEventSource.testing'
 
 const workbench = vi.hoisted(() => ({ fetchQueue: vi.fn(async () => undefined) }))
 const dashboard = vi.hoisted(() => ({ applySummary: vi.fn(), fetchSummary: vi.fn(async () => undefined) }))
-const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined) }))
+const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined), loadServerSettings: vi.fn(async () => undefined) }))
 
 vi.mock('@/core/api/streams', () => ({ issueStreamTicket: vi.fn(async () => ({ data: { ticket: 'tk' } })) }))
 vi.mock('./workbench', () => ({ useWorkbenchStore: () => workbench }))
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.stubGlobal('EventSource', FakeEventSource)
   FakeEventSource.reset()
   setActivePinia(createPinia())
-  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission]) fn.mockClear()
+  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission, alert.loadServerSettings]) fn.mockClear()
 })
 
 afterEach(() => {
@@ -35,6 +35,15 @@ async function started() {
 }
 
 describe('realtime store', () => {
+  it('loads the alert settings again when the server announces a change, and only then', async () => {
+    const { source } = await started()
+    source.simulateOpen()
+    source.emit('event', JSON.stringify({ eventType: 'TASK_NOTE' }))
+    expect(alert.loadServerSettings).not.toHaveBeenCalled()
+    source.emit('event', JSON.stringify({ eventType: 'ALERT_SETTINGS_CHANGED', section: 'silenceRules' }))
+    expect(alert.loadServerSettings).toHaveBeenCalledTimes(1)
+  })
+
   it('follows the connection in connected and asks for notification permission on start', async () => {
     const { store, source } = await started()
     expect(alert.ensureNotifyPermission).toHaveBeenCalledTimes(1)

@@ -1,6 +1,6 @@
 import L from 'leaflet'
 import { packTrails, type TrailPack } from '@/monitoring/telemetry/trailPack'
-import { DOT_HIT_RADIUS, paintFrame, type VehicleFrame } from './vehiclePaint'
+import { DOT_HIT_RADIUS, keepFrame, paintFrame, sameFrame, type VehicleFrame } from './vehiclePaint'
 
 /** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
 export interface VehicleDraw {
@@ -126,6 +126,8 @@ class VehicleCanvas extends L.Renderer {
   lineScale = 1
   onSelect: (vehicleId: number) => void
   private painter: Painter | null = null
+  /** The frame last handed to the painter: a message in which nothing moved paints nothing. */
+  private painted: VehicleFrame | null = null
   private hovered = false
 
   constructor(options: VehicleLayerOptions) {
@@ -154,6 +156,7 @@ class VehicleCanvas extends L.Renderer {
     ;(this as unknown as { _container: HTMLCanvasElement })._container = canvas
     const worker = offscreenPainter(canvas, () => this.paintInPage())
     this.painter = worker ?? inPagePainter(canvas)
+    this.painted = null
     canvas.dataset.painter = worker ? 'worker' : 'page'
   }
 
@@ -173,6 +176,7 @@ class VehicleCanvas extends L.Renderer {
     old.replaceWith(fresh)
     ;(this as unknown as { _container: HTMLCanvasElement })._container = fresh
     this.painter = inPagePainter(fresh)
+    this.painted = null
     this.paint()
   }
 
@@ -244,7 +248,7 @@ class VehicleCanvas extends L.Renderer {
     const flip = this.height
     const count = String(dots)
     if (self._container.dataset.vehicles !== count) self._container.dataset.vehicles = count
-    this.painter.paint({
+    const frame: VehicleFrame = {
       width: size.x,
       height: size.y,
       dpr: window.devicePixelRatio || 1,
@@ -260,7 +264,10 @@ class VehicleCanvas extends L.Renderer {
       pos,
       trail,
       trails: this.trails,
-    })
+    }
+    if (sameFrame(this.painted, frame)) return
+    this.painted = keepFrame(frame)
+    this.painter.paint(frame)
   }
 
   /** The topmost drawn dot under a layer point, if any. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { paintVehicles, type VehicleFrame } from './vehiclePaint'
+import { keepFrame, paintVehicles, sameFrame, type VehicleFrame } from './vehiclePaint'
 
 /** A 2D context that records the paths it is asked to fill and stroke. */
 function recorder() {
@@ -108,5 +108,32 @@ describe('paintVehicles', () => {
     const { ctx, ops } = recorder()
     paintVehicles(ctx, frame({ markerScale: 0.5 }))
     expect(ops.find((o) => o.op === 'fill')!.points[0]![2]).toBe(4)
+  })
+})
+
+describe('sameFrame', () => {
+  const painted = keepFrame(frame())
+  it.each<[string, Partial<VehicleFrame>, boolean]>([
+    ['an equal frame', {}, true],
+    ['a vehicle that moved', { pos: Float32Array.from([10, 20, 30, 41]) }, false],
+    ['a vehicle that changed colour', { color: Uint8Array.from([1, 1]) }, false],
+    ['a dot hidden', { dot: Uint8Array.from([1, 0]) }, false],
+    ['one vehicle more', { pos: Float32Array.from([10, 20, 30, 40, 1, 1]) }, false],
+    ['another palette', { colors: ['#2DE08A', '#FFFFFF'] }, false],
+    ['a pan', { ox: 6 }, false],
+    ['a zoom', { sx: 3 }, false],
+    ['a resize', { width: 401 }, false],
+    ['a marker rescale', { markerScale: 1.2 }, false],
+    ['new trails', { trails: { ids: Float64Array.from([2]), start: Uint32Array.from([0, 2]), points: Float32Array.from([0, 0, 30, 40]) } }, false],
+  ])('%s -> %s', (_name, over, same) => {
+    expect(sameFrame(painted, { ...frame(), trails: painted.trails, ...over })).toBe(same)
+  })
+
+  it('nothing painted yet is never the same; the kept copy outlives the originals handed to a worker', () => {
+    const original = frame()
+    expect(sameFrame(null, original)).toBe(false)
+    const kept = keepFrame(original)
+    original.pos.fill(0)
+    expect(sameFrame(kept, frame({ trails: kept.trails }))).toBe(true)
   })
 })

@@ -41,6 +41,42 @@ const FULL_TURN = Math.PI * 2
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
+function sameNumbers(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/**
+ * Whether a frame paints the picture already painted: same size, placement and scales, the
+ * same vehicles in the same places and colours, the same trails. Nothing moved: no paint.
+ */
+export function sameFrame(painted: VehicleFrame | null, frame: VehicleFrame): boolean {
+  if (!painted) return false
+  const scalars = ['width', 'height', 'dpr', 'ox', 'oy', 'sx', 'sy', 'markerScale', 'lineScale'] as const
+  if (scalars.some((k) => painted[k] !== frame[k])) return false
+  if (painted.trails !== frame.trails || painted.colors.length !== frame.colors.length) return false
+  if (painted.colors.some((c, i) => c !== frame.colors[i])) return false
+  return (
+    sameNumbers(painted.pos, frame.pos) &&
+    sameNumbers(painted.color, frame.color) &&
+    sameNumbers(painted.dot, frame.dot) &&
+    sameNumbers(painted.trail, frame.trail)
+  )
+}
+
+/** A copy of a frame's per-vehicle numbers, kept to compare with the next frame (a worker takes the originals). */
+export function keepFrame(frame: VehicleFrame): VehicleFrame {
+  return {
+    ...frame,
+    colors: frame.colors.slice(),
+    color: frame.color.slice(),
+    dot: frame.dot.slice(),
+    pos: frame.pos.slice(),
+    trail: frame.trail.slice(),
+  }
+}
+
 /** Sizes the canvas to the frame, then paints it. */
 export function paintFrame(
   canvas: HTMLCanvasElement | OffscreenCanvas,
@@ -77,7 +113,8 @@ export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
     if (!(to - from >= 2)) continue
     ctx.beginPath()
     ctx.moveTo(f.ox + points[from * 2]! * f.sx, f.oy + points[from * 2 + 1]! * f.sy)
-    for (let k = from + 1; k < to; k++) ctx.lineTo(f.ox + points[k * 2]! * f.sx, f.oy + points[k * 2 + 1]! * f.sy)
+    for (let k = from + 1; k < to; k++)
+      ctx.lineTo(f.ox + points[k * 2]! * f.sx, f.oy + points[k * 2 + 1]! * f.sy)
     ctx.strokeStyle = f.colors[f.color[i]!]!
     ctx.stroke()
   }
@@ -89,7 +126,13 @@ export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
     if (!f.dot[i]) continue
     const px = f.ox + f.pos[i * 2]! * f.sx
     const py = f.oy + f.pos[i * 2 + 1]! * f.sy
-    if (px < -RING_RADIUS * s || py < -RING_RADIUS * s || px > f.width + RING_RADIUS * s || py > f.height + RING_RADIUS * s) continue
+    if (
+      px < -RING_RADIUS * s ||
+      py < -RING_RADIUS * s ||
+      px > f.width + RING_RADIUS * s ||
+      py > f.height + RING_RADIUS * s
+    )
+      continue
     const color = f.colors[f.color[i]!]!
     ctx.beginPath()
     ctx.arc(px, py, DOT_RADIUS * s, 0, FULL_TURN)
