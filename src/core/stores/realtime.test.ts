@@ -96,6 +96,18 @@ describe('realtime store', () => {
     expect(workbench.fetchQueue).toHaveBeenCalledTimes(1)
   })
 
+  it('a burst of dashboard hints reloads once at a time, with one reload queued', async () => {
+    let answer!: () => void
+    dashboard.fetchSummary.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))))
+    const { source } = await started()
+    for (let i = 0; i < 5; i++) source.emit('dashboard-refresh', '{}')
+    expect(dashboard.fetchSummary).toHaveBeenCalledTimes(1)
+    answer()
+    await vi.waitFor(() => expect(dashboard.fetchSummary).toHaveBeenCalledTimes(2))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dashboard.fetchSummary).toHaveBeenCalledTimes(2)
+  })
+
   it('a refresh hint whose data is not JSON reloads nothing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { source } = await started()

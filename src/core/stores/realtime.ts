@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { createDispatchStream, type DispatchStreamClient } from '@/core/stream'
 import { useAlertStore } from './alert'
+import { coalesced } from './coalesce'
 import { useDashboardStore } from './dashboard'
 import { useWorkbenchStore } from './workbench'
 
@@ -28,6 +29,8 @@ export const useRealtimeStore = defineStore('realtime', () => {
     const dashboard = useDashboardStore()
     const alert = useAlertStore()
     const reloadQueue = () => quietly(() => workbench.fetchQueue({ silent: true }))
+    // Refresh hints arrive in bursts: one dashboard reload at a time, one queued.
+    const reloadDashboard = coalesced(() => dashboard.fetchSummary({ silent: true }))
     client = createDispatchStream({
       onOpen: () => {
         connected.value = true
@@ -45,7 +48,7 @@ export const useRealtimeStore = defineStore('realtime', () => {
       },
       onWorkbench: () => undefined,
       onWorkbenchRefresh: reloadQueue,
-      onDashboardRefresh: () => quietly(() => dashboard.fetchSummary({ silent: true })),
+      onDashboardRefresh: () => void reloadDashboard(),
       onEvent: (event) => {
         // An administrator changed the alert settings: the pipeline takes them at once.
         if (event && typeof event === 'object' && (event as { eventType?: unknown }).eventType === 'ALERT_SETTINGS_CHANGED') {
