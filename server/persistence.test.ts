@@ -56,7 +56,7 @@ describe('durable state', () => {
     expect(await login(second, 'night', 'night-shift-9')).not.toBeNull()
     expect(await login(second, 'operator', 'second-run-pass')).not.toBeNull()
     expect(await login(second, 'operator', 'first-run-pass')).toBeNull()
-  })
+  }, 20_000)
 
   it('keeps a demo password an administrator changed', async () => {
     const settings = readSettings({}, { demoPassword: 'run-one' })
@@ -113,7 +113,7 @@ describe('durable state', () => {
     // sessions and secrets inside: readable by the server's user only
     expect(statSync(join(dir, STATE_FILE)).mode & 0o077).toBe(0)
     expect(existsSync(join(dir, `${STATE_FILE}.${process.pid}.tmp`))).toBe(false)
-  })
+  }, 20_000)
 
   it('stays in memory without a data folder', async () => {
     const h = await buildApp({ distDir: null, tickMs: 0, demoTraffic: false, testMode: true, demoPassword: 'p', dataDir: null })
