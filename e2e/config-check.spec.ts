@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { test, expect, loginAs, type Page } from './fixtures'
-import { serveMapSetup } from './support/amap'
+import { expectConsoleLine, serveMapSetup } from './support/amap'
 
 const CONFIGURED = { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' }
 
@@ -50,6 +50,24 @@ test('without map settings the map items are missing and a failed health check i
   await page.getByTestId('layout-content').getByRole('button', { name: /刷新/ }).click()
   await expect(item(page, 'road-health')).toContainText('通过')
   await expect(verdict(page)).toContainText('部分配置缺失')
+})
+
+test.describe('a road-health check that gets no envelope names the failure in Chinese', () => {
+  for (const [name, answer, text, line] of [
+    ['a 503 reply', { status: 503, body: 'Service Unavailable' }, '请求失败', /status of 503/],
+    ['no reply', null, '网络异常，请检查网络后重试', /ERR_CONNECTION_REFUSED/],
+  ] as const) {
+    test(name, async ({ page, consoleErrors }) => {
+      await loginAs(page, 'ADMIN')
+      await page.route('**/api/admin/park/road-route/health', (route) =>
+        answer ? route.fulfill(answer) : route.abort('connectionrefused'),
+      )
+      await page.goto('/system/config-check')
+      await expect(item(page, 'road-health')).toContainText(text)
+      await expect(item(page, 'road-health')).not.toContainText(/Request failed|Network Error/)
+      expectConsoleLine(consoleErrors, line)
+    })
+  }
 })
 
 test('only administrators open the self-check', async ({ page }) => {

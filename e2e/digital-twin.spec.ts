@@ -50,6 +50,10 @@ test.describe('digital twin', () => {
     await page.mouse.move(lone.p.x + 12, lone.p.y + 12, { steps: 4 })
     await page.mouse.up()
     await expect(page.locator('.twin-box-stats')).toHaveText(/区域内: 1 辆车, \d+ 个站点/)
+    // Placed in window coordinates: 8 px below the box, its left edge 100 px left of the box's centre.
+    const popup = (await page.locator('.twin-box-stats').boundingBox())!
+    expect(Math.abs(popup.y - (lone.p.y + 12 + 8))).toBeLessThanOrEqual(1)
+    expect(Math.abs(popup.x - (lone.p.x - 100))).toBeLessThanOrEqual(1)
   })
 
   test('runs one scenario and compares two', async ({ page }) => {

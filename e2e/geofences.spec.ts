@@ -110,3 +110,14 @@ for (const [width, height] of [
     await page.screenshot({ path: `${dir}/geofences-editor-${width}.png`, animations: 'disabled' })
   })
 }
+
+test('a duplicate code is told by the server message alone, without the JSON hint', async ({ page }) => {
+  await page.goto('/infrastructure/geofences')
+  await expect(rows(page)).toHaveCount(2)
+  await page.getByRole('button', { name: /新建围栏/ }).click()
+  await page.getByTestId('geofence-code').fill('QLM-NOGO-01')
+  await dialog(page).getByRole('button', { name: /确\s*定/ }).click()
+  await expect(page.getByText('围栏编码 QLM-NOGO-01 已存在')).toBeVisible()
+  await expect(dialog(page)).toBeVisible()
+  await expect(page.getByText('保存失败，请检查 JSON 格式')).toHaveCount(0)
+})

@@ -66,6 +66,19 @@ describe('charging rule against the dispatch threshold', () => {
     expect(v).toMatchObject({ charging: false, dispatchStatus: 'IDLE' })
     expect(pile).toMatchObject({ status: 'FREE', occupiedVehicleId: null })
   })
+
+  it('charges past the threshold even when the profile counts a lower level as full', async () => {
+    await activateProfile({ profileName: '低满电', parkId: 1, minAssignableSoc: 45, fullSoc: 30 })
+    onlyIdle({ 'PARK-01': 44 })
+    const v = vehicle('PARK-01')
+    for (let i = 0; i < 300 && !v.charging; i++) t.handle.sim.step()
+    expect(v.charging).toBe(true)
+    v.batteryLevel = 49.99
+    t.handle.sim.step(60)
+    expect(v).toMatchObject({ charging: false, dispatchStatus: 'IDLE' })
+    t.handle.sim.step(5)
+    expect(v.charging).toBe(false)
+  })
 })
 
 describe('strategy profile in automatic assignment', () => {

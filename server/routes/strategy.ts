@@ -1,6 +1,7 @@
 /**
- * Dispatch strategy profiles (administrators). The demo dispatcher keeps its own scoring; these
- * records are stored, versioned in the change log and audited. Weights are answered as decimal
+ * Dispatch strategy profiles (administrators). The active profile of a park (else of every park)
+ * drives automatic dispatch and the simulation's charging rule (server/dispatch/scoring.ts);
+ * these records are stored, versioned in the change log and audited. Weights are answered as decimal
  * text, as a decimal column would give them.
  */
 import { auditConfig } from '../dispatch/engine'

@@ -539,7 +539,7 @@ function enterDrivePhase(scope: TickScope, vehicle: VehicleRow, job: Job): void 
  */
 function idleJob(scope: TickScope, vehicle: VehicleRow): Job | undefined {
   if (scope.rt.roamers.has(vehicle.vehicleId) && !vehicle.charging) return roamJob(scope, vehicle)
-  if (vehicle.charging) return newJob(scope, 'CHARGING', { chargeUntil: dispatchPolicy(scope.state, vehicle.parkId).fullSoc })
+  if (vehicle.charging) return newJob(scope, 'CHARGING', { chargeUntil: fullChargeOf(scope.state, vehicle) })
   const rule = firingSocRule(scope.state, vehicle)
   if (rule) {
     const job = chargeJob(scope, vehicle, rule.targetSoc)
@@ -606,6 +606,12 @@ function nearestOf(scope: TickScope, vehicle: VehicleRow, codes: string[]): stri
   return best
 }
 
+/** Where charging ends: the policy's full level, at least a little above its dispatch threshold (a lower "full" would send the vehicle straight back). */
+function fullChargeOf(state: ServerState, vehicle: VehicleRow): number {
+  const policy = dispatchPolicy(state, vehicle.parkId)
+  return Math.min(100, Math.max(policy.fullSoc, policy.minAssignableSoc + 5))
+}
+
 /** Enabled "SOC below" rules of the vehicle's park whose value its battery is under: the highest target wins. */
 function firingSocRule(state: ServerState, vehicle: VehicleRow): { rule: AutomationRuleRow; below: number; targetSoc: number } | null {
   let best: { rule: AutomationRuleRow; below: number; targetSoc: number } | null = null
@@ -613,7 +619,7 @@ function firingSocRule(state: ServerState, vehicle: VehicleRow): { rule: Automat
     if (!rule.enabled || rule.parkId !== vehicle.parkId || rule.conditionType !== 'SOC_BELOW' || rule.actionType !== 'CREATE_CHARGE_TASK') continue
     const below = Number(rule.conditionValue)
     if (!Number.isFinite(below) || vehicle.batteryLevel >= below) continue
-    const targetSoc = ruleTargetSoc(rule) ?? dispatchPolicy(state, vehicle.parkId).fullSoc
+    const targetSoc = ruleTargetSoc(rule) ?? fullChargeOf(state, vehicle)
     if (!best || targetSoc > best.targetSoc) best = { rule, below, targetSoc }
   }
   return best
@@ -638,7 +644,7 @@ function pileOfSlot(state: ServerState, slotId: number | null) {
   return slotId === null ? undefined : opsOf(state).chargingPiles.find((p) => p.parkingSlotId === slotId)
 }
 
-function chargeJob(scope: TickScope, vehicle: VehicleRow, chargeUntil = dispatchPolicy(scope.state, vehicle.parkId).fullSoc): Job {
+function chargeJob(scope: TickScope, vehicle: VehicleRow, chargeUntil = fullChargeOf(scope.state, vehicle)): Job {
   const parks = parksOf(scope.state)
   const free = parks.parkingSlots.filter((s) => s.parkId === vehicle.parkId && s.slotType === 'CHARGING_ONLY' && s.status === 'FREE')
   const goal = nearestOf(

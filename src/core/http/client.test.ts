@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useApiErrorsStore } from '@/core/stores/apiErrors'
 import { apiClient, configureHttpHooks, http } from './client'
+import { failureText } from '@/admin/integration/integrationRules'
+import { orderFailureText } from '@/dispatch/mobile-order/mobileOrderRules'
 import { describeErrorCode, describeHttpStatus } from './errorText'
 
 const toastError = vi.hoisted(() => vi.fn())
@@ -12,6 +14,7 @@ type Reply =
   | { kind: 'reply'; status: number; body: unknown; contentType?: string }
   | { kind: 'timeout' }
   | { kind: 'refused' }
+  | { kind: 'aborted' }
 
 let next: Reply
 let lastConfig: InternalAxiosRequestConfig | null = null
@@ -20,6 +23,7 @@ const fakeAdapter: AxiosAdapter = async (config) => {
   lastConfig = config
   if (next.kind === 'timeout') throw new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config)
   if (next.kind === 'refused') throw new AxiosError('Network Error', 'ERR_NETWORK', config)
+  if (next.kind === 'aborted') throw new AxiosError('Request aborted', 'ECONNABORTED', config)
   let data = next.body
   if (config.responseType === 'blob') {
     data = new Blob([typeof data === 'string' ? data : JSON.stringify(data)], { type: next.contentType ?? 'application/json' })
@@ -153,6 +157,8 @@ describe('HTTP error status', () => {
       toastError.mockClear()
       const r = await failOf({ kind: 'reply', status, body }, skip)
       expect(r.error?.response?.status).toBe(status)
+      // The caller gets the console's words, never "Request failed with status code …".
+      expect(r.error?.message).toBe(text)
       expect(r.toast).toEqual(skip ? [] : [text])
       if (skip) expect(r.count).toBe(0)
       else
@@ -179,11 +185,13 @@ describe('no reply', () => {
   it.each([
     ['timeout', '网络超时，请检查网络后重试'],
     ['refused', '网络异常，请检查网络后重试'],
+    ['aborted', '网络异常，请检查网络后重试'],
   ] as const)('%s shows %j and records nothing', async (kind, text) => {
     for (const skip of [false, true]) {
       toastError.mockClear()
       const r = await failOf({ kind }, skip)
       expect(r.error).toBeInstanceOf(AxiosError)
+      expect(r.error?.message).toBe(text)
       expect(r.toast).toEqual(skip ? [] : [text])
       expect(r.count).toBe(0)
     }
@@ -264,5 +272,22 @@ describe('message tables', () => {
   })
   it('describeHttpStatus of an unlisted status falls back to the code mapping', () => {
     expect(describeHttpStatus(502, { code: 'DISPATCH_TASK_LOCKED', message: 'x' })).toBe('任务正在处理中，请几秒后重试')
+  })
+})
+
+describe('texts built from a rejection', () => {
+  it.each<[string, Reply, string]>([
+    ['500', { kind: 'reply', status: 500, body: {} }, '服务器繁忙，请稍后重试'],
+    ['502 with a bare body', { kind: 'reply', status: 502, body: {} }, '请求失败'],
+    ['503 with a server message', { kind: 'reply', status: 503, body: { message: '网关暂不可用' } }, '网关暂不可用'],
+    ['refused', { kind: 'refused' }, '网络异常，请检查网络后重试'],
+    ['aborted', { kind: 'aborted' }, '网络异常，请检查网络后重试'],
+    ['timeout', { kind: 'timeout' }, '网络超时，请检查网络后重试'],
+  ])('%s: webhook test and retry toasts and the road-health detail say %s', async (_name, reply, text) => {
+    const { error } = await failOf(reply, true)
+    expect(`测试失败：${failureText(error, '连接异常')}`).toBe(`测试失败：${text}`)
+    expect(`重试失败：${failureText(error, '请求异常')}`).toBe(`重试失败：${text}`)
+    expect(error?.message).toBe(text)
+    expect(orderFailureText(error)).toBe(text)
   })
 })

@@ -152,8 +152,19 @@ async function onReply(response: AxiosResponse): Promise<AxiosResponse> {
   return failedEnvelope(body, response)
 }
 
+/** Past the time-out; an aborted request (also ECONNABORTED, but without the time-out words) is not. */
 function isTimeout(error: AxiosError): boolean {
-  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'
+  return error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message))
+}
+
+/**
+ * The transport failure goes to the caller itself (its status and body stay readable), but its
+ * message becomes the console's words, so a detail or toast built from it never shows the
+ * transport's English ("Network Error", "Request failed with status code 503").
+ */
+function reworded(error: unknown, text: string): unknown {
+  if (error instanceof Error) error.message = text
+  return error
 }
 
 function onFailure(error: unknown): Promise<never> {
@@ -175,10 +186,11 @@ function onFailure(error: unknown): Promise<never> {
         status: response.status,
       })
     }
-    return Promise.reject(error)
+    return Promise.reject(reworded(error, text))
   }
-  if (!config?.skipErrorToast) toast.error(axiosError && isTimeout(axiosError) ? TEXT_TIMEOUT : TEXT_NETWORK)
-  return Promise.reject(error)
+  const text = axiosError && isTimeout(axiosError) ? TEXT_TIMEOUT : TEXT_NETWORK
+  if (!config?.skipErrorToast) toast.error(text)
+  return Promise.reject(reworded(error, text))
 }
 
 http.interceptors.response.use(onReply, onFailure)

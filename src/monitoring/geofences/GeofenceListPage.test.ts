@@ -150,6 +150,22 @@ describe('GeofenceListPage', () => {
     expect(api.fetchGeofences).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a duplicate code', 'GEOFENCE_CODE_EXISTS'],
+    ['an empty name', 'VALIDATION_FAILED'],
+    ['an outage', 'NETWORK_ERROR'],
+    ['a two-point polygon', 'VALIDATION_FAILED'],
+  ])('%s with valid JSON leaves the telling to the HTTP client', async (_name, code) => {
+    await mountPage()
+    api.createGeofence.mockRejectedValue(new Error(code))
+    await click('新建围栏')
+    if (_name === 'a two-point polygon') await type('geofence-polygon', '[[121,31],[121.1,31.1]]')
+    await confirmEditor()
+    expect(api.createGeofence).toHaveBeenCalled()
+    expect(message.error).not.toHaveBeenCalled()
+    expect(editor().props('open')).toBe(true)
+  })
+
   it('deletes after the confirmation, then reloads', async () => {
     await mountPage()
     const confirm = wrapper!.findAllComponents(Popconfirm)[0]

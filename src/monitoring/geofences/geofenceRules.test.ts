@@ -4,6 +4,7 @@ import {
   createGeofenceBody,
   emptyGeofenceForm,
   fencePointCount,
+  polygonJsonInvalid,
   fillLegacyRectangle,
   fillPilotArea,
   formFromFence,
@@ -93,5 +94,18 @@ describe('fencePointCount', () => {
     [FENCE.polygon, '3 点'],
   ])('%j → %s', (polygon, text) => {
     expect(fencePointCount({ polygon } as GeofenceRecord)).toBe(text)
+  })
+})
+
+describe('polygonJsonInvalid', () => {
+  it.each([
+    ['', true],
+    ['[[121,31]', true],
+    ['[[121,31],]', true],
+    ['[[121,31],[121.1,31.1]]', false],
+    ['[]', false],
+    ['{"a":1}', false],
+  ])('%j is invalid: %s', (text, invalid) => {
+    expect(polygonJsonInvalid(text)).toBe(invalid)
   })
 })

@@ -90,6 +90,16 @@ export function updateGeofenceBody(form: GeofenceEditorForm): GeofenceUpdate {
   }
 }
 
+/** The polygon text does not parse as JSON: the one save failure the editor explains itself. */
+export function polygonJsonInvalid(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return false
+  } catch {
+    return true
+  }
+}
+
 export function fencePointCount(fence: Pick<GeofenceRecord, 'polygon'>): string {
   return `${Array.isArray(fence.polygon) ? fence.polygon.length : 0} 点`
 }
