@@ -27,7 +27,8 @@ configureHttpHooks({ onParkNotFound: () => useParkScopeStore().setParkId(null) }
 
 // Router over the route table, with the guard.
 const router = createAppRouter()
-registerComponentGallery(router)
+// The component gallery exists on the development server only (dead code in a production build).
+if (import.meta.env.DEV) registerComponentGallery(router)
 
 // Width-class listeners, once per page.
 installBreakpointListeners()
