@@ -159,6 +159,29 @@ test.describe('the built console as shipped', () => {
   })
 })
 
+test.describe('a public visitor with an expired console session', () => {
+  const staleSession = async (page: Page) =>
+    page.addInitScript(() => window.localStorage.setItem('kvr_admin_token', 'expired-console-token'))
+
+  test('orders with the deployed key and is never sent to sign in', async ({ page }) => {
+    await withKey(page, null)
+    await staleSession(page)
+    await page.goto('/mobile/order')
+    await quick(page).getByRole('button', { name: /门市 A → 代发仓/ }).click()
+    await expect(toast(page, '订单已创建')).toBeVisible()
+    await expect(page).toHaveURL(/\/mobile\/order$/)
+  })
+
+  test('without a key the page keeps its notice and stays', async ({ page }) => {
+    await withKey(page, null)
+    await staleSession(page)
+    await page.route('**/runtime-config.js', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.__KELVORA_RUNTIME_CONFIG__ = {}' }))
+    await page.goto('/mobile/order')
+    await expect(page.getByRole('alert').filter({ hasText: '未配置移动下单密钥' })).toBeVisible()
+    await expect(page).toHaveURL(/\/mobile\/order$/)
+  })
+})
+
 test.describe('modes, park and refusals', () => {
   test('the schematic park: switch mode and park, order A1 → B1, see it on the park picture; the mode is kept', async ({ page, demoServer }) => {
     await withKey(page)

@@ -40,6 +40,34 @@ test.describe('system health', () => {
     expect(reports).toHaveLength(3)
   })
 
+  test('a slow refresh that answers after a newer one does not replace the fresh status; the runtime stays UP', async ({ page }) => {
+    await page.clock.install()
+    await loginAs(page, 'ADMIN')
+    await page.goto('/system/health')
+    await expect(page.locator('.health-component').filter({ hasText: 'JVM 资源' }).locator('.ant-tag')).toHaveText('UP')
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let answered = 0
+    await page.route('**/api/admin/system/health', async (route: Route) => {
+      answered += 1
+      if (answered === 1) {
+        await held
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, code: 'OK', message: 'OK', data: { overallStatus: 'DOWN', checkedAt: '2020-01-01T00:00:00Z', components: [] } }) })
+      }
+      return route.fallback()
+    })
+    await page.clock.runFor(30_000)
+    await expect.poll(() => answered).toBe(1)
+    await page.clock.runFor(30_000)
+    await expect.poll(() => answered).toBe(2)
+    await expect(page.locator('.health-overall')).not.toContainText('2020')
+    const fresh = await page.locator('.health-overall').textContent()
+    release()
+    await page.clock.runFor(1_000)
+    await expect(page.locator('.health-overall')).toHaveText(fresh!)
+    await expect(page.locator('.health-component')).toHaveCount(6)
+  })
+
   test('unavailable metrics and timeline are replaced by their notices; a failed overall status keeps the picture', async ({ page }) => {
     await loginAs(page, 'ADMIN')
     const refusing = (message: string) => (route: Route) =>

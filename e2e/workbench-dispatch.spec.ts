@@ -1,5 +1,5 @@
 import { raiseException } from '../server/dispatch/engine'
-import { test, expect, loginAs, apiLogin } from './fixtures'
+import { test, expect, loginAs, apiLogin, selectNamed } from './fixtures'
 import { card, dispatchState, parkState, poolTasks, takeParkOffline, taskById } from './workbench-helpers'
 
 const PILOT = 1
@@ -48,7 +48,7 @@ test.describe('workbench single dispatch', () => {
     await loginAs(page, 'OPERATOR')
     const task = poolTasks(demoServer).find((t) => t.status === 'PENDING' && t.orderPriority === 'P1')!
     await page.goto('/workbench')
-    await page.getByLabel('优先级').click()
+    await selectNamed(page, '优先级').click()
     await page.locator('.ant-select-item-option').filter({ hasText: 'P1 紧急' }).click()
     const c = page.locator(card(task.taskId))
     await c.getByRole('button', { name: '紧急插队' }).click()
@@ -73,9 +73,40 @@ test.describe('workbench single dispatch', () => {
     await expect(dialog).toBeHidden()
     expect(taskById(demoServer, task.taskId)).toMatchObject({ status: 'ASSIGNED', vehicleId: idle.vehicleId })
   })
+
+  test('under all parks a task of the second park is offered only its own park\'s vehicles', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const park = parkState(demoServer).parks.find((p) => !p.defaultPark)!
+    const task = poolTasks(demoServer).find((t) => t.parkId === park.parkId && t.status === 'PENDING')!
+    const idle = parkState(demoServer).vehicles.filter((v) => v.parkId === park.parkId && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
+    await page.goto('/workbench')
+    await expect(page.getByTestId('park-select')).toContainText('全部园区')
+    await page.locator(card(task.taskId)).getByRole('button', { name: '手动派车' }).click()
+    const dialog = page.getByRole('dialog', { name: '手动派车' })
+    await dialog.getByLabel('选择车辆').click()
+    const options = page.locator('.ant-select-dropdown:visible .ant-select-item-option')
+    await expect(options).toHaveCount(idle.length)
+    const codes = (await options.allTextContents()).map((t) => t.split(' · ')[0]!.trim()).sort()
+    expect(codes).toEqual(idle.map((v) => v.vehicleCode).sort())
+    const vehicle = idle.find((v) => v.batteryLevel >= 30)!
+    await options.filter({ hasText: vehicle.vehicleCode }).click()
+    await dialog.getByRole('button', { name: '确认派车' }).click()
+    await expect(page.getByText('手动派车成功')).toBeVisible()
+    expect(taskById(demoServer, task.taskId)).toMatchObject({ status: 'ASSIGNED', vehicleId: vehicle.vehicleId })
+  })
 })
 
 test.describe('workbench exception queue', () => {
+  test('an exception of a vehicle alone offers no re-dispatch', async ({ page, demoServer }) => {
+    await loginAs(page, 'OPERATOR')
+    const vehicle = parkState(demoServer).vehicles.find((v) => v.onlineStatus === 'ONLINE')!
+    const row = raiseException(demoServer.handle.ctx, { exceptionType: 'VEHICLE_OFFLINE', taskId: null, vehicleId: vehicle.vehicleId, message: `车辆 ${vehicle.vehicleCode} 心跳中断` })
+    await page.goto('/workbench')
+    const item = page.getByRole('complementary', { name: '异常队列' }).getByTestId('exception-card').filter({ hasText: row.exceptionMsg })
+    await expect(item.getByRole('button', { name: '关闭' })).toBeVisible()
+    await expect(item.getByRole('button', { name: '重新派车' })).toHaveCount(0)
+  })
+
   test('re-dispatch and close from the sidebar', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     await page.goto('/workbench')
