@@ -1,6 +1,7 @@
 /** Schema failures in plain Chinese, naming the field by its label. */
 import type { FastifySchemaValidationError } from 'fastify'
 import type { SchemaErrorFormatter } from 'fastify/types/schema'
+import { FINITE_BOUND, NOT_BLANK } from '../schemaRules'
 import type { RouteModule } from './types'
 
 const TYPE_NAMES: Record<string, string> = {
@@ -57,10 +58,10 @@ export function describeSchemaError(error: FastifySchemaValidationError, place: 
       return `${name}应为${typeText(params.type)}`
     case 'minimum':
     case 'exclusiveMinimum':
-      return `${name}不能小于 ${String(limit)}`
+      return limit === -FINITE_BOUND ? `${name}应为有限数字` : `${name}不能小于 ${String(limit)}`
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${name}不能大于 ${String(limit)}`
+      return limit === FINITE_BOUND ? `${name}应为有限数字` : `${name}不能大于 ${String(limit)}`
     case 'minLength':
       return limit === 1 ? `${name}不能为空` : `${name}至少 ${String(limit)} 个字符`
     case 'maxLength':
@@ -76,11 +77,17 @@ export function describeSchemaError(error: FastifySchemaValidationError, place: 
       return allowed.length ? `${name}取值无效，可选值：${allowed.join('、')}` : `${name}取值无效`
     }
     case 'pattern':
+      return params.pattern === NOT_BLANK ? `${name}不能为空` : `${name}格式不正确`
     case 'format':
       return `${name}格式不正确`
     default:
       return `${name}不符合要求`
   }
+}
+
+/** The Chinese name of a field shared by many routes, else its key. */
+export function fieldLabel(key: string): string {
+  return COMMON_LABELS[key] ?? key
 }
 
 /** A route's `schemaErrorFormatter`: the app's error handler answers it as VALIDATION_FAILED. */
