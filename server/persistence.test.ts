@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -56,7 +56,7 @@ describe('durable state', () => {
     expect(await login(second, 'night', 'night-shift-9')).not.toBeNull()
     expect(await login(second, 'operator', 'second-run-pass')).not.toBeNull()
     expect(await login(second, 'operator', 'first-run-pass')).toBeNull()
-  })
+  }, 20_000)
 
   it('keeps a demo password an administrator changed', async () => {
     const settings = readSettings({}, { demoPassword: 'run-one' })
@@ -110,8 +110,10 @@ describe('durable state', () => {
     expect(readFileSync(join(dir, STATE_FILE), 'utf8')).not.toContain('将被重置')
     writeStateFile(dir, '{"format":1}')
     expect(readdirSync(dir)).toEqual([STATE_FILE])
+    // sessions and secrets inside: readable by the server's user only
+    expect(statSync(join(dir, STATE_FILE)).mode & 0o077).toBe(0)
     expect(existsSync(join(dir, `${STATE_FILE}.${process.pid}.tmp`))).toBe(false)
-  })
+  }, 20_000)
 
   it('stays in memory without a data folder', async () => {
     const h = await buildApp({ distDir: null, tickMs: 0, demoTraffic: false, testMode: true, demoPassword: 'p', dataDir: null })

@@ -81,12 +81,15 @@ export function parseState(text: string, settings: ServerSettings): LoadedState 
   return { state, sim: file.sim ?? null }
 }
 
-/** Writes the file atomically: temporary file, flush, rename. */
+/**
+ * Writes the file atomically: temporary file, flush, rename. The file holds password hashes,
+ * authenticator secrets and session tokens, so only the server's own user may read it.
+ */
 export function writeStateFile(dir: string, text: string): void {
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
   const target = join(dir, STATE_FILE)
   const temp = join(dir, `${STATE_FILE}.${process.pid}.tmp`)
-  const fd = openSync(temp, 'w')
+  const fd = openSync(temp, 'w', 0o600)
   try {
     writeSync(fd, text)
     fsyncSync(fd)

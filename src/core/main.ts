@@ -17,6 +17,10 @@ import { createAppRouter } from './router'
 import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
 import { registerComponentGallery } from '@/components/gallery/registerGallery'
+import { installKitAria } from './a11y/kitAria'
+
+// The start page preloads the web-font sheet; applied from here it never blocks the first paint.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-web-fonts]')) link.rel = 'stylesheet'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
@@ -26,7 +30,8 @@ configureHttpHooks({ onParkNotFound: () => useParkScopeStore().setParkId(null) }
 
 // Router over the route table, with the guard.
 const router = createAppRouter()
-registerComponentGallery(router)
+// The component gallery exists on the development server only (dead code in a production build).
+if (import.meta.env.DEV) registerComponentGallery(router)
 
 // Width-class listeners, once per page.
 installBreakpointListeners()
@@ -38,3 +43,6 @@ app.use(pinia)
 app.use(router)
 app.use(controlKit)
 app.mount('#app')
+
+// Valid ARIA and names for the control kit's markup, for the page's whole life.
+installKitAria()

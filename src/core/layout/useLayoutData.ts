@@ -65,7 +65,8 @@ export function useLayoutData() {
 
   onMounted(() => {
     // A failed park list has been reported by the HTTP client; the selector keeps its options.
-    void parkScope.loadParks().catch(() => undefined)
+    // A page mounted before the layout may have asked for the list already: that load serves both.
+    if (!parkScope.loading) void parkScope.loadParks().catch(() => undefined)
     void Promise.allSettled([workbench.fetchQueue(), dashboard.fetchSummary({ silent: true })])
     // The server's alert and silence rules drive this session's alerts, whichever page is open.
     if (!auth.isFieldOps) void alert.loadServerSettings()

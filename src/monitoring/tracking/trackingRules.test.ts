@@ -8,6 +8,7 @@ import {
   linkPill,
   peakModeLabel,
   pushLatency,
+  dispatchText,
   runtimeStageLabel,
   sameStats,
   stageTone,
@@ -24,10 +25,24 @@ describe('stage vocabulary', () => {
     ['MANUAL_PENDING', '人工介入', 'risk'],
     ['COMPLETED', '已完成', 'idle'],
     ['PENDING_ASSIGNMENT', '待分配', 'default'],
-    ['EMERGENCY_PARKING', 'EMERGENCY_PARKING', 'default'],
+    ['WAITING_DISPATCH', '待派车', 'default'],
+    ['EMERGENCY_PARKING', '危急电量驻车', 'default'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW', 'default'],
   ])('%s reads %s with tone %s', (stage, label, tone) => {
     expect(runtimeStageLabel(stage)).toBe(label)
     expect(stageTone(stage)).toBe(tone)
+  })
+})
+
+describe('dispatch text', () => {
+  it.each([
+    [undefined, '未知'],
+    ['IDLE', '空闲'],
+    ['BUSY', '忙碌'],
+    ['UNAVAILABLE', '不可用'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW'],
+  ])('%s reads %s', (status, text) => {
+    expect(dispatchText(status)).toBe(text)
   })
 })
 

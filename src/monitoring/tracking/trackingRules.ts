@@ -8,6 +8,8 @@ import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { isParkSimVehicle, isPilotSimVehicle } from '@/map/stationLayers'
+import { DISPATCH_STATUS_MAP } from '@/components/status/vocabulary'
+import { DELIVERY_STAGE_LABELS } from '@/dispatch/delivery'
 
 dayjs.extend(relativeTime)
 
@@ -60,11 +62,12 @@ export const RUNTIME_STAGE_LABELS: Readonly<Record<string, string>> = Object.fre
   OFFLINE: '离线',
 })
 
+/** The screen's own stage words, then the park delivery helpers' ("待派车", ...), else the code. */
 export function runtimeStageLabel(stage: string | null | undefined): string {
   if (!stage) return '未知'
-  return Object.prototype.hasOwnProperty.call(RUNTIME_STAGE_LABELS, stage)
-    ? RUNTIME_STAGE_LABELS[stage]!
-    : stage
+  if (Object.prototype.hasOwnProperty.call(RUNTIME_STAGE_LABELS, stage)) return RUNTIME_STAGE_LABELS[stage]!
+  if (Object.prototype.hasOwnProperty.call(DELIVERY_STAGE_LABELS, stage)) return DELIVERY_STAGE_LABELS[stage]!
+  return stage
 }
 
 const STAGE_TONES: Readonly<Record<string, StageTone>> = Object.freeze({
@@ -214,7 +217,8 @@ export function dispatchText(status: string | null | undefined): string {
   if (!status) return '未知'
   if (status === 'IDLE') return '空闲'
   if (status === 'BUSY') return '忙碌'
-  return status
+  const known = (DISPATCH_STATUS_MAP as Readonly<Record<string, { label: string } | undefined>>)[status]
+  return known?.label ?? status
 }
 
 export function peakModeLabel(peakOn: boolean, templateCode: string): string {
