@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import { test, expect, loginAs, browserToday, type Page } from './fixtures'
+import { test, expect, loginAs, browserToday, type Page, selectNamed } from './fixtures'
 import { opsOf } from '../server/dispatch/world'
 import { nextOpsId } from '../server/state/operations'
 import { parkState } from './workbench-helpers'
@@ -116,7 +116,7 @@ test.describe('custom report', () => {
     await expect(page.getByRole('heading', { name: '自定义报表' })).toBeVisible()
     await expect(page.getByText('选择指标后点击「生成报表」查看结果')).toBeVisible()
 
-    await page.getByLabel('对比维度').click()
+    await selectNamed(page, '对比维度').click()
     await page.locator('.ant-select-item-option').filter({ hasText: '按园区' }).click()
     await page.getByRole('button', { name: '生成报表' }).click()
     const summary = page.getByTestId('custom-report-summary')
@@ -133,7 +133,7 @@ test.describe('custom report', () => {
     // Changing the form without generating again leaves the shown report and its columns alone.
     const shownHeaders = ['园区', '订单总量', '已完成订单', '成功任务', '异常总数']
     await expect(details.locator('thead th')).toHaveText(shownHeaders)
-    await page.getByLabel('对比维度').click()
+    await selectNamed(page, '对比维度').click()
     await page.locator('.ant-select-item-option').filter({ hasText: '按车辆类型' }).click()
     await page.locator('.custom-report-metrics .ant-select-selection-item').filter({ hasText: '成功任务' }).locator('.ant-select-selection-item-remove').click()
     await expect(details.locator('thead th')).toHaveText(shownHeaders)
@@ -180,13 +180,13 @@ test.describe('report history', () => {
     expect((await csv).suggestedFilename()).toMatch(/^vehicles-month-park1-\d{8}\.csv$/)
     expect(exports).toEqual(['/api/admin/analytics/export/csv?dataset=vehicles&period=month&parkId=1'])
 
-    await page.getByLabel('报表类型').click()
+    await selectNamed(page, '报表类型').click()
     await page.locator('.ant-select-item-option').filter({ hasText: 'PDF' }).click()
     await expect(page.getByText(`共 ${pdfs()} 条`)).toBeVisible()
     await expect(rows.locator('.ant-tag').filter({ hasText: 'CSV' })).toHaveCount(0)
     await page.locator('.report-history-filter').getByRole('button', { name: '刷新' }).click()
     await expect(page.getByText(`共 ${pdfs()} 条`)).toBeVisible()
-    await page.getByLabel('报表类型').hover()
+    await selectNamed(page, '报表类型').hover()
     await page.locator('.report-history-type .ant-select-clear').click()
     await expect(page.getByText(`共 ${total()} 条`)).toBeVisible()
     await expect(rows.nth(0)).toContainText('CSV车辆明细（月）vehiclesmonth调度员')
@@ -226,7 +226,7 @@ for (const [width, height] of [
     await page.getByTestId('charging-history').scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${dir}/charging-${width}-lower.png`, animations: 'disabled' })
     await page.goto('/analytics/custom-report')
-    await page.getByLabel('对比维度').click()
+    await selectNamed(page, '对比维度').click()
     await page.locator('.ant-select-item-option').filter({ hasText: '按车辆类型' }).click()
     await page.getByRole('button', { name: '生成报表' }).click()
     await expect(page.getByTestId('custom-report-summary')).toBeVisible()

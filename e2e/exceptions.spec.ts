@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type DemoServer, type Page } from './fixtures'
+import { test, expect, loginAs, type DemoServer, type Page, selectNamed } from './fixtures'
 import type { ExceptionRow } from '../server/state/dispatch'
 import { dispatchState, parkState, taskById } from './workbench-helpers'
 
@@ -55,7 +55,7 @@ test.describe('exceptions page', () => {
     await page.goto('/exceptions?status=OPEN')
     await expect(rows(page)).toHaveCount(open.length)
     expect(bodies[0]).toEqual({ exceptionStatus: 'OPEN', pageNo: 1, pageSize: 20 })
-    await expect(page.getByLabel('处理状态', { exact: true })).toContainText('待处理')
+    await expect(selectNamed(page, '处理状态', true)).toContainText('待处理')
     await expect(page.getByText(`共 ${open.length} 条`)).toBeVisible()
 
     await choose(page, '异常类型', '车辆离线')

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { buildApp, type AppHandle } from '../server/app'
 import { totpCode } from '../server/totp'
 
@@ -143,3 +143,13 @@ export async function loginAsOn(page: Page, baseURL: string, role: TestRole): Pr
 
 export { expect }
 export type { Page }
+
+/**
+ * The kit select whose field is named `label`: its box, which opens the options when clicked and
+ * shows the choice as text (the named field itself is an invisible search input).
+ */
+export function selectNamed(scope: Page | Locator, label: string, exact = false): Locator {
+  // The inner locator is matched inside each select, so it must not repeat the outer scope.
+  const page = 'page' in scope ? scope.page() : scope
+  return scope.locator('.ant-select').filter({ has: page.getByRole('combobox', { name: label, exact }) })
+}

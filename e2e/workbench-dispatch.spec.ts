@@ -1,5 +1,5 @@
 import { raiseException } from '../server/dispatch/engine'
-import { test, expect, loginAs, apiLogin } from './fixtures'
+import { test, expect, loginAs, apiLogin, selectNamed } from './fixtures'
 import { card, dispatchState, parkState, poolTasks, takeParkOffline, taskById } from './workbench-helpers'
 
 const PILOT = 1
@@ -48,7 +48,7 @@ test.describe('workbench single dispatch', () => {
     await loginAs(page, 'OPERATOR')
     const task = poolTasks(demoServer).find((t) => t.status === 'PENDING' && t.orderPriority === 'P1')!
     await page.goto('/workbench')
-    await page.getByLabel('优先级').click()
+    await selectNamed(page, '优先级').click()
     await page.locator('.ant-select-item-option').filter({ hasText: 'P1 紧急' }).click()
     const c = page.locator(card(task.taskId))
     await c.getByRole('button', { name: '紧急插队' }).click()

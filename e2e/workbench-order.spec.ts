@@ -1,4 +1,4 @@
-import { test, expect, loginAs } from './fixtures'
+import { test, expect, loginAs, selectNamed } from './fixtures'
 import { card, dispatchState, parkState } from './workbench-helpers'
 
 test.describe('short-haul order dialog on the workbench', () => {
@@ -12,7 +12,7 @@ test.describe('short-haul order dialog on the workbench', () => {
     await expect(chosen.nth(0)).toContainText('门市 · QLM-PICK-01')
     await expect(chosen.nth(1)).toContainText('代发仓 · QLM-DROP-01')
     await dialog.getByRole('button', { name: '代发仓 → 快递接驳' }).click()
-    await dialog.getByLabel('优先级').click()
+    await selectNamed(dialog, '优先级').click()
     await page.locator('.ant-select-item-option').filter({ hasText: 'P0 · 最高' }).click()
     await dialog.getByLabel('外部单号').fill('EXT-7788')
     await dialog.getByRole('button', { name: '提交并自动派车' }).click()

@@ -17,6 +17,10 @@ import { createAppRouter } from './router'
 import { useParkScopeStore } from './stores/parkScope'
 import { controlKit } from './controlKit'
 import { registerComponentGallery } from '@/components/gallery/registerGallery'
+import { installKitAria } from './a11y/kitAria'
+
+// The start page preloads the web-font sheet; applied from here it never blocks the first paint.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-web-fonts]')) link.rel = 'stylesheet'
 
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
@@ -39,3 +43,6 @@ app.use(pinia)
 app.use(router)
 app.use(controlKit)
 app.mount('#app')
+
+// Valid ARIA and names for the control kit's markup, for the page's whole life.
+installKitAria()

@@ -1,5 +1,6 @@
 import { theme } from 'ant-design-vue'
 import type { ThemeConfig } from 'ant-design-vue/es/config-provider/context'
+import type { MapToken, SeedToken } from 'ant-design-vue/es/theme/interface'
 import { DESIGN_TOKENS as T } from './tokens'
 
 const PRIMARY = T.accent.base
@@ -9,12 +10,17 @@ const GLOW = 'rgba(34, 199, 230, 0.16)'
 const BORDER = 'rgba(255, 255, 255, 0.07)'
 const SPLIT = 'rgba(255, 255, 255, 0.05)'
 
+/** The dark palette would darken the error red to #DC516C, short of 4.5:1 on the panels; keep it as given. */
+function keepErrorRed(seed: SeedToken, map?: MapToken): MapToken {
+  return { ...(map ?? theme.darkAlgorithm(seed)), colorError: T.status.error }
+}
+
 /**
  * The control kit's theme: its dark algorithm with the console's tokens and component
  * overrides. The root component hands it to the theme provider.
  */
 export const KIT_THEME: ThemeConfig = {
-  algorithm: theme.darkAlgorithm,
+  algorithm: [theme.darkAlgorithm, keepErrorRed],
   token: {
     colorPrimary: PRIMARY,
     colorPrimaryHover: PRIMARY_HOVER,

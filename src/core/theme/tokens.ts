@@ -13,7 +13,7 @@ export const DESIGN_TOKENS = {
   text: {
     primary: '#EEF3F9',
     secondary: '#9BA8B8',
-    tertiary: '#6B7787',
+    tertiary: '#808C9C',
     heading: '#F4F8FC',
   },
   border: {
