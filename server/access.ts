@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope'
+import { recordFailedAttempt, reserveAttempt, waitFor } from './loginLimits'
 import type { RouteContext } from './routes/types'
 import { ALL_ROLES, type Access } from './routes/types'
 import type { UserRow } from './state'
@@ -32,13 +33,46 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /** The active key of an open-interface or sandbox call, or why it is refused. */
-export function resolveApiKey(ctx: RouteContext, kind: 'open-api' | 'sandbox', key: string | undefined): KeyRow | 'missing' | 'invalid' | 'disabled' {
+export function resolveApiKey(
+  ctx: RouteContext,
+  kind: 'open-api' | 'sandbox',
+  key: string | undefined,
+): KeyRow | 'missing' | 'invalid' | 'disabled' {
   if (!key) return 'missing'
   const slice = integrationOf(ctx.state())
   const hash = hashKey(key)
-  const row = (kind === 'open-api' ? slice.apiKeys : slice.sandboxKeys).find((k) => safeEqual(k.keyHash, hash))
+  const row = (kind === 'open-api' ? slice.apiKeys : slice.sandboxKeys).find((k) =>
+    safeEqual(k.keyHash, hash),
+  )
   if (!row) return 'invalid'
   return row.status === 'ACTIVE' ? row : 'disabled'
+}
+
+/** Per address: wrong ordering keys tried, and calls made with the key, before a pause. */
+export const MOBILE_KEY_FAILURES = { max: 20, windowMs: 15 * 60 * 1000 }
+export const MOBILE_KEY_CALLS = { max: 300, windowMs: 60 * 1000 }
+
+/**
+ * The ordering key is public to the ordering page's visitors, so its use is limited per address:
+ * null lets the call through, an envelope refuses it as rate-limited, undefined means a wrong key.
+ */
+function mobileKeyRefusal(
+  ctx: RouteContext,
+  request: FastifyRequest,
+  key: string,
+): ReturnType<typeof fail> | null | undefined {
+  const rows = ctx.state().loginFailures
+  const now = Date.now()
+  const failures = `mobile-key-failures|${request.ip}`
+  if (waitFor(rows, failures, now, MOBILE_KEY_FAILURES) > 0)
+    return fail('MOBILE_API_KEY_RATE_LIMITED', '移动端下单密钥错误次数过多，请稍后再试')
+  if (!safeEqual(key, ctx.settings.mobileApiKey)) {
+    recordFailedAttempt(rows, failures, now, MOBILE_KEY_FAILURES)
+    return undefined
+  }
+  if (reserveAttempt(rows, `mobile-key-calls|${request.ip}`, now, MOBILE_KEY_CALLS) > 0)
+    return fail('MOBILE_API_KEY_RATE_LIMITED', '请求过于频繁，请稍后再试')
+  return null
 }
 
 const KEY_HEADERS = { 'open-api': 'x-api-key', sandbox: 'x-sandbox-api-key' } as const
@@ -64,7 +98,8 @@ export function accessHook(ctx: RouteContext) {
         request.apiKey = key
         return
       }
-      if (key === 'disabled') return reply.code(403).send(fail('API_KEY_DISABLED', `${KEY_TEXT[access]} 已禁用`))
+      if (key === 'disabled')
+        return reply.code(403).send(fail('API_KEY_DISABLED', `${KEY_TEXT[access]} 已禁用`))
       return reply.code(401).send(fail('API_KEY_INVALID', `${KEY_TEXT[access]} 缺失或无效`))
     }
     const who = resolveToken(ctx, header(request, 'x-admin-token'))
@@ -73,7 +108,11 @@ export function accessHook(ctx: RouteContext) {
       const roles = access === 'mobile' ? ALL_ROLES : access.mobileKeyOr
       if (request.user && roles.includes(request.user.role)) return
       const key = header(request, 'x-mobile-api-key')
-      if (key !== undefined && safeEqual(key, ctx.settings.mobileApiKey)) return
+      if (key !== undefined) {
+        const refusal = mobileKeyRefusal(ctx, request, key)
+        if (refusal === null) return
+        if (refusal) return reply.status(429).send(refusal)
+      }
       if (request.user) return reply.send(fail('ADMIN_FORBIDDEN', '当前角色无权执行此操作'))
       // A stale console token is no sign-in: the public ordering page hears about its key, not the login.
       return reply.send(fail('MOBILE_API_KEY_INVALID', '移动端下单密钥无效，请检查请求头 X-Mobile-Api-Key'))

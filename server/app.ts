@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { accessHook, writeGuardHook } from './access'
-import { ApiFailure, fail, ok } from './envelope'
+import { fail, ok } from './envelope'
+import { CONTENT_SECURITY_POLICY, errorHandler, requestLogHook } from './replies'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
@@ -41,6 +42,7 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',
+  'content-security-policy': CONTENT_SECURITY_POLICY,
 }
 
 /** Builds the demo dispatch server without listening, so tests can use `inject`. */
@@ -89,19 +91,17 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiFailure) return reply.status(error.status).send(fail(error.code, error.message))
-    const e = error as { validation?: unknown; statusCode?: number; message?: string }
-    if (e.validation)
-      return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${e.message ?? ''}`))
-    if (e.statusCode && e.statusCode < 500)
-      return reply.status(e.statusCode).send(fail('BAD_REQUEST', e.message ?? '请求无效'))
-    app.log.error(error)
-    return reply.status(500).send(fail('INTERNAL_ERROR', '服务器内部错误'))
-  })
+  const log = (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`)
+  app.setErrorHandler(errorHandler(log))
+  if (settings.requestLog) app.addHook('onResponse', requestLogHook(log))
 
   await app.register(
     async (api) => {
+      // API replies are never cached (streams and downloads set their own headers first).
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+        return payload
+      })
       for (const mod of ROUTE_MODULES) await mod(api, ctx)
       // Browser tests start every case from the seed (test mode only).
       if (settings.testMode) {

@@ -24,3 +24,12 @@ export class ApiFailure extends Error {
     super(message)
   }
 }
+
+/**
+ * A missing record: its own code (`WEBHOOK_NOT_FOUND`, `STRATEGY_NOT_FOUND`, ...) and a Chinese
+ * message naming it. Plain `NOT_FOUND` stays for unknown endpoints, which the console words as a
+ * missing backend.
+ */
+export function notFound(code: `${string}_NOT_FOUND`, message: string, status = 200): ApiFailure {
+  return new ApiFailure(code, message, status)
+}

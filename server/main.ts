@@ -9,7 +9,7 @@ const distDir = settings.distDir ?? resolve(import.meta.dirname, '..', 'dist')
 // The state lives in a data folder of the project unless KELVORA_DATA_DIR names another; --reset starts from the seed.
 const dataDir = resolve(settings.dataDir ?? resolve(import.meta.dirname, '..', '.kelvora-data'))
 const resetState = settings.resetState || process.argv.slice(2).includes('--reset')
-const { app } = await buildApp({ ...settings, distDir, dataDir, resetState })
+const { app } = await buildApp({ ...settings, distDir, dataDir, resetState, requestLog: process.env.KELVORA_REQUEST_LOG !== '0' })
 
 try {
   await app.listen({ host: settings.host, port: settings.port })

@@ -30,6 +30,8 @@ export interface ServerSettings {
   dataDir: string | null
   /** Start from the seed even when the data folder holds a saved state. */
   resetState: boolean
+  /** A line per request (method, route, status, time) on standard output. */
+  requestLog: boolean
   /** Which settings were generated because they were unset (printed at start). */
   generated: string[]
 }
@@ -71,6 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     webhookRetryDelaysMs: [5_000, 30_000, 120_000],
     dataDir: env.KELVORA_DATA_DIR?.trim() || null,
     resetState: flag(env.KELVORA_RESET, false),
+    // Off unless asked for: the start script asks for it, tests do not.
+    requestLog: flag(env.KELVORA_REQUEST_LOG, false),
     generated,
     ...overrides,
   }

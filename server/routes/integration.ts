@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
-import { ApiFailure, ok } from '../envelope'
+import { ApiFailure, notFound, ok } from '../envelope'
 import { apiStats } from '../integration/apiCalls'
 import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
@@ -88,7 +88,7 @@ const masked = (k: KeyRow) => `${k.prefix}${'•'.repeat(8)}${k.last4}`
 
 function findWebhook(state: ServerState, id: number): WebhookRow {
   const row = integrationOf(state).webhooks.find((w) => w.id === id)
-  if (!row) throw new ApiFailure('NOT_FOUND', `订阅 #${id} 不存在`)
+  if (!row) throw notFound('WEBHOOK_NOT_FOUND', `订阅 #${id} 不存在`)
   return row
 }
 
@@ -101,7 +101,7 @@ function issueKey(state: ServerState, list: KeyRow[], prefix: string, keyName: s
 
 function disableKey(list: KeyRow[], id: number): KeyRow {
   const row = list.find((k) => k.id === id)
-  if (!row) throw new ApiFailure('NOT_FOUND', `Key #${id} 不存在`)
+  if (!row) throw notFound('API_KEY_NOT_FOUND', `密钥 #${id} 不存在`)
   row.status = 'DISABLED'
   return row
 }
@@ -220,7 +220,7 @@ const integration: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const slice = integrationOf(state)
     const failed = slice.deliveries.find((d) => d.id === request.params.id)
-    if (!failed) throw new ApiFailure('NOT_FOUND', `投递 #${request.params.id} 不存在`)
+    if (!failed) throw notFound('WEBHOOK_DELIVERY_NOT_FOUND', `投递记录 #${request.params.id} 不存在`)
     if (failed.success) throw new ApiFailure('INVALID_STATUS', '投递已成功，无需重试')
     const hook = findWebhook(state, failed.subscriptionId)
     const retried = await outbox.deliverer.resend(failed, hook)

@@ -5,7 +5,7 @@
  * per-minute limit answers 429 and counts a limit hit. Failures carry HTTP statuses.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiFailure, fail, ok } from '../envelope'
+import { ApiFailure, fail, notFound, ok } from '../envelope'
 import { paginate, taskRecord } from '../dispatch/present'
 import { recordCall, takeCall } from '../integration/apiCalls'
 import type { ServerState } from '../state'
@@ -50,7 +50,7 @@ interface OrderBody {
   remark?: string
 }
 
-const notFound = (what: string) => new ApiFailure('NOT_FOUND', `${what}不存在`, 404)
+const missing = (code: `${string}_NOT_FOUND`, what: string) => notFound(code, `${what}不存在`, 404)
 const startedAt = new WeakMap<FastifyRequest, number>()
 
 /** Limit, count and time every keyed call of one scope. */
@@ -127,7 +127,7 @@ const openApi: RouteModule = async (app, ctx) => {
     open.get<{ Params: { orderNo: string } }>('/open/v1/orders/:orderNo', { ...OPEN, schema: { params: noParams('orderNo') } }, async (request) => {
       const state = ctx.state()
       const order = state.park.orders.find((o) => o.orderNo === request.params.orderNo)
-      if (!order) throw notFound(`订单 ${request.params.orderNo} `)
+      if (!order) throw missing('ORDER_NOT_FOUND', `订单 ${request.params.orderNo} `)
       return ok(parkOrderRecord(state, order))
     })
 
@@ -156,7 +156,7 @@ const openApi: RouteModule = async (app, ctx) => {
     open.get<{ Params: { taskNo: string } }>('/open/v1/tasks/:taskNo', { ...OPEN, schema: { params: noParams('taskNo') } }, async (request) => {
       const state = ctx.state()
       const task = state.dispatch.tasks.find((t) => t.taskNo === request.params.taskNo)
-      if (!task) throw notFound(`任务 ${request.params.taskNo} `)
+      if (!task) throw missing('DISPATCH_TASK_NOT_FOUND', `任务 ${request.params.taskNo} `)
       return ok(taskRecord(state, task))
     })
 
@@ -181,7 +181,7 @@ const openApi: RouteModule = async (app, ctx) => {
     sandbox.get<{ Params: { orderNo: string } }>('/sandbox/v1/orders/:orderNo', { ...SANDBOX, schema: { params: noParams('orderNo') } }, async (request) => {
       const d = data()
       const order = d.orders.find((o) => o.orderNo === request.params.orderNo && o.keyId === request.apiKey!.id)
-      if (!order) throw notFound(`测试订单 ${request.params.orderNo} `)
+      if (!order) throw missing('ORDER_NOT_FOUND', `测试订单 ${request.params.orderNo} `)
       return ok(sandboxOrderRecord(d, order))
     })
 

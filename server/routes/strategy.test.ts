@@ -61,7 +61,7 @@ describe('strategy profiles', () => {
 
   it('refuses an unknown park and an unknown profile', async () => {
     expect((await t.call('ADMIN', 'POST', `${BASE}/profiles`, { ...FORM, parkId: 999 })).body).toMatchObject({ success: false, code: 'PARK_NOT_FOUND' })
-    expect((await t.call('ADMIN', 'POST', `${BASE}/profiles/999/activate`)).body).toMatchObject({ success: false, code: 'NOT_FOUND' })
+    expect((await t.call('ADMIN', 'POST', `${BASE}/profiles/999/activate`)).body).toMatchObject({ success: false, code: 'STRATEGY_NOT_FOUND', message: '策略 #999 不存在' })
   })
 
   it.each(['OPERATOR', 'VIEWER', 'FIELD_OPS'] as const)('%s may neither read nor change profiles', async (role) => {

@@ -6,7 +6,7 @@
  */
 import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
-import { ApiFailure, ok } from '../envelope'
+import { ApiFailure, notFound, ok } from '../envelope'
 import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { strategyOf, type StrategyProfileRow } from '../state/strategy'
@@ -74,7 +74,7 @@ function publicProfile(p: StrategyProfileRow) {
 
 function findProfile(state: ServerState, id: number): StrategyProfileRow {
   const row = strategyOf(state).profiles.find((p) => p.id === id)
-  if (!row) throw new ApiFailure('NOT_FOUND', `策略 #${id} 不存在`)
+  if (!row) throw notFound('STRATEGY_NOT_FOUND', `策略 #${id} 不存在`)
   return row
 }
 

@@ -19,6 +19,9 @@ import { controlKit } from './controlKit'
 import { registerComponentGallery } from '@/components/gallery/registerGallery'
 import { installKitAria } from './a11y/kitAria'
 
+// The start page preloads the web-font sheet; applied from here it never blocks the first paint.
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-web-fonts]')) link.rel = 'stylesheet'
+
 dayjs.extend(relativeTime)
 dayjs.locale('zh-cn')
 

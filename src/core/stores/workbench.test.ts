@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply, PageResult } from '@/core/http'
 import type { TaskPoolItem, TaskPoolQuery, WorkbenchSummary } from '@/core/api/tasks'
 import { useParkScopeStore } from '@/core/stores/parkScope'
-import { sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
+import type { ParkVehicleRecord } from '@/core/api/parks'
+import { dispatchCandidates, sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
 
 const api = vi.hoisted(() => ({
   fetchWorkbench: vi.fn(),
@@ -494,3 +495,17 @@ describe('selection', () => {
   })
 })
 
+
+describe('dispatch candidates', () => {
+  const v = (vehicleId: number, parkId: number | undefined, onlineStatus = 'ONLINE', dispatchStatus = 'IDLE') =>
+    ({ vehicleId, vehicleCode: `V${vehicleId}`, parkId, onlineStatus, dispatchStatus }) as ParkVehicleRecord
+  it.each<[string, ParkVehicleRecord[], number | null, number[]]>([
+    ['only the named park', [v(1, 1), v(2, 2), v(3, 2)], 2, [2, 3]],
+    ['every park for none', [v(1, 1), v(2, 2)], null, [1, 2]],
+    ['online and idle only', [v(1, 2, 'OFFLINE'), v(2, 2, 'ONLINE', 'BUSY'), v(3, 2)], 2, [3]],
+    ['a vehicle naming no park is kept', [v(1, undefined)], 2, [1]],
+    ['none from no list', [], 2, []],
+  ])('%s', (_name, vehicles, parkId, ids) => {
+    expect(dispatchCandidates(vehicles, parkId).map((x) => x.vehicleId)).toEqual(ids)
+  })
+})
