@@ -60,7 +60,8 @@ export const CONTENT_SECURITY_POLICY = [
   `style-src 'self' 'unsafe-inline' ${FONT_HOSTS.style} ${MAP_HOSTS.join(' ')}`,
   `font-src 'self' data: ${FONT_HOSTS.font}`,
   `img-src 'self' data: blob: ${MAP_HOSTS.join(' ')}`,
-  `connect-src 'self' ${MAP_HOSTS.join(' ')}`,
+  // The offline worker fetches the font sheet and files itself to cache them.
+  `connect-src 'self' ${FONT_HOSTS.style} ${FONT_HOSTS.font} ${MAP_HOSTS.join(' ')}`,
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "frame-ancestors 'none'",
