@@ -9,7 +9,7 @@ import { streamHub } from '../streams'
 import { distance, lineTouchesZone, nearestNode, shortestPath, type RoadGraph } from './graph'
 import { driveAlong, plannedGeoRoute, pushGeoTrajectory, type Waypoint } from './motion'
 import { seededRandom, type Random } from './random'
-import { FAST_PILE_KW, FAST_RATE, SLOW_RATE } from '../state/reports'
+import { FAST_PILE_KW, FAST_RATE, SLOW_RATE, chargingStarted, chargingStopped, tidyCharging } from '../state/reports'
 import { belowDispatchThreshold, dispatchPolicy } from '../dispatch/scoring'
 import { networkLabels, opsOf } from '../dispatch/world'
 import { nextOpsId, type AutomationRuleRow } from '../state/operations'
@@ -270,7 +270,9 @@ function tick(ctx: RouteContext): void {
 }
 
 function pruneFinished(state: ServerState, rt: Runtime): void {
-  pruneHistory(state, Date.now(), rt.historyMs)
+  const now = Date.now()
+  pruneHistory(state, now, rt.historyMs)
+  tidyCharging(state, now, now - rt.historyMs)
   const running = new Set([...rt.jobs.values()].map((j) => j.taskId))
   for (const id of rt.timeoutRaisedAt.keys()) if (!running.has(id)) rt.timeoutRaisedAt.delete(id)
 }
@@ -762,6 +764,7 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
         }
       }
       vehicle.charging = true
+      chargingStarted(state, vehicle)
       vehicle.runtimeStage = 'CHARGING'
       scope.changed = true
       return
@@ -780,6 +783,7 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       freeChargersOf(state, vehicle.vehicleId)
       rt.jobs.delete(vehicle.vehicleId)
       vehicle.charging = false
+      chargingStopped(state, vehicle)
       vehicle.runtimeStage = 'STANDBY'
       vehicle.targetType = 'STANDBY'
       vehicle.dispatchStatus = 'IDLE'
