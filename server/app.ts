@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static'
 import { accessHook, writeGuardHook } from './access'
 import { fail, ok } from './envelope'
 import { CONTENT_SECURITY_POLICY, errorHandler, requestLogHook } from './replies'
+import { hardenRouteSchema, nonFiniteAt } from './schemaRules'
+import { fieldLabel } from './routes/validation'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
@@ -60,6 +62,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
 
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => {
+    hardenRouteSchema(route.schema)
     // Read when asked: hooks of inner scopes may still set the entry after this one ran.
     for (const method of [route.method].flat()) {
       routes.push({
@@ -91,6 +94,15 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
+  // Validated input holds finite numbers only, whatever the coercion of a text made of it.
+  app.addHook('preHandler', async (request, reply) => {
+    for (const part of [request.params, request.query, request.body]) {
+      const path = nonFiniteAt(part)
+      if (!path) continue
+      const name = path.length ? `「${fieldLabel(path[0])}${path.length > 1 ? `[${path.slice(1).join('.')}]` : ''}」` : '数值'
+      return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${name}应为有限数字`))
+    }
+  })
   const log = (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`)
   app.setErrorHandler(errorHandler(log))
   if (settings.requestLog) app.addHook('onResponse', requestLogHook(log))

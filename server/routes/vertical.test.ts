@@ -54,7 +54,7 @@ describe('industry operation validation', () => {
   it.each([
     ['route with one station', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), stationIds: stationIds(['QLM-PICK-01']) }), 'VALIDATION_FAILED', '「站点顺序」至少需要 2 项'],
     ['route without code', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), routeCode: undefined }), 'VALIDATION_FAILED', '缺少必填字段「线路编码」'],
-    ['route with a blank name', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), routeName: '   ' }), 'VALIDATION_FAILED', '「线路名称」格式不正确'],
+    ['route with a blank name', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), routeName: '   ' }), 'VALIDATION_FAILED', '「线路名称」不能为空'],
     ['route hour 25', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), serviceStartTime: '25:00' }), 'VALIDATION_FAILED', '「运营开始时间」格式不正确'],
     ['route stop of another park', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), stationIds: [...stationIds(['QLM-PICK-01']), ...stationIds(['DEMO-HUB-01'])] }), 'ROUTE_STATION_INVALID', '不属于栖梧汇试点园区'],
     ['route code taken', 'POST', '/admin/vertical/routes', () => ({ ...routeBody(), routeCode: 'qlm-l1' }), 'ROUTE_CODE_EXISTS', 'qlm-l1'],

@@ -5,8 +5,9 @@
  * `aria-activedescendant` pointing at a list that exists only once the dropdown has opened,
  * leaves `aria-expanded` out until then, and gives the input no name of its own; switches and
  * slider handles inside a form item are not tied to the item's label; a table that scrolls
- * sideways cannot be reached with the keyboard. `applyKitAria` mends a subtree once;
- * `installKitAria` keeps the document mended as the kit re-renders (one pass per frame).
+ * sideways cannot be reached with the keyboard; a dialog opened from the keyboard may leave the
+ * focus behind it. `applyKitAria` mends a subtree once; `installKitAria` keeps the document
+ * mended as the kit re-renders and moves the focus into and out of dialogs (one pass per frame).
  */
 
 const REFERENCES = ['aria-owns', 'aria-controls', 'aria-activedescendant'] as const
@@ -115,23 +116,68 @@ export function applyKitAria(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('.ant-table-content, .ant-table-body').forEach(mendScroller)
 }
 
+const OVERLAYS = '.ant-modal-wrap, .ant-drawer'
+
+function isOpen(overlay: HTMLElement): boolean {
+  if (overlay.matches('.ant-drawer')) return overlay.matches('.ant-drawer-open')
+  return overlay.style.display !== 'none' && !!overlay.querySelector('.ant-modal')
+}
+
+/**
+ * Dialogs and drawers take the focus when they open and give it back to where it was when they
+ * close, so a keyboard user stays in the dialog (Esc closes it) and returns to the button that
+ * opened it.
+ */
+function createOverlayFocus(doc: Document): { pass: (root: ParentNode) => void; stop: () => void } {
+  const openers = new Map<HTMLElement, HTMLElement | null>()
+  // The kit may move the focus into a drawer before the next pass: remember where it was outside.
+  let lastOutside: HTMLElement | null = null
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target as HTMLElement | null
+    if (target && target !== doc.body && !target.closest?.(OVERLAYS)) lastOutside = target
+  }
+  doc.addEventListener('focusin', onFocusIn)
+  const pass = (root: ParentNode) => {
+    const active = doc.activeElement as HTMLElement | null
+    const open = new Set<HTMLElement>()
+    root.querySelectorAll<HTMLElement>(OVERLAYS).forEach((overlay) => {
+      if (!isOpen(overlay)) return
+      open.add(overlay)
+      if (openers.has(overlay)) return
+      openers.set(overlay, lastOutside)
+      if (!overlay.contains(active)) overlay.focus({ preventScroll: true })
+    })
+    for (const [overlay, opener] of openers) {
+      if (open.has(overlay)) continue
+      openers.delete(overlay)
+      const now = doc.activeElement
+      const lost = !now || now === doc.body || overlay.contains(now)
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+    }
+  }
+  return { pass, stop: () => doc.removeEventListener('focusin', onFocusIn) }
+}
+
 /** Keeps the document mended; returns the function that stops it. */
 export function installKitAria(doc: Document = document): () => void {
   const win = doc.defaultView
   if (!win || typeof win.MutationObserver !== 'function') return () => undefined
   let queued = 0
+  const overlayFocus = createOverlayFocus(doc)
   const run = () => {
     queued = 0
     applyKitAria(doc)
+    overlayFocus.pass(doc)
   }
   const schedule = () => {
     if (!queued) queued = win.requestAnimationFrame(run)
   }
   const observer = new win.MutationObserver(schedule)
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: [...REFERENCES, 'aria-expanded'] })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: [...REFERENCES, 'aria-expanded', 'class', 'style'] })
   schedule()
   return () => {
     observer.disconnect()
+    overlayFocus.stop()
     if (queued) win.cancelAnimationFrame(queued)
   }
 }
