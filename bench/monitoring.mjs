@@ -255,6 +255,19 @@ async function traceBreakdown(browser, page, push, count) {
   }
   const sums = [...perThread.values()].sort((a, b) => (b.RunTask ?? 0) - (a.RunTask ?? 0))[0] ?? {}
   const out = { total: (sums.RunTask ?? 0) / count }
+  // Every thread of the renderer (main, workers, compositor, raster): the time of its top-level
+  // tasks, so the screen's total cost counts the painting worker and the raster work too.
+  const rendererPids = new Set([...mains].map((key) => key.split(':')[0]))
+  const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? '']))
+  const TOP = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask'])
+  const byThread = new Map()
+  for (const e of events) {
+    if (!rendererPids.has(String(e.pid)) || e.ph !== 'X' || !e.dur || !TOP.has(e.name)) continue
+    const name = (names.get(`${e.pid}:${e.tid}`) || 'other').replace(/\d+$/, '')
+    byThread.set(name, (byThread.get(name) ?? 0) + e.dur / 1000)
+  }
+  out.threads = Object.fromEntries([...byThread].map(([name, ms]) => [name, ms / count]))
+  out.allThreads = [...byThread.values()].reduce((a, b) => a + b, 0) / count
   if (env.BENCH_MONITORING_TRACE_TOP) {
     const top = Object.entries(sums).sort((a, b) => b[1] - a[1]).slice(0, Number(env.BENCH_MONITORING_TRACE_TOP) || 20)
     console.log(top.map(([name, ms]) => `          ${name} ${fmt(ms / count)} ms`).join('\n'))
@@ -445,7 +458,11 @@ async function main() {
       if (ticks.length) console.log(`        clock tick (latency and vehicle cards on the same beat), less idle: median ${fmt(r.tickNetMedian)} ms, p95 ${fmt(r.tickNetP95)} ms`)
       if (trace) {
         console.log(
-          `        traced: ${fmt(trace.total)} ms a message = receiving and handling the event ${fmt(trace.receive)} (Vue updates ${fmt(trace.microtasks)}), frames ${fmt(trace.frame)} of which waiting for the compositor's raster ${fmt(trace.commitWait)}, minor GC ${fmt(trace.gc)}`,
+          `        traced: ${fmt(trace.total)} ms a message = receiving and handling the event ${fmt(trace.receive)} (Vue updates ${fmt(trace.microtasks)}), frames ${fmt(trace.frame)} of which waiting for the compositor's raster ${fmt(trace.commitWait)}, minor GC ${fmt(trace.gc)}` +
+            `\n        all renderer threads: ${fmt(trace.allThreads)} ms a message (${Object.entries(trace.threads)
+              .sort((a, b) => b[1] - a[1])
+              .map(([name, ms]) => `${name} ${fmt(ms)}`)
+              .join(', ')})`,
         )
       }
       await context.close()

@@ -3,11 +3,29 @@
  * fast as it goes for a shift of simulated time (SOAK_HOURS, 8 by default; one tick is
  * SECONDS_PER_TICK simulated seconds). Prints one line per simulated hour and the targets.
  *
+ * The wall clock follows the simulated one (each tick moves Date by SECONDS_PER_TICK), so
+ * record times and the retention of finished work run on simulated time; SOAK_HISTORY_HOURS
+ * shortens the retention window to show the heap once the window is full.
+ *
  *   npx tsx bench/soak.ts            (SOAK_HOURS=2 for a shorter run)
  */
 import { buildApp } from '../server/app'
 import { belowDispatchThreshold } from '../server/dispatch/scoring'
-import { SECONDS_PER_TICK } from '../server/sim/simulation'
+import { SECONDS_PER_TICK, setHistoryWindow } from '../server/sim/simulation'
+
+const RealDate = Date
+const clockBase = RealDate.now()
+let simulatedMs = 0
+class SimulatedDate extends RealDate {
+  constructor(...args: ConstructorParameters<DateConstructor> | []) {
+    if (args.length === 0) super(clockBase + simulatedMs)
+    else super(...(args as ConstructorParameters<DateConstructor>))
+  }
+  static override now(): number {
+    return clockBase + simulatedMs
+  }
+}
+globalThis.Date = SimulatedDate as DateConstructor
 
 const HOURS = Number(process.env.SOAK_HOURS ?? 8)
 const TICKS_PER_HOUR = Math.round(3600 / SECONDS_PER_TICK)
@@ -16,8 +34,11 @@ const ORDER_LIMIT = Math.round(1800 / SECONDS_PER_TICK)
 const STUCK_LIMIT = Math.round(600 / SECONDS_PER_TICK)
 const DRY_LIMIT = Math.round(300 / SECONDS_PER_TICK)
 
-const handle = await buildApp({ distDir: null, tickMs: 0, demoTraffic: true, testMode: false, dataDir: null, demoPassword: 'soak-run' })
+// Webhook retries wait in real time: shortened about as much as the clock runs faster.
+const handle = await buildApp({ distDir: null, tickMs: 0, demoTraffic: true, testMode: false, dataDir: null, demoPassword: 'soak-run', webhookRetryDelaysMs: [1, 6, 24] })
 const state = handle.ctx.state()
+const historyHours = Number(process.env.SOAK_HISTORY_HOURS ?? 0)
+if (historyHours > 0) setHistoryWindow(state, historyHours * 3_600_000)
 const startOrders = new Set(state.park.orders.map((o) => o.orderId))
 const startTasks = new Set(state.dispatch.tasks.map((t) => t.taskId))
 
@@ -130,11 +151,17 @@ function observe(tick: number): void {
 const gc = (globalThis as { gc?: () => void }).gc
 const started = performance.now()
 for (let tick = 1; tick <= HOURS * TICKS_PER_HOUR; tick++) {
+  simulatedMs += SECONDS_PER_TICK * 1000
   handle.sim.step()
   // Let the engine's dispatch calls finish between ticks, as they do on the live clock.
   await new Promise((r) => setImmediate(r))
   observe(tick)
   if (tick % TICKS_PER_HOUR === 0) {
+    // Records the server let go of (finished work past its retention) are watched no more.
+    const liveOrders = new Set(state.park.orders.map((o) => o.orderId))
+    for (const [id, w] of orders) if (w.ended !== null && !liveOrders.has(id)) orders.delete(id)
+    const liveTasks = new Set(state.dispatch.tasks.map((t) => t.taskId))
+    for (const id of tasks.keys()) if (!liveTasks.has(id)) tasks.delete(id)
     gc?.()
     hour.stuckTasks = [...tasks.entries()].filter(([id, w]) => w.stuck && ['ASSIGNED', 'EXECUTING'].includes(state.dispatch.tasks.find((t) => t.taskId === id)?.status ?? '')).length
     hour.openExceptions = state.dispatch.exceptions.filter((e) => e.exceptionStatus === 'OPEN').length
@@ -148,7 +175,7 @@ const seconds = (performance.now() - started) / 1000
 await handle.app.close()
 
 const pad = (v: string | number, n: number) => String(v).padStart(n)
-console.log(`soak: ${HOURS} simulated hours (${HOURS * TICKS_PER_HOUR} ticks of ${SECONDS_PER_TICK} s) in ${seconds.toFixed(1)} s real time${gc ? '' : ' (heap without forced gc; node --expose-gc for steadier figures)'}`)
+console.log(`soak: ${HOURS} simulated hours${historyHours > 0 ? `, finished work kept ${historyHours} h` : ''} (${HOURS * TICKS_PER_HOUR} ticks of ${SECONDS_PER_TICK} s) in ${seconds.toFixed(1)} s real time${gc ? '' : ' (heap without forced gc; node --expose-gc for steadier figures)'}`)
 console.log('hour  created  completed  cancelled/failed  waited>10min  orders>30min  longest dry stretch(s)  stuck  open exceptions  waiting  charges  offline  heap MB')
 rows.forEach((r, i) =>
   console.log(

@@ -21,7 +21,9 @@ const FAILING = new Set(['critical', 'serious'])
 const ALLOWED: { rule: string; target: RegExp; reason: string }[] = []
 
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  // No preloading: axe would fetch the stylesheets itself, web-font ones included, which the page's
+  // Content-Security-Policy refuses (and the rules checked here read the live styles).
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).options({ preload: false }).analyze()
   const out: string[] = []
   for (const v of result.violations) {
     if (!FAILING.has(v.impact ?? '')) continue

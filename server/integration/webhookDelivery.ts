@@ -9,7 +9,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { LookupFunction } from 'node:net'
 import type { RouteContext } from '../routes/types'
-import { integrationOf, type DeliveryRow, type WebhookRow } from '../state/integration'
+import { capDeliveries, integrationOf, type DeliveryRow, type WebhookRow } from '../state/integration'
 import { vetWebhookUrl, type ResolvedAddress } from './webhookAddress'
 
 export const WEBHOOK_EVENT_LABELS: Record<string, string> = {
@@ -38,7 +38,6 @@ export interface AttemptOutcome {
   errorMessage: string
 }
 
-const MAX_DELIVERIES = 2000
 
 /** The body a channel expects: the plain event, or a robot message. */
 export function channelBody(hook: WebhookRow, eventId: string, event: WebhookEvent, occurredAt: string): string {
@@ -130,11 +129,11 @@ export async function attemptDelivery(ctx: RouteContext, hook: WebhookRow, body:
   }
 }
 
-function record(ctx: RouteContext, hook: WebhookRow, eventType: string, summary: string, payload: string): DeliveryRow {
+function record(ctx: RouteContext, hook: WebhookRow, eventType: string, summary: string, payload: string, busy: ReadonlySet<number>): DeliveryRow {
   const slice = integrationOf(ctx.state())
   const row: DeliveryRow = { id: slice.seq.delivery++, subscriptionId: hook.id, deliveredAt: Date.now(), eventType, httpStatus: null, success: false, payloadSummary: summary, errorMessage: '', attempts: 0, payload }
   slice.deliveries.push(row)
-  if (slice.deliveries.length > MAX_DELIVERIES) slice.deliveries.splice(0, slice.deliveries.length - MAX_DELIVERIES)
+  capDeliveries(slice, busy)
   return row
 }
 
@@ -156,6 +155,8 @@ export interface Deliverer {
 
 export function createDeliverer(ctx: RouteContext): Deliverer {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Deliveries being sent or waiting for their retry: the log's cap keeps them. */
+  const busy = new Set<number>()
   let stopped = false
 
   function build(hook: WebhookRow, event: WebhookEvent): string {
@@ -163,21 +164,28 @@ export function createDeliverer(ctx: RouteContext): Deliverer {
   }
 
   async function attempt(hook: WebhookRow, row: DeliveryRow): Promise<DeliveryRow> {
-    const outcome = await attemptDelivery(ctx, hook, row.payload ?? '{}', row.eventType, row.id)
-    settle(hook, row, outcome)
-    return row
+    busy.add(row.id)
+    try {
+      const outcome = await attemptDelivery(ctx, hook, row.payload ?? '{}', row.eventType, row.id)
+      settle(hook, row, outcome)
+      return row
+    } finally {
+      busy.delete(row.id)
+    }
   }
 
   /** Each attempt is a delivery of its own; a failed one is tried again after the next wait. */
   function deliverWithRetries(hook: WebhookRow, event: WebhookEvent, body: string, retry: number): void {
     if (stopped) return
     const summary = retry === 0 ? event.summary : `${event.summary}（第 ${retry + 1} 次尝试）`
-    const row = record(ctx, hook, event.eventType, summary, body)
+    const row = record(ctx, hook, event.eventType, summary, body, busy)
     void attempt(hook, row).then((done) => {
       const delays = ctx.settings.webhookRetryDelaysMs
       if (done.success || stopped || retry >= delays.length) return
+      busy.add(row.id)
       const timer = setTimeout(() => {
         timers.delete(timer)
+        busy.delete(row.id)
         // A subscription switched off or deleted meanwhile gets no more attempts.
         const current = integrationOf(ctx.state()).webhooks.find((w) => w === hook && w.enabled)
         if (current) deliverWithRetries(current, event, body, retry + 1)
@@ -195,7 +203,7 @@ export function createDeliverer(ctx: RouteContext): Deliverer {
       }
     },
     async sendNow(hook, event) {
-      return attempt(hook, record(ctx, hook, event.eventType, event.summary, build(hook, event)))
+      return attempt(hook, record(ctx, hook, event.eventType, event.summary, build(hook, event), busy))
     },
     async resend(row, hook) {
       // Deliveries recorded without their body (from before bodies were kept) are rebuilt from their summary.
@@ -206,6 +214,7 @@ export function createDeliverer(ctx: RouteContext): Deliverer {
       stopped = true
       for (const t of timers) clearTimeout(t)
       timers.clear()
+      busy.clear()
     },
   }
 }

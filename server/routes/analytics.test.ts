@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useTestApp, type TestApp } from '../dispatch/testApp'
 import { EXCEPTION_TYPE_MAP } from '@/components/status/vocabulary'
-import { opsDay } from '../reports/opsTime'
+import { opsDay, opsTimeText } from '../reports/opsTime'
 import type { UserRole } from '../state'
 import type { ExceptionType } from '../state/dispatch'
 
@@ -214,15 +214,42 @@ describe('charging report', () => {
     expect(report.avgChargeSpeedPerHour).toBeCloseTo(charged / hours, 0)
   })
 
-  it('a vehicle that stops charging leaves the active runs for the history with its charge', async () => {
-    type Report = { activeSessionCount: number; activeSessions: { vehicleCode: string }[]; recentHistory: { vehicleCode: string; endSoc: number }[] }
-    const before = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
-    const vehicle = state().park.vehicles.find((v) => v.charging)!
-    expect(before.activeSessions.map((s) => s.vehicleCode)).toContain(vehicle.vehicleCode)
-    Object.assign(vehicle, { charging: false, batteryLevel: 88 })
-    const after = (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
-    expect(after.activeSessionCount).toBe(before.activeSessionCount - 1)
-    expect(after.recentHistory[0]).toMatchObject({ vehicleCode: vehicle.vehicleCode, endSoc: 88 })
+  it('a run that starts and ends between two reads is reported with its real start, end, duration and charge', async () => {
+    type Run = { vehicleCode: string; startSoc: number; endSoc: number; durationMinutes: number; endTime: string }
+    type Report = { activeSessions: { vehicleCode: string }[]; recentHistory: Run[] }
+    const read = async () => (await t.call('VIEWER', 'GET', '/admin/analytics/charging')).body.data as unknown as Report
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const base = Date.now()
+      await read()
+      // An idle vehicle under the dispatch threshold goes to charge by itself.
+      const vehicle = state().park.vehicles.find((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && !v.charging && v.currentTaskId === null)!
+      vehicle.batteryLevel = 28
+      let plugged: { at: number; soc: number } | null = null
+      let unplugged: { at: number; soc: number } | null = null
+      for (let tick = 1; tick <= 6 * 3600 && !unplugged; tick++) {
+        vi.setSystemTime(base + tick * 1000)
+        t.handle.sim.step()
+        if (!plugged && vehicle.charging) plugged = { at: Date.now(), soc: vehicle.batteryLevel }
+        if (plugged && !vehicle.charging) unplugged = { at: Date.now(), soc: vehicle.batteryLevel }
+      }
+      expect(plugged && unplugged).toBeTruthy()
+      vi.setSystemTime(unplugged!.at + 3 * 3_600_000)
+      const report = await read()
+      expect(report.activeSessions.map((s) => s.vehicleCode)).not.toContain(vehicle.vehicleCode)
+      const run = report.recentHistory.find((r) => r.vehicleCode === vehicle.vehicleCode)
+      expect(run).toEqual(
+        expect.objectContaining({
+          startSoc: Math.round(plugged!.soc),
+          endSoc: Math.round(unplugged!.soc),
+          durationMinutes: Math.round((unplugged!.at - plugged!.at) / 60_000),
+          endTime: opsTimeText(unplugged!.at),
+        }),
+      )
+      expect(run!.endSoc - run!.startSoc).toBeGreaterThan(30)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

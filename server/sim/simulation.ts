@@ -9,10 +9,11 @@ import { streamHub } from '../streams'
 import { distance, lineTouchesZone, nearestNode, shortestPath, type RoadGraph } from './graph'
 import { driveAlong, plannedGeoRoute, pushGeoTrajectory, type Waypoint } from './motion'
 import { seededRandom, type Random } from './random'
-import { FAST_PILE_KW, FAST_RATE, SLOW_RATE } from '../state/reports'
+import { FAST_PILE_KW, FAST_RATE, SLOW_RATE, chargingStarted, chargingStopped, tidyCharging } from '../state/reports'
 import { belowDispatchThreshold, dispatchPolicy } from '../dispatch/scoring'
 import { networkLabels, opsOf } from '../dispatch/world'
 import { nextOpsId, type AutomationRuleRow } from '../state/operations'
+import { HISTORY_RETENTION_MS, pruneHistory } from '../state/retention'
 
 /**
  * The one time scale of the simulation: every tick advances the world by SECONDS_PER_TICK
@@ -47,6 +48,8 @@ export const NO_ROUTE_FAIL_TICKS = ticksFor(10)
 const OFFLINE_CHANCE_PER_TICK = SECONDS_PER_TICK / 900
 const OFFLINE_MIN_TICKS = ticksFor(30)
 const OFFLINE_EXTRA_TICKS = ticksFor(40)
+/** Finished work older than the retention window is dropped once a simulated minute. */
+export const PRUNE_EVERY_TICKS = ticksFor(60)
 
 type Phase = 'TO_PICKUP' | 'LOADING' | 'TO_DROPOFF' | 'UNLOADING' | 'TO_CHARGER' | 'WAIT_CHARGER' | 'CHARGING' | 'TO_STANDBY' | 'ROAM'
 
@@ -78,6 +81,8 @@ interface Runtime {
   nextTrickle: Map<number, number>
   /** Benchmark vehicles: when idle they drive to random nodes, and driving costs them no battery. */
   roamers: Set<number>
+  /** How long finished work is kept (benchmarks shorten it). */
+  historyMs: number
 }
 
 const runtimes = new WeakMap<ServerState, Runtime>()
@@ -85,7 +90,7 @@ const runtimes = new WeakMap<ServerState, Runtime>()
 function runtimeOf(state: ServerState): Runtime {
   let rt = runtimes.get(state)
   if (!rt) {
-    rt = { tick: 0, rng: seededRandom(20270101), jobs: new Map(), offlineUntil: new Map(), pendingSince: new Map(), timeoutRaisedAt: new Map(), nextTrickle: new Map(), roamers: new Set() }
+    rt = { tick: 0, rng: seededRandom(20270101), jobs: new Map(), offlineUntil: new Map(), pendingSince: new Map(), timeoutRaisedAt: new Map(), nextTrickle: new Map(), roamers: new Set(), historyMs: HISTORY_RETENTION_MS }
     runtimes.set(state, rt)
   }
   return rt
@@ -121,6 +126,11 @@ export function restoreSim(state: ServerState, snapshot: unknown): void {
 export function setRoaming(state: ServerState, vehicleIds: Iterable<number>): void {
   const rt = runtimeOf(state)
   for (const id of vehicleIds) rt.roamers.add(id)
+}
+
+/** Keeps finished work only this long (benchmarks). */
+export function setHistoryWindow(state: ServerState, ms: number): void {
+  runtimeOf(state).historyMs = ms
 }
 
 /** Order stages in the order a delivery passes them. */
@@ -254,8 +264,17 @@ function tick(ctx: RouteContext): void {
     trickleOrders(scope)
     autoDispatch(scope)
   }
+  if (rt.tick % PRUNE_EVERY_TICKS === 0) pruneFinished(state, rt)
   if (scope.changed) serverEvents(ctx).emit('workbench-refresh', { at: new Date().toISOString() })
   streamHub(ctx).checkDashboard()
+}
+
+function pruneFinished(state: ServerState, rt: Runtime): void {
+  const now = Date.now()
+  pruneHistory(state, now, rt.historyMs)
+  tidyCharging(state, now, now - rt.historyMs)
+  const running = new Set([...rt.jobs.values()].map((j) => j.taskId))
+  for (const id of rt.timeoutRaisedAt.keys()) if (!running.has(id)) rt.timeoutRaisedAt.delete(id)
 }
 
 function graphOf(scope: TickScope, parkId: number): RoadGraph {
@@ -745,6 +764,7 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
         }
       }
       vehicle.charging = true
+      chargingStarted(state, vehicle)
       vehicle.runtimeStage = 'CHARGING'
       scope.changed = true
       return
@@ -763,6 +783,7 @@ function runJob(scope: TickScope, vehicle: VehicleRow, job: Job): void {
       freeChargersOf(state, vehicle.vehicleId)
       rt.jobs.delete(vehicle.vehicleId)
       vehicle.charging = false
+      chargingStopped(state, vehicle)
       vehicle.runtimeStage = 'STANDBY'
       vehicle.targetType = 'STANDBY'
       vehicle.dispatchStatus = 'IDLE'

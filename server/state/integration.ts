@@ -167,6 +167,23 @@ function seed(now: number): IntegrationSlice {
   }
 }
 
+/** Deliveries the log keeps: the newest few hundred. */
+export const MAX_DELIVERIES = 300
+
+/**
+ * Drops the oldest settled deliveries beyond `max`; a delivery still being sent or waiting for
+ * its retry (`busy`) stays whatever its age.
+ */
+export function capDeliveries(slice: IntegrationSlice, busy: ReadonlySet<number>, max = MAX_DELIVERIES): void {
+  let excess = slice.deliveries.length - max
+  if (excess <= 0) return
+  slice.deliveries = slice.deliveries.filter((d) => {
+    if (excess <= 0 || busy.has(d.id) || (d.attempts ?? 1) === 0) return true
+    excess -= 1
+    return false
+  })
+}
+
 export function integrationOf(state: ServerState): IntegrationSlice {
   let slice = state.integration as IntegrationSlice | undefined
   // Operations from before the slice (or its cursor) existed have no webhook events to send.

@@ -1,8 +1,8 @@
 /**
  * Reports slice: the peak-mode switch log (manual and scheduled switches, which the peak
  * comparison reads) and the charging ledger (charging and battery-swap runs, which the
- * charging report reads). Created on first use from the parks and operations slices, and
- * kept in step with the vehicles' charging flags whenever it is read.
+ * charging report reads). Created on first use from the parks and operations slices; the
+ * simulation records a charging run when it plugs a vehicle in and when it unplugs it.
  */
 import type { ServerState } from './index'
 import type { OpsSlice } from './operations'
@@ -105,36 +105,44 @@ function seedReports(parks: ParksSlice, ops: OpsSlice, now: number): ReportsSlic
   return slice
 }
 
-/** Opens a run for every vehicle that started charging and closes those that stopped. */
-function syncCharging(slice: ReportsSlice, parks: ParksSlice, ops: OpsSlice, now: number): void {
-  const open = new Map(slice.charging.filter((s) => s.kind === 'CHARGE' && s.endTime === null).map((s) => [s.vehicleId, s]))
-  for (const v of parks.vehicles) {
-    const run = open.get(v.vehicleId)
-    if (v.charging && !run) {
-      slice.charging.push({ id: slice.seq.session++, kind: 'CHARGE', parkId: v.parkId, vehicleId: v.vehicleId, vehicleCode: v.vehicleCode, pileCode: pileFor(ops, v).code, startSoc: Math.round(v.batteryLevel), endSoc: null, startTime: now, endTime: null })
-    } else if (!v.charging && run) {
-      run.endSoc = Math.round(v.batteryLevel)
-      run.endTime = now
-    }
-  }
-  // Runs of vehicles that no longer exist end where they were.
-  for (const run of open.values()) {
-    if (!parks.vehicles.some((v) => v.vehicleId === run.vehicleId)) {
-      run.endSoc = run.startSoc
-      run.endTime = now
-    }
-  }
-}
-
-/** The reports slice of the state, created on first use and synchronised with the fleet. */
+/** The reports slice of the state, created on first use; reading it changes nothing else. */
 export function reportsOf(state: ServerState, now = Date.now()): ReportsSlice {
   let slice = state.reports as ReportsSlice | undefined
   if (!slice) {
     slice = seedReports(state.park, state.ops, now)
     state.reports = slice
   }
-  syncCharging(slice, state.park, state.ops, now)
   return slice
+}
+
+const openRunOf = (slice: ReportsSlice, vehicleId: number) => slice.charging.find((s) => s.kind === 'CHARGE' && s.endTime === null && s.vehicleId === vehicleId)
+
+/** The simulation plugged the vehicle in: a charging run opens (once). */
+export function chargingStarted(state: ServerState, v: VehicleRow, now = Date.now()): void {
+  const slice = reportsOf(state, now)
+  if (openRunOf(slice, v.vehicleId)) return
+  slice.charging.push({ id: slice.seq.session++, kind: 'CHARGE', parkId: v.parkId, vehicleId: v.vehicleId, vehicleCode: v.vehicleCode, pileCode: pileFor(state.ops, v).code, startSoc: Math.round(v.batteryLevel), endSoc: null, startTime: now, endTime: null })
+}
+
+/** The simulation unplugged the vehicle: its open run ends at its charge now. */
+export function chargingStopped(state: ServerState, v: VehicleRow, now = Date.now()): void {
+  const run = openRunOf(reportsOf(state, now), v.vehicleId)
+  if (!run) return
+  run.endSoc = Math.round(v.batteryLevel)
+  run.endTime = now
+}
+
+/** Housekeeping: runs of vehicles that no longer exist end where they started; finished runs older than `before` go. */
+export function tidyCharging(state: ServerState, now: number, before: number): void {
+  const slice = state.reports as ReportsSlice | undefined
+  if (!slice) return
+  const ids = new Set(state.park.vehicles.map((v) => v.vehicleId))
+  for (const run of slice.charging) {
+    if (run.endTime !== null || ids.has(run.vehicleId)) continue
+    run.endSoc = run.startSoc
+    run.endTime = now
+  }
+  slice.charging = slice.charging.filter((r) => r.endTime === null || r.endTime >= before)
 }
 
 export function logPeakSwitch(state: ServerState, row: Omit<PeakSwitchRow, 'id'>): void {
