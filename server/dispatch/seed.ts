@@ -1,7 +1,7 @@
 /**
  * Start-up content of the dispatch and operations slices, so every page has something to
  * show: a task pool with waits and priorities, tasks waiting for a person with their failure
- * reasons, running tasks on vehicles, a week of finished work, open exceptions of every type,
+ * reasons, running tasks on vehicles, a week of finished work (busier in the last day), open exceptions of every type,
  * and the industry-operations records.
  */
 import { createHash } from 'node:crypto'
@@ -331,6 +331,32 @@ export function seedDispatch(state: ServerState, now = Date.now()): void {
   const finished = dispatchOf(state).tasks.filter((t) => t.status === 'SUCCESS').slice(0, 4)
   for (const t of finished) {
     exception(state, { exceptionType: 'EXECUTE_TIMEOUT', taskId: t.taskId, vehicleId: t.vehicleId, parkId: t.parkId, exceptionMsg: '配送执行超时，已人工确认送达', severity: 'LOW', aggCount: 1, occurTime: (t.finishTime ?? now) - 5 * MIN, resolved: true })
+  }
+
+  // The last day's finished work, so the dashboard and analytics show a day of history on first start
+  // (older than the running work and the pool, so the newest rows of the lists stay theirs).
+  const recent = rng(20270102)
+  const pickRecent = <T>(list: T[]) => list[Math.floor(recent() * list.length)]
+  for (let i = 0; i < 40; i++) {
+    const pilot = i % 3 !== 2
+    const second = i % 6 === 5
+    const roll = recent()
+    const status: TaskStatus = roll < 0.88 ? 'SUCCESS' : roll < 0.95 ? 'FAILED' : 'CANCELLED'
+    place(
+      state,
+      {
+        park: second ? SCHEMATIC_PARK_ID : PILOT_PARK_ID,
+        from: pickRecent(pilot ? pilotPickups : demoPickups),
+        to: pickRecent(pilot ? pilotDrops : demoDrops),
+        priority: pickRecent(priorities),
+        ageMin: 45 + Math.floor(recent() * (24 * 60 - 60)),
+        status,
+        vehicle: pickRecent(pilot ? pilotVehicles : second ? secondVehicles : demoVehicles),
+        fail: status === 'FAILED' ? { code: 'EXECUTE_FAILED', msg: pickRecent(['取货点无人交接', '车辆避障停车超时', '货箱未关闭']) } : undefined,
+        routeCode: pilot && recent() < 0.4 ? 'QLM-L1' : undefined,
+      },
+      now,
+    )
   }
 }
 

@@ -39,6 +39,15 @@ describe('history retention', () => {
     expect(kept(state, task.taskId, order.orderId)).toEqual({ task: keep, order: keep, logs: keep })
   })
 
+  it('the seed is a week of finished work, busiest in the last day, all inside the window', () => {
+    const state = createState(readSettings({}))
+    const finished = state.dispatch.tasks.filter((t) => t.finishTime !== null)
+    const lastDay = finished.filter((t) => NOW - t.finishTime! < DAY)
+    expect(lastDay.length).toBeGreaterThanOrEqual(30)
+    expect(finished.some((t) => NOW - t.finishTime! > 6 * DAY)).toBe(true)
+    expect(pruneHistory(state, NOW)).toEqual({ tasks: 0, orders: 0, logs: 0 })
+  })
+
   it('keeps unfinished work and the orders and logs of kept tasks whatever their age', () => {
     const state = createState(readSettings({}))
     const running = state.dispatch.tasks.filter((t) => ['PENDING', 'MANUAL_PENDING', 'ASSIGNED', 'EXECUTING'].includes(t.status))
