@@ -7,6 +7,7 @@ import { serverEvents } from '../events'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import { CANVAS_HEIGHT, CANVAS_WIDTH, nearestNode, nextId, type ParkRow, type SlotStatus, type StationType } from '../state/parks'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 const W = { config: { access: ADMIN_ONLY } } as const
@@ -81,6 +82,7 @@ function infraPark(p: ParkRow) {
     status: p.status,
     defaultPark: p.defaultPark,
     remark: p.remark,
+    version: versionOf(p),
   }
 }
 
@@ -99,6 +101,7 @@ const parkBody = {
     status: { type: ['string', 'null'], enum: ['ACTIVE', 'INACTIVE', null] },
     defaultPark: { type: ['boolean', 'null'] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -113,6 +116,7 @@ interface ParkBody {
   status?: 'ACTIVE' | 'INACTIVE' | null
   defaultPark?: boolean | null
   remark?: string | null
+  version?: number | null
 }
 
 const stationBody = {
@@ -132,6 +136,7 @@ const stationBody = {
     sortOrder: { type: ['integer', 'null'] },
     capacityLimit: { type: ['integer', 'null'], minimum: 1 },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -149,6 +154,7 @@ interface StationBody {
   sortOrder?: number | null
   capacityLimit?: number | null
   remark?: string | null
+  version?: number | null
 }
 
 const slotBody = {
@@ -385,7 +391,9 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const p = parkOf(state, request.params.id)
     const before = infraPark(p)
+    checkVersion(p, request.body.version)
     applyPark(state, p, request.body)
+    bumpVersion(p)
     changed(state, `park.${p.parkCode}`, 'STATION_CONFIG_CHANGE', before, infraPark(p), '编辑园区', request.user)
     return ok(infraPark(p), '园区已更新')
   })
@@ -395,6 +403,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const p = parkOf(state, request.params.id)
     const before = p.status
     p.status = p.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'
+    bumpVersion(p)
     changed(state, `park.${p.parkCode}.status`, 'STATION_CONFIG_CHANGE', before, p.status, p.status === 'ACTIVE' ? '启用园区' : '停用园区', request.user)
     return ok(infraPark(p), p.status === 'ACTIVE' ? '园区已启用' : '园区已停用')
   })
@@ -416,6 +425,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     ...(s.capacityLimit !== undefined ? { capacityLimit: s.capacityLimit } : {}),
     nodeCode: s.nodeCode,
     remark: s.remark,
+    version: versionOf(s),
   })
 
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/stations', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
@@ -468,7 +478,9 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const s = parksOf(state).stations.find((r) => r.stationId === request.params.id) ?? notFound('站点', request.params.id)
     const before = stationRecord(state, s)
+    checkVersion(s, request.body.version)
     applyStation(state, s, request.body)
+    bumpVersion(s)
     changed(state, `station.${s.stationCode}`, 'STATION_CONFIG_CHANGE', before, stationRecord(state, s), '编辑站点', request.user)
     return ok(stationRecord(state, s), '站点已更新')
   })

@@ -78,6 +78,7 @@ const COMMON_LABELS: Record<string, string> = {
   keyword: '关键词',
   cronExpression: 'Cron 表达式',
   callbackUrl: '回调 URL',
+  version: '版本',
 }
 
 const PLACES: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }

@@ -66,6 +66,8 @@ export interface ParkRow {
   maxZoom: number
   vehicleSpeedPxPerSecond: number
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface StationRow {
@@ -87,6 +89,8 @@ export interface StationRow {
   /** Capacity of a hub or buffer station; absent means no limit. */
   capacityLimit?: number
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 /** A parking slot; the layout lists slots as its parking spots ({code, x, y}). */
