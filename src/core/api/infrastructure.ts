@@ -19,6 +19,8 @@ export interface InfraParkRecord {
   status: ActiveStatus
   defaultPark: boolean
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** The body of creating and of updating a park. */
@@ -43,6 +45,8 @@ export interface InfraStationRecord {
   /** Missing means no limit. */
   capacityLimit?: number | null
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface InfraStationForm {
@@ -59,6 +63,8 @@ export interface InfraStationForm {
   sortOrder?: number
   capacityLimit?: number | null
   remark?: string
+  /** The version the edit is based on. */
+  version?: number
 }
 
 export type SlotType = 'STANDBY' | 'CHARGING_ONLY'

@@ -1,14 +1,14 @@
 /**
  * The list-and-form mechanics of an infrastructure record page: the park options, the park
  * filter, the rows of the filter park (all parks without one), and the create/edit dialog
- * whose save reloads the list.
+ * whose save reloads the list. An edit sends the version of the record it was opened on.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { message } from 'ant-design-vue'
 import { useLatestReply, type ApiReply } from '@/core/http'
 import { useParkOptions, type ParkOption } from '@/core/api/useParkOptions'
 
-export interface InfraRecordListOptions<R extends { id: number }, F, B> {
+export interface InfraRecordListOptions<R extends { id: number; version?: number }, F, B> {
   fetch: (parkId: number | null) => Promise<ApiReply<R[]>>
   create: (body: B) => Promise<unknown>
   update: (id: number, body: B) => Promise<unknown>
@@ -20,7 +20,7 @@ export interface InfraRecordListOptions<R extends { id: number }, F, B> {
   updatedText: string
 }
 
-export function useInfraRecordList<R extends { id: number }, F, B>(o: InfraRecordListOptions<R, F, B>) {
+export function useInfraRecordList<R extends { id: number; version?: number }, F, B>(o: InfraRecordListOptions<R, F, B>) {
   const { parkOptions } = useParkOptions()
   const parkFilter = ref<number | null>(null)
   const rows = shallowRef<R[]>([])
@@ -65,7 +65,9 @@ export function useInfraRecordList<R extends { id: number }, F, B>(o: InfraRecor
     saving.value = true
     try {
       if (editing.value) {
-        await o.update(editing.value.id, body)
+        // The version the form was loaded at: a save over someone else's newer edit is refused.
+        const version = editing.value.version
+        await o.update(editing.value.id, version === undefined ? body : { ...body, version })
         message.success(o.updatedText)
       } else {
         await o.create(body)
