@@ -106,6 +106,31 @@ test('a refused station code keeps the dialog open with its values', async ({ pa
   await expect(page.getByTestId('station-name')).toHaveValue('重复')
 })
 
+test('a save over a newer edit by someone else is refused with a reload message; the dialog keeps the input', async ({ page, demoServer }) => {
+  const { token } = await loginAs(page, 'ADMIN')
+  const stored = () => demoServer.handle.ctx.state().park.stations.find((s) => s.stationCode === 'QLM-PICK-01')!
+  await page.goto('/infrastructure/stations')
+  await row(page, 'station-table', 'QLM-PICK-01').getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByTestId('station-code')).toHaveValue('QLM-PICK-01')
+
+  // Another administrator saves the same station while the dialog is open.
+  const list = await page.request.get(`${demoServer.baseURL}/api/admin/infrastructure/stations`, { headers: { 'X-Admin-Token': token } })
+  const record = ((await list.json()) as { data: { stationCode: string }[] }).data.find((s) => s.stationCode === 'QLM-PICK-01')!
+  const other = await page.request.put(`${demoServer.baseURL}/api/admin/infrastructure/stations/${stored().stationId}`, {
+    headers: { 'X-Admin-Token': token, 'Content-Type': 'application/json' },
+    data: { ...record, stationName: '他人的修改' },
+  })
+  expect(((await other.json()) as { success: boolean }).success).toBe(true)
+
+  await page.getByTestId('station-name').fill('我的修改')
+  await dialog(page).getByRole('button', { name: /确\s*定/ }).click()
+  await expect(page.getByText('该记录已被他人修改，请刷新后重试')).toBeVisible()
+  await expect(page.getByText('站点已更新')).toHaveCount(0)
+  await expect(dialog(page)).toBeVisible()
+  await expect(page.getByTestId('station-name')).toHaveValue('我的修改')
+  expect(stored().stationName).toBe('他人的修改')
+})
+
 test('parking slots: type, occupant and the filtered park with free slots green; a new slot is created in that park', async ({ page, demoServer }) => {
   await loginAs(page, 'ADMIN')
   const state = () => demoServer.handle.ctx.state().park

@@ -145,6 +145,8 @@ describe('HTTP error status', () => {
     [403, { message: 'm' }, '无权限访问', 'HTTP_403'],
     [404, { code: 'NOT_FOUND', message: '服务器说的话' }, '数据不存在或已被删除', 'NOT_FOUND'],
     [409, {}, '数据已被修改，请刷新后重试', 'HTTP_409'],
+    [409, { code: 'VERSION_CONFLICT', message: '该记录已被他人修改，请刷新后重试' }, '该记录已被他人修改，请刷新后重试', 'VERSION_CONFLICT'],
+    [409, { code: 'OTHER', message: 'conflict' }, '数据已被修改，请刷新后重试', 'OTHER'],
     [422, { code: 'VALIDATION_FAILED', message: '名称不能为空' }, '名称不能为空', 'VALIDATION_FAILED'],
     [422, {}, '参数校验失败', 'HTTP_422'],
     [418, {}, '请求失败', 'HTTP_418'],

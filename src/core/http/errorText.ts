@@ -45,9 +45,11 @@ export function bodyFields(body: unknown): { code?: string; message?: string } {
 
 /** The console message of a reply with an HTTP error status. */
 export function describeHttpStatus(status: number, body: unknown): string {
+  const { code, message } = bodyFields(body)
+  // The server's own words for an edit over a newer version (they ask to reload).
+  if (status === 409 && code === 'VERSION_CONFLICT' && message) return message
   const own = STATUS_TEXT[status]
   if (own) return own
-  const { code, message } = bodyFields(body)
   if (status === 422) return message ?? '参数校验失败'
   return describeErrorCode(code, message)
 }
