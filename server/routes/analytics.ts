@@ -26,7 +26,7 @@ import {
 } from '../reports/analytics'
 import { attachment, buildCsvExport, EXPORT_DATASETS, type ExportDataset } from '../reports/exports'
 import { DAY_MS, opsDay, opsDayStart, opsHour, opsTimeText } from '../reports/opsTime'
-import { renderDailyReport } from '../reports/pdf'
+import { renderDailyReportOffThread } from '../reports/pdfRenderer'
 import type { ServerState } from '../state'
 import { nextOpsId, type ReportHistoryRow } from '../state/operations'
 import { READERS, type RouteModule } from './types'
@@ -244,7 +244,7 @@ const analytics: RouteModule = (app, ctx) => {
       const date = reportDay(request.query.date, now)
       const parkId = exportPark(state, request.query.parkId)
       const by = operatorOf(request.user).name
-      const pdf = await renderDailyReport(dailyReportData(state, parkId, date, by, now))
+      const pdf = await renderDailyReportOffThread(dailyReportData(state, parkId, date, by, now))
       recordReport(state, { reportType: 'PDF', reportName: `运营日报 ${date}`, dataset: null, period: null, generatedBy: by, generatedAt: now, fileSizeBytes: pdf.length, date, parkId })
       return sendFile(reply, 'application/pdf', `daily-report-${date}${parkId !== null ? `-park${parkId}` : ''}.pdf`, pdf)
     },
