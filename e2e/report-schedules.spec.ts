@@ -47,7 +47,11 @@ test.describe('report schedules', () => {
     expect(created).toMatchObject({ parkId: 1, enabled: false })
 
     await rowOf(page, 'new@kelvora.cn').getByRole('button', { name: '编辑' }).click()
+    // The editor fills in the schedule as it opens; switch only once it shows it.
+    await expect(form.getByPlaceholder('0 0 8 * * MON-FRI')).toHaveValue('0 0 9 * * SAT')
+    await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
     await form.getByRole('switch').click()
+    await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
     await form.locator('.ant-btn-primary').click()
     await expect(rowOf(page, 'new@kelvora.cn').locator('td').nth(7)).toHaveText('是')
     expect(created.enabled).toBe(true)
