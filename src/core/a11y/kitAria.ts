@@ -102,9 +102,9 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]'
 
 /** A region that scrolls sideways and holds nothing focusable becomes focusable itself. */
 function mendScroller(el: HTMLElement): void {
-  if (el.hasAttribute('tabindex')) return
+  // The focusable check first: it needs no layout, and most tables hold links or buttons.
+  if (el.hasAttribute('tabindex') || el.querySelector(FOCUSABLE)) return
   if (el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight) return
-  if (el.querySelector(FOCUSABLE)) return
   el.setAttribute('tabindex', '0')
 }
 
