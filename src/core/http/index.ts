@@ -2,3 +2,4 @@ export { apiClient, ApiError, configureHttpHooks, type HttpHooks, type RawReques
 export { describeErrorCode, describeHttpStatus } from './errorText'
 export type { ApiErrorCode, ApiErrorRecord, ApiReply, PageResult } from './types'
 export { createLatestReply, useLatestReply, type LatestReplyComposable, type LatestReplyOptions, type LatestReplyGate, type LatestResult, type LatestTicket } from './latestReply'
+export { withVersion, type Versioned } from './versioned'

@@ -5,7 +5,7 @@
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { message } from 'ant-design-vue'
-import { useLatestReply, type ApiReply } from '@/core/http'
+import { useLatestReply, withVersion, type ApiReply } from '@/core/http'
 import { useParkOptions, type ParkOption } from '@/core/api/useParkOptions'
 
 export interface InfraRecordListOptions<R extends { id: number; version?: number }, F, B> {
@@ -65,9 +65,8 @@ export function useInfraRecordList<R extends { id: number; version?: number }, F
     saving.value = true
     try {
       if (editing.value) {
-        // The version the form was loaded at: a save over someone else's newer edit is refused.
-        const version = editing.value.version
-        await o.update(editing.value.id, version === undefined ? body : { ...body, version })
+        // Based on the version the form was loaded at: a save over someone else's newer edit is refused.
+        await o.update(editing.value.id, withVersion(body, editing.value))
         message.success(o.updatedText)
       } else {
         await o.create(body)
