@@ -59,10 +59,17 @@ function navigate({ path, quietMs }) {
     const content = document.querySelector('[data-testid="layout-content"]')
     const before = content?.firstElementChild ?? null
     let lastChange = 0
-    const seen = new MutationObserver(() => {
-      lastChange = performance.now()
+    // The kit's motion classes (a button's spinner leaving, a tab bar sliding) come and go with
+    // an animation: they belong to the animation column, not to the content.
+    const MOTION = /-motion-|-(enter|leave|appear)(-|$| )/
+    const motionOnly = (r) =>
+      r.type === 'attributes' &&
+      (r.attributeName === 'class' || r.attributeName === 'style') &&
+      (MOTION.test(r.oldValue ?? '') || MOTION.test(r.target.getAttribute?.('class') ?? ''))
+    const seen = new MutationObserver((records) => {
+      if (records.some((r) => !motionOnly(r))) lastChange = performance.now()
     })
-    if (content) seen.observe(content, { subtree: true, childList: true, characterData: true, attributes: true })
+    if (content) seen.observe(content, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true })
     const opaque = (el) => {
       for (let node = el; node && node !== document.body; node = node.parentElement) {
         if (Number(getComputedStyle(node).opacity) < 0.99) return false
