@@ -61,11 +61,16 @@ function navigate({ path, quietMs }) {
     let lastChange = 0
     // The kit's motion classes (a button's spinner leaving, a tab bar sliding) come and go with
     // an animation: they belong to the animation column, not to the content.
+    // So are a button's spinner and changes to what cannot be seen (faded out, then removed).
     const MOTION = /-motion-|-(enter|leave|appear)(-|$| )/
+    const SPINNER = '.ant-btn-loading-icon'
+    const unseen = (n) =>
+      n.nodeType === 1 && (MOTION.test(n.getAttribute('class') ?? '') || n.style?.opacity === '0' || !!n.closest?.(SPINNER) || n.matches?.(SPINNER))
     const motionOnly = (r) =>
-      r.type === 'attributes' &&
-      (r.attributeName === 'class' || r.attributeName === 'style') &&
-      (MOTION.test(r.oldValue ?? '') || MOTION.test(r.target.getAttribute?.('class') ?? ''))
+      r.type === 'attributes'
+        ? (r.attributeName === 'class' || r.attributeName === 'style') &&
+          (MOTION.test(r.oldValue ?? '') || /opacity: 0;/.test(r.oldValue ?? '') || unseen(r.target))
+        : r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(unseen)
     const seen = new MutationObserver((records) => {
       if (records.some((r) => !motionOnly(r))) lastChange = performance.now()
     })
