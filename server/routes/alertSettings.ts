@@ -130,9 +130,11 @@ export const ALERT_SETTINGS_CHANGED = 'ALERT_SETTINGS_CHANGED'
 
 const alertSettings: RouteModule = (app, ctx) => {
   const slice = () => alertSettingsOf(ctx.state())
-  const versionOfDocument = (document: AlertSettingsDocument) => versionOf(alertDocumentOf(slice(), document))
+  // Reads leave the state as it is: a document never saved has no version holder yet.
+  const held = (document: AlertSettingsDocument) => slice().versions?.[document] ?? {}
+  const versionOfDocument = (document: AlertSettingsDocument) => versionOf(held(document))
   /** Refuses a save based on another version of the document, before any change. */
-  const checkDocument = (document: AlertSettingsDocument, given: number | null | undefined) => checkVersion(alertDocumentOf(slice(), document), given)
+  const checkDocument = (document: AlertSettingsDocument, given: number | null | undefined) => checkVersion(held(document), given)
   /** Counts the save; the reply tells the version the next save is based on. */
   const saved = (document: AlertSettingsDocument) => {
     const holder = alertDocumentOf(slice(), document)
