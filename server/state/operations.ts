@@ -79,6 +79,8 @@ export interface VerticalRouteRow {
   serviceStartTime: string | null
   serviceEndTime: string | null
   stationIds: number[]
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface PeakModeRow {
@@ -87,6 +89,8 @@ export interface PeakModeRow {
   templateCode: 'DAILY' | 'TEXTILE_PROMO'
   scheduleCron: string | null
   scheduleEndCron: string | null
+  /** Counts the saves of the plan (not the scheduled switches); absent means 1. */
+  version?: number
 }
 
 export interface AutomationRuleRow {
@@ -98,6 +102,8 @@ export interface AutomationRuleRow {
   actionType: 'CREATE_CHARGE_TASK' | 'BOOST_DISPATCH'
   actionParamsJson: string
   enabled: boolean
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface AutomationAuditRow {
