@@ -242,7 +242,9 @@ async function traceBreakdown(browser, page, push, count) {
     push()
     await sleep(GAP_MS * 2)
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  const raw = await browser.stopTracing()
+  if (env.BENCH_MONITORING_TRACE_FILE) writeFileSync(env.BENCH_MONITORING_TRACE_FILE, raw)
+  const trace = JSON.parse(raw.toString('utf8'))
   const events = trace.traceEvents ?? trace
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const perThread = new Map()
