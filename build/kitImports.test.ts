@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { readKitExports, rewriteKitImports } from './kitImports'
+import { isTableFilterTree, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -36,5 +37,35 @@ describe('kit imports per use', () => {
   it('keeps the rest of the module as it was', () => {
     const code = `import { ref } from 'vue'\nimport { message } from 'ant-design-vue'\nexport const x = ref(message)\n`
     expect(rewriteKitImports(code, kit)).toBe(`import { ref } from 'vue'\nimport message from 'ant-design-vue/es/message';\nexport const x = ref(message)\n`)
+  })
+})
+
+describe('the table filter menu without a tree', () => {
+  const menu = '/app/node_modules/ant-design-vue/es/table/hooks/useFilter/FilterDropdown.js'
+  it.each([
+    ['../../../tree', menu, true],
+    ['../../../tree/index.js', menu, true],
+    ['../../../checkbox', menu, false],
+    ['../../../tree', '/app/node_modules/ant-design-vue/es/tree-select/index.js', false],
+    ['../../../tree', undefined, false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isTableFilterTree(source, importer)).toBe(expected)
+  })
+
+  it('the kit still imports the tree there', () => {
+    expect(readFileSync(fileURLToPath(new URL(`..${menu.slice(4)}`, import.meta.url)), 'utf8')).toContain("import Tree from '../../../tree';")
+  })
+
+  it('no table of the console filters with a tree', () => {
+    const files: string[] = []
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name)
+        if (statSync(path).isDirectory()) walk(path)
+        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) files.push(path)
+      }
+    }
+    walk(fileURLToPath(new URL('../src', import.meta.url)))
+    for (const file of files) expect(readFileSync(file, 'utf8'), file).not.toMatch(/filter-?mode|filterMode/i)
   })
 })

@@ -62,11 +62,35 @@ export function rewriteKitImports(code: string, kit: KitExports): string {
   })
 }
 
-/** Build plugin applying `rewriteKitImports` to the console's own modules. */
-export function kitImportsPerUse(componentsIndex: string): Plugin {
+/** The table's filter menu imports the whole tree component for tree-shaped filters only. */
+const TABLE_FILTER_MENU = /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useFilter[\\/]FilterDropdown\.js$/
+export const NO_TREE_FILTER = '\0kvr-no-tree-filter'
+
+/**
+ * Whether an import is the table filter menu's tree. The console's tables filter with plain
+ * lists (no column sets `filterMode: 'tree'`), so the build gives that menu an empty component.
+ */
+export function isTableFilterTree(source: string, importer: string | undefined): boolean {
+  return !!importer && TABLE_FILTER_MENU.test(importer) && /^\.\.\/\.\.\/\.\.\/tree(?:\/index(?:\.js)?)?$/.test(source)
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules, and no tree in the table filter menu. */
+export function kitImportsPerUse(componentsIndex: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
-  return {
+  const noTree: Plugin = {
+    name: 'kvr-kit-no-tree-filter',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return isTableFilterTree(source, importer) ? NO_TREE_FILTER : null
+    },
+    load(id) {
+      if (id !== NO_TREE_FILTER) return null
+      return `import { defineComponent } from 'vue';\nexport default defineComponent({ name: 'KvrNoTreeFilter', setup: () => () => null });\n`
+    },
+  }
+  const perUse: Plugin = {
     name: 'kvr-kit-per-use',
     apply: 'build',
     enforce: 'post',
@@ -79,4 +103,5 @@ export function kitImportsPerUse(componentsIndex: string): Plugin {
       return next === code ? null : { code: next, map: null }
     },
   }
+  return [noTree, perUse]
 }
