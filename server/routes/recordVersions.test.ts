@@ -257,6 +257,20 @@ describe('administration records', () => {
     expect((await k.send(record, k.edit(record, 'late'))).body.code).toBe('VERSION_CONFLICT')
   })
 
+  it.each([
+    ['an automation rule', 'automation rule', (r: Body, body?: Body) => t.call('ADMIN', 'POST', `/admin/vertical/automation-rules/${r.id as number}/toggle`, body)],
+    ['a route line', 'route line', (r: Body, body?: Body) => t.call('ADMIN', 'POST', `/admin/vertical/routes/${r.id as number}/toggle-status`, body)],
+  ] as const)('switching %s based on the version it was seen at: a switch over a newer one is refused, so it never flips back', async (_what, kind, flip) => {
+    const k = KINDS.find(([name]) => name === kind)![1]
+    const seen = await k.read()
+    expect((await flip(seen, { version: seen.version })).body.success).toBe(true)
+    const stale = await flip(seen, { version: seen.version })
+    expect([stale.status, stale.body.code]).toEqual([409, 'VERSION_CONFLICT'])
+    expect((await k.read()).version).toBe(2)
+    // Without a body the switch is not checked.
+    expect((await flip(seen)).body.success).toBe(true)
+  })
+
   it('the alert settings documents count their versions apart, so saving one never refuses another', async () => {
     const rules = await get('/admin/alert-settings')
     const silence = await get('/admin/alert-silence-rules')

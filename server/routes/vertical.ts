@@ -42,6 +42,9 @@ const READ = { config: { access: READERS }, schemaErrorFormatter } as const
 const WRITE = { config: { access: ADMIN_ONLY }, schemaErrorFormatter } as const
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
+/** A switch flips the stored state: it may name the version it saw, so a switch over someone else's newer one is refused. */
+const switchBody = { type: ['object', 'null'], properties: { version: versionField } } as const
+type SwitchBody = { version?: number | null } | null | undefined
 const parkQuery = { type: 'object', properties: { parkId: { type: 'integer', minimum: 1 } } } as const
 const TIME_OF_DAY = { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^([01]?\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$' }] } as const
 const VEHICLE_TYPES = ['OUTDOOR_L4', 'INDOOR_AMR', 'FORKLIFT'] as const
@@ -351,9 +354,10 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(routeRecord(state, r), '线路已更新')
   })
 
-  app.post<{ Params: IdParams }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: SwitchBody }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams, body: switchBody } }, async (request) => {
     const state = ctx.state()
     const r = findRoute(state, request.params.id)
+    checkVersion(r, request.body?.version)
     const before = r.status
     r.status = r.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'
     bumpVersion(r)
@@ -512,9 +516,10 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(ruleRecord(rule), '规则已保存')
   })
 
-  app.post<{ Params: IdParams }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: SwitchBody }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams, body: switchBody } }, async (request) => {
     const state = ctx.state()
     const rule = findRule(state, request.params.id)
+    checkVersion(rule, request.body?.version)
     rule.enabled = !rule.enabled
     bumpVersion(rule)
     const op = operatorOf(request.user)
