@@ -29,6 +29,8 @@ export interface ChargingPileRow {
   occupiedVehicleId: number | null
   sortOrder: number
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface SwapCabinetRow {
@@ -41,6 +43,8 @@ export interface SwapCabinetRow {
   slotCount: number
   status: 'ACTIVE' | 'INACTIVE'
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface CredentialRow {
