@@ -14,7 +14,7 @@ import type { ParkRow, StationRow } from '../state/parks'
 import { logPeakSwitch } from '../state/reports'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
 import { chineseSchemaErrors } from './validation'
-import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
+import { bumpVersion, checkVersion, versionedSwitchBody, versionField, versionOf, type VersionedSwitchBody } from '../versions'
 
 const LABELS: Record<string, string> = {
   id: '编号',
@@ -42,9 +42,6 @@ const READ = { config: { access: READERS }, schemaErrorFormatter } as const
 const WRITE = { config: { access: ADMIN_ONLY }, schemaErrorFormatter } as const
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
-/** A switch flips the stored state: it may name the version it saw, so a switch over someone else's newer one is refused. */
-const switchBody = { type: ['object', 'null'], properties: { version: versionField } } as const
-type SwitchBody = { version?: number | null } | null | undefined
 const parkQuery = { type: 'object', properties: { parkId: { type: 'integer', minimum: 1 } } } as const
 const TIME_OF_DAY = { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^([01]?\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$' }] } as const
 const VEHICLE_TYPES = ['OUTDOOR_L4', 'INDOOR_AMR', 'FORKLIFT'] as const
@@ -354,7 +351,7 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(routeRecord(state, r), '线路已更新')
   })
 
-  app.post<{ Params: IdParams; Body: SwitchBody }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams, body: switchBody } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const r = findRoute(state, request.params.id)
     checkVersion(r, request.body?.version)
@@ -516,7 +513,7 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(ruleRecord(rule), '规则已保存')
   })
 
-  app.post<{ Params: IdParams; Body: SwitchBody }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams, body: switchBody } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const rule = findRule(state, request.params.id)
     checkVersion(rule, request.body?.version)
