@@ -61,7 +61,7 @@ export function useWorkbenchBatch(deps: {
   const selectedCount = computed(() => selection.value.length)
   const routeTags = computed(() => routeGroups(selection.value, store.taskPool))
   const priorityTags = computed(() => priorityGroups(selection.value, store.taskPool))
-  const vehicleTags = computed(() => vehicleGroups(selection.value, store.taskPool, store.parkVehicles))
+  const vehicleTags = computed(() => vehicleGroups(selection.value, store.taskPool, [...store.candidateVehicles, ...store.parkVehicles]))
   const preview = computed(() => batchPreview(selection.value, store.taskPool))
   const targetVehicle = computed(() => deps.candidates().find((v) => v.vehicleId === targetVehicleId.value) ?? null)
 
