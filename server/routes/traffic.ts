@@ -153,7 +153,7 @@ const traffic: RouteModule = (app, ctx) => {
       if (level === s.congestionLevel) continue
       changedCount += 1
       s.congestionLevel = level
-      // The level is a field of the segment's form: a form opened before is refused.
+      // A segment form opened before the recount must not put the old level back.
       bumpVersion(s)
     }
     changed(state, parkId === null ? 'traffic.congestion' : `traffic.congestion.${parkId}`, null, { changedCount }, '重算拥堵等级', request.user)
@@ -199,7 +199,7 @@ const traffic: RouteModule = (app, ctx) => {
     checkVersion(s, request.body?.version)
     const before = s.congestionLevel
     s.congestionLevel = Math.max(0, s.congestionLevel - 1) as 0 | 1 | 2 | 3
-    if (s.congestionLevel !== before) bumpVersion(s)
+    bumpVersion(s)
     changed(state, `road-segment.${s.id}.congestion`, before, s.congestionLevel, '降低拥堵权重', request.user)
     return ok({ segmentId: s.id, congestionLevel: s.congestionLevel, version: versionOf(s) }, '拥堵等级已降低')
   })
