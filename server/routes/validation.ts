@@ -119,7 +119,7 @@ const COMMON_LABELS: Record<string, string> = {
   days: '统计天数',
   limit: '条数',
   subscriptionId: '订阅',
-  success: '投递结果',
+  success: '状态',
   oldPassword: '原密码',
   newPassword: '新密码',
   code: '验证码',
