@@ -11,6 +11,8 @@ useTestApp((app) => (t = app))
 
 const BASE = '/admin/infrastructure'
 const state = () => t.handle.ctx.state()
+/** A profile as the console's form sends it: the reply gives the weights as text, the form numbers. */
+const sentProfile = (p: Record<string, unknown>) => ({ ...p, weightDistance: Number(p.weightDistance), weightSocMargin: Number(p.weightSocMargin), weightPluggedStandbyBonus: Number(p.weightPluggedStandbyBonus) })
 
 type Row = Record<string, unknown> & { id: number; version: number }
 
@@ -211,7 +213,7 @@ describe('administration records', () => {
       'strategy profile',
       {
         read: first('/admin/dispatch/strategy/profiles'),
-        edit: (p, word) => ({ ...p, remark: word }),
+        edit: (p, word) => ({ ...sentProfile(p), remark: word }),
         send: (p, body) => t.call('ADMIN', 'PUT', `/admin/dispatch/strategy/profiles/${p.id as number}`, body),
         stored: () => strategyOf(state()).profiles[0].remark,
       },
@@ -360,7 +362,7 @@ describe('administration records', () => {
 
   it('a strategy save stores only the profile\'s own fields, never an id, activity or version from the body', async () => {
     const [, second] = await get('/admin/dispatch/strategy/profiles')
-    const saved = await t.call('ADMIN', 'PUT', `/admin/dispatch/strategy/profiles/${second.id as number}`, { ...second, id: 1, active: true, version: 1 })
+    const saved = await t.call('ADMIN', 'PUT', `/admin/dispatch/strategy/profiles/${second.id as number}`, { ...sentProfile(second), id: 1, active: true, version: 1 })
     expect(saved.body.success).toBe(true)
     expect(strategyOf(state()).profiles.map((p) => [p.id, p.active, p.version ?? 1])).toEqual([
       [1, true, 1],
