@@ -42,7 +42,7 @@ describe('workbench summary', () => {
     expect(counts.body.data).toEqual({ intervention: full.intervention, fleetMetrics: full.fleetMetrics })
     const wrong = await summary(`?parkId=${parkId}&view=all`)
     expect(wrong.status).toBe(422)
-    expect(wrong.body).toMatchObject({ success: false, code: 'VALIDATION_FAILED' })
+    expect(wrong.body).toMatchObject({ success: false, code: 'VALIDATION_FAILED', message: expect.stringContaining('摘要内容') })
   })
 
   it('counts every vehicle of the park but lists only the fullest candidates, within 50 KB at 1,000 vehicles', async () => {

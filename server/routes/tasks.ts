@@ -22,6 +22,7 @@ import { findPark, parkLayout } from './parks'
 import type { ServerState } from '../state'
 import type { TaskStatus } from '../state/dispatch'
 import type { VehicleRow } from '../state/parks'
+import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule, WRITERS } from './types'
 
 const TASK_STATUSES: TaskStatus[] = ['PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING', 'SUCCESS', 'FAILED', 'CANCELLED', 'MANUAL_PENDING']
@@ -50,6 +51,8 @@ function optionalBody<P extends Record<string, unknown>>(properties: P) {
 interface IdParams {
   taskId: number
 }
+
+const summaryErrors = chineseSchemaErrors({ view: '摘要内容' })
 
 /** The most assignable vehicles a workbench summary lists; the counts cover them all. */
 export const SUMMARY_CANDIDATE_LIMIT = 100
@@ -242,6 +245,7 @@ const tasks: RouteModule = (app, ctx) => {
     {
       config: { access: ALL_ROLES },
       schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' }, view: { type: 'string', enum: ['counts'] } } } },
+      schemaErrorFormatter: summaryErrors,
     },
     async (request) => {
       const state = ctx.state()
