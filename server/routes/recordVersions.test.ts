@@ -159,6 +159,14 @@ describe('infrastructure and fleet records', () => {
     expect([bare.body.success, bare.body.data.version]).toEqual([true, record.version + 2])
   })
 
+  it.each(['disable', 'downgrade-congestion'])('a traffic measure (%s) on a segment counts its version, so a segment form opened before is refused', async (action) => {
+    const segments = (await t.call('ADMIN', 'GET', `${INFRA}/road-segments`)).body.data as unknown as Row[]
+    const record = segments.find((s) => s.status === 'ACTIVE' && (s.congestionLevel as number) > 0)!
+    expect((await t.call('ADMIN', 'POST', `/admin/traffic/segments/${record.id}/${action}`)).body.success).toBe(true)
+    const stale = await t.call('ADMIN', 'PUT', `${INFRA}/road-segments/${record.id}`, record)
+    expect(stale.body.code).toBe('VERSION_CONFLICT')
+  })
+
   it('the vehicle detail carries the version its editor sends back', async () => {
     const listed = await t.call('ADMIN', 'POST', '/admin/vehicles/query', { pageNo: 1, pageSize: 1 })
     const vehicleId = listed.body.data.records[0].vehicleId as unknown as number

@@ -8,6 +8,7 @@ import { reachableFrom, type RoadGraph } from '../sim/graph'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import type { RoadSegmentRow } from '../state/parks'
+import { bumpVersion } from '../versions'
 import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 /** Vehicles within this distance of a segment count as near it. */
@@ -148,8 +149,11 @@ const traffic: RouteModule = (app, ctx) => {
     for (const s of parksOf(state).roadSegments) {
       if ((parkId !== null && s.parkId !== parkId) || s.status !== 'ACTIVE') continue
       const level = Math.min(3, nearbyVehicleCount(state, s)) as 0 | 1 | 2 | 3
-      if (level !== s.congestionLevel) changedCount += 1
+      if (level === s.congestionLevel) continue
+      changedCount += 1
       s.congestionLevel = level
+      // A segment form opened before the recount must not put the old level back.
+      bumpVersion(s)
     }
     changed(state, parkId === null ? 'traffic.congestion' : `traffic.congestion.${parkId}`, null, { changedCount }, '重算拥堵等级', request.user)
     return ok({ changedCount, summary: trafficSummary(state, parkId) }, '拥堵等级已更新')
@@ -166,6 +170,7 @@ const traffic: RouteModule = (app, ctx) => {
     const before = s.status
     if (before !== status) {
       s.status = status
+      bumpVersion(s)
       changed(state, `road-segment.${s.id}.status`, before, s.status, status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', user)
     }
     return ok({ segmentId: s.id, status: s.status }, '路段状态已更新')
@@ -184,6 +189,7 @@ const traffic: RouteModule = (app, ctx) => {
     const s = segmentOf(state, request.params.id)
     const before = s.congestionLevel
     s.congestionLevel = Math.max(0, s.congestionLevel - 1) as 0 | 1 | 2 | 3
+    bumpVersion(s)
     changed(state, `road-segment.${s.id}.congestion`, before, s.congestionLevel, '降低拥堵权重', request.user)
     return ok({ segmentId: s.id, congestionLevel: s.congestionLevel }, '拥堵等级已降低')
   })
