@@ -125,17 +125,17 @@ export function usePoolWindow(list: Ref<HTMLElement | null>, ids: Ref<readonly n
   }
 
   // ---- keeping the first card on screen across list changes ----------------------------
-  /** The first card on screen before a list change, and how far below the screen's top it was. */
-  let anchor: { id: number; offset: number } | null = null
+  /** The first card on screen before a list change, its top then, and the scroll position then. */
+  let anchor: { id: number; top: number; scrollTop: number } | null = null
   watch(
     ids,
     (_next, prev) => {
       anchor = null
       const top = view.value.top
-      if (top <= 0 || prev.length === 0) return
+      if (!scroller || top <= 0 || prev.length === 0) return
       const { tops } = slotOffsets(prev, heights, estimate.value, gap)
       const i = slotAt(tops, top)
-      anchor = { id: prev[i]!, offset: tops[i]! - top }
+      anchor = { id: prev[i]!, top: tops[i]!, scrollTop: scroller.scrollTop }
     },
     { flush: 'sync' },
   )
@@ -147,9 +147,10 @@ export function usePoolWindow(list: Ref<HTMLElement | null>, ids: Ref<readonly n
       if (!a || !scroller) return
       const i = next.indexOf(a.id)
       if (i < 0) return
-      const shift = layout.value.tops[i]! - view.value.top - a.offset
-      if (Math.abs(shift) >= 1) {
-        scroller.scrollTop += shift
+      // From the scroll position before the change: a shorter list may have clamped it since.
+      const shift = layout.value.tops[i]! - a.top
+      if (Math.abs(shift) >= 1 || scroller.scrollTop !== a.scrollTop) {
+        scroller.scrollTop = a.scrollTop + shift
         measureView()
       }
     },
