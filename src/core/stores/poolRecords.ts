@@ -3,9 +3,15 @@ import type { TaskPoolItem } from '@/core/api/tasks'
 
 /** Same fields with the same values (nested values count as changed unless they are the same object). */
 function sameTask(a: TaskPoolItem, b: TaskPoolItem): boolean {
-  const keys = Object.keys(a) as (keyof TaskPoolItem)[]
-  if (keys.length !== Object.keys(b).length) return false
-  return keys.every((k) => k in b && a[k] === b[k])
+  const x = a as unknown as Record<string, unknown>
+  const y = b as unknown as Record<string, unknown>
+  let n = 0
+  for (const k in x) {
+    if (x[k] !== y[k] || !(k in y)) return false
+    n++
+  }
+  for (const k in y) if (--n < 0 || !(k in x)) return false
+  return n === 0
 }
 
 /**

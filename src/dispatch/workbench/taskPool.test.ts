@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskPoolItem } from '@/core/api/tasks'
 import { anyFilterActive, emptyFilters, filterTasks, reorderAfterDrop, slotOffsets, stepSelection, windowRange, type PoolFilters } from './taskPool'
-import { batchPreview, priorityGroups, routeGroups, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
+import { batchPreview, priorityGroups, routeGroups, sameGroups, samePreview, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
 
 function task(taskId: number, extra: Partial<TaskPoolItem> = {}): TaskPoolItem {
   return { taskId, taskNo: `T${taskId}`, orderId: taskId * 10, status: 'PENDING', orderPriority: 'P2', openExceptionCount: 0, vehicleId: null, ...extra }
@@ -103,6 +103,16 @@ describe('batch selection groups', () => {
     expect(p.items).toHaveLength(10)
     expect(p.totalLine).toBe('等共 12 项')
     expect(batchPreview([1, 2], many).totalLine).toBe('')
+  })
+
+  it('a reload that leaves the selected tasks as they were gives equal groups and previews', () => {
+    const reloaded = groupPool.map((t) => (t.taskId === 6 ? { ...t, waitMinutes: 9 } : t))
+    expect(sameGroups(routeGroups([1, 4], groupPool), routeGroups([1, 4], reloaded))).toBe(true)
+    expect(samePreview(batchPreview([1, 4], groupPool), batchPreview([1, 4], reloaded))).toBe(true)
+    expect(sameGroups(routeGroups([], groupPool), vehicleGroups([], groupPool, []))).toBe(true)
+    // a selected task that changed is a new preview; a changed count is a new group list
+    expect(samePreview(batchPreview([6], groupPool), batchPreview([6], reloaded))).toBe(false)
+    expect(sameGroups(routeGroups([1, 4], groupPool), routeGroups([1], groupPool))).toBe(false)
   })
 
   it('toggles in tick order', () => {
