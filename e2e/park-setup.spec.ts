@@ -1,7 +1,7 @@
 import { test, expect, loginAs, type Page } from './fixtures'
 import { dispatchOf, parksOf } from '../server/dispatch/world'
 import { fitTransform } from '../src/dispatch/workbench/miniMapDraw'
-import { card, revealCard } from './workbench-helpers'
+import { revealCard } from './workbench-helpers'
 
 test.use({ serviceWorkers: 'block' })
 

@@ -1,5 +1,5 @@
 import { test, expect, loginAs, type Page } from './fixtures'
-import { card, parkState, poolTasks, taskById, revealCard } from './workbench-helpers'
+import { parkState, poolTasks, taskById, revealCard } from './workbench-helpers'
 
 const PILOT = 1
 const UNDO = /^撤\s?销$/

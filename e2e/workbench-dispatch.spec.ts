@@ -1,6 +1,6 @@
 import { raiseException } from '../server/dispatch/engine'
 import { test, expect, loginAs, apiLogin, selectNamed } from './fixtures'
-import { card, dispatchState, parkState, poolTasks, takeParkOffline, taskById, revealCard } from './workbench-helpers'
+import { dispatchState, parkState, poolTasks, takeParkOffline, taskById, revealCard } from './workbench-helpers'
 
 const PILOT = 1
 

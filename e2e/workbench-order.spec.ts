@@ -1,5 +1,5 @@
 import { test, expect, loginAs, selectNamed } from './fixtures'
-import { card, dispatchState, parkState, revealCard } from './workbench-helpers'
+import { dispatchState, parkState, revealCard } from './workbench-helpers'
 
 test.describe('short-haul order dialog on the workbench', () => {
   test('an order created from the dialog appears in the task pool', async ({ page, demoServer }) => {
