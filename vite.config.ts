@@ -7,6 +7,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { AntDesignVueResolver } from 'unplugin-vue-components/resolvers'
 import { VitePWA } from 'vite-plugin-pwa'
+import { planChunks } from './build/chunkGroups'
+import { kitImportsPerUse } from './build/kitImports'
 
 const apiTarget = process.env.KELVORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -45,6 +47,32 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
 }
 const shell = shellFiles()
 
+/** Plans the chunks from the finished module graph; the bundler's chunk groups read the plan. */
+function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
+  const plan = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'kvr-chunk-plan',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      if (!ids.some((id) => id.endsWith('/src/core/main.ts'))) return
+      plan.clear()
+      const planned = planChunks(
+        {
+          ids,
+          imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
+          dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
+          size: (id) => this.getModuleInfo(id)?.code?.length ?? 0,
+        },
+        { entry: /\/src\/core\/main\.ts$/, signIn: SHELL_PAGES[0], publicOrder: SHELL_PAGES[1], layout: /\/src\/core\/layout\/BasicLayout\.vue$/ },
+      )
+      for (const [id, name] of planned) plan.set(id, name)
+    },
+  }
+  return { plugin, plan }
+}
+const chunks = chunkPlan()
+
 /** Writes brotli and gzip copies beside the built text files, for servers that send them as they are. */
 function preCompress(): Plugin {
   return {
@@ -68,11 +96,13 @@ export default defineConfig({
   plugins: [
     vue(),
     shell.plugin,
+    chunks.plugin,
     preCompress(),
     Components({
       dts: false,
       resolvers: [AntDesignVueResolver({ importStyle: false, resolveIcons: true })],
     }),
+    kitImportsPerUse(fileURLToPath(new URL('./node_modules/ant-design-vue/es/components.js', import.meta.url))),
     // Offline worker: our own handlers in src/sw.ts, the build's file list injected as the precache.
     VitePWA({
       strategies: 'injectManifest',
@@ -104,5 +134,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: (id) => chunks.plan.get(id) ?? null, debugName: 'chunk plan', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 })

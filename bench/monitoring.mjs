@@ -18,6 +18,7 @@
 //   BENCH_MONITORING_VARIANTS   default "screen,rebuild,floor"
 //   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
 //   BENCH_MONITORING_TRACE_TOP  n also prints the n costliest trace events a message
+//   BENCH_MONITORING_TRACE_FILE path: writes the last traced run there
 //   BENCH_MONITORING_DEBUG      1 also lists each message's time and the heap run's long tasks
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
@@ -242,7 +243,9 @@ async function traceBreakdown(browser, page, push, count) {
     push()
     await sleep(GAP_MS * 2)
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  const raw = await browser.stopTracing()
+  if (env.BENCH_MONITORING_TRACE_FILE) writeFileSync(env.BENCH_MONITORING_TRACE_FILE, raw)
+  const trace = JSON.parse(raw.toString('utf8'))
   const events = trace.traceEvents ?? trace
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const perThread = new Map()
@@ -526,6 +529,12 @@ async function main() {
     if (rebuild) parts.push(`rebuild ${fmt(rebuild.median)} / ${fmt(rebuild.p95)}`, `screen/rebuild p95 ${fmt(screen.p95 / rebuild.p95, 2)}x`)
     if (floor) parts.push(`floor ${fmt(floor.median)} / ${fmt(floor.p95)}`)
     parts.push(`less idle ${fmt(screen.netMedian)} / ${fmt(screen.netP95)}`)
+    // Every renderer thread (painting and telemetry workers, compositor, main) against the reference's.
+    if (screen.trace && rebuild?.trace) {
+      const ratio = screen.trace.allThreads / rebuild.trace.allThreads
+      parts.push(`all threads ${fmt(screen.trace.allThreads)} vs ${fmt(rebuild.trace.allThreads)} ms = ${fmt(ratio, 2)}x (goal 0.20x)${ratio > 0.2 ? ' OVER' : ''}`)
+    }
+    parts.push(`main p95 goal 4.0 ms${screen.p95 > 4 ? ' OVER' : ''}`)
     console.log(parts.join('   '))
   }
   mkdirSync(OUT, { recursive: true })

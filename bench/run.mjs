@@ -4,8 +4,10 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 
 const dir = import.meta.dirname
+// Modules the benchmarks load into a page, not benchmarks themselves.
+const HELPERS = new Set(['run.mjs', 'naiveVehicleLayer.ts'])
 const benches = readdirSync(dir)
-  .filter((f) => /\.(mjs|ts)$/.test(f) && f !== 'run.mjs' && !f.endsWith('.d.ts'))
+  .filter((f) => /\.(mjs|ts)$/.test(f) && !HELPERS.has(f) && !f.endsWith('.d.ts'))
   .sort()
 for (const file of benches) {
   console.log(`\n== bench/${file}`)

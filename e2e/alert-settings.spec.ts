@@ -158,9 +158,11 @@ test.describe('alert settings', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const sent: string[] = []
+    const versions: unknown[] = []
     await page.route('**/api/admin/alert-silence-rules', async (route) => {
       if (route.request().method() !== 'PUT') return route.fallback()
       sent.push(JSON.parse(route.request().postDataJSON().rules as string).map((r: { id: string; enabled: boolean }) => `${r.id}:${r.enabled}`).join(','))
+      versions.push(route.request().postDataJSON().version)
       if (sent.length === 1) await held
       await route.fallback()
     })
@@ -171,6 +173,8 @@ test.describe('alert settings', () => {
     release()
     await expect(toastText(page, 'success', '规则已删除')).toBeVisible()
     expect(sent).toEqual(['sr-a:false,sr-b:true', 'sr-a:false'])
+    // The second save is based on the version the first one answered with, so the page never refuses its own saves.
+    expect(versions).toEqual([1, 2])
     expect(slice(demoServer).silenceRules).toEqual([expect.objectContaining({ id: 'sr-a', enabled: false })])
     await openPage(page)
     await expect(rows).toHaveCount(1)

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, apiLogin, loginAs, type Page } from './fixtures'
 import { opsOf } from '../server/dispatch/world'
 
 test.use({ serviceWorkers: 'block' })
@@ -82,6 +82,40 @@ test('charging piles: editing keeps the values and a refused save keeps the dial
   await expect(page.getByText('充电桩已更新')).toBeVisible()
   await expect(dialog(page)).toBeHidden()
   expect(opsOf(demoServer.handle.ctx.state()).chargingPiles.find((p) => p.pileCode === 'CP-QLM-C2')?.remark).toBe('东侧快充')
+})
+
+test('charging piles: a save over another administrator\'s newer edit is refused with a reload message; the dialog keeps the input', async ({ page, demoServer }) => {
+  const stored = () => opsOf(demoServer.handle.ctx.state()).chargingPiles.find((p) => p.pileCode === 'CP-QLM-C2')!
+  await page.goto('/infrastructure/charging-piles')
+  const row = page.getByTestId('pile-table').locator('tbody tr.ant-table-row').filter({ hasText: 'CP-QLM-C2' })
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByTestId('pile-code')).toHaveValue('CP-QLM-C2')
+
+  // Another administrator, signed in elsewhere, saves the same pile while the dialog is open.
+  const other = await apiLogin(demoServer.baseURL, 'ADMIN')
+  const headers = { 'X-Admin-Token': other.token }
+  const list = await page.request.get(`${demoServer.baseURL}/api/admin/infrastructure/charging-piles`, { headers })
+  const record = ((await list.json()) as { data: { id: number; pileCode: string }[] }).data.find((p) => p.pileCode === 'CP-QLM-C2')!
+  const saved = await page.request.put(`${demoServer.baseURL}/api/admin/infrastructure/charging-piles/${record.id}`, { headers, data: { ...record, pileName: '他人的修改' } })
+  expect(((await saved.json()) as { success: boolean }).success).toBe(true)
+
+  await page.getByTestId('pile-name').fill('我的修改')
+  await okButton(page).click()
+  await expect(page.getByText('该记录已被他人修改，请刷新后重试')).toBeVisible()
+  await expect(page.getByText('充电桩已更新')).toHaveCount(0)
+  await expect(dialog(page)).toBeVisible()
+  await expect(page.getByTestId('pile-name')).toHaveValue('我的修改')
+  expect(stored().pileName).toBe('他人的修改')
+
+  // Reopened on the reloaded list, the edit is based on the newer version and goes through.
+  await dialog(page).getByRole('button', { name: /取\s*消/ }).click()
+  await page.reload()
+  await row.getByRole('button', { name: '编辑' }).click()
+  await expect(page.getByTestId('pile-name')).toHaveValue('他人的修改')
+  await page.getByTestId('pile-name').fill('我的修改')
+  await okButton(page).click()
+  await expect(page.getByText('充电桩已更新')).toBeVisible()
+  expect(stored().pileName).toBe('我的修改')
 })
 
 test('swap cabinets: create in the first park, edit, delete only after the confirmation', async ({ page, demoServer }) => {

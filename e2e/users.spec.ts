@@ -10,7 +10,7 @@ async function choose(page: Page, select: string, option: string): Promise<void>
   await page.locator('.ant-select-dropdown:visible .ant-select-item-option').filter({ hasText: option }).click()
 }
 
-const users = (server: { handle: { ctx: { state(): { users: { username: string; role: string; status: string; displayName: string }[] } } } }) =>
+const users = (server: { handle: { ctx: { state(): { users: { id: number; username: string; role: string; status: string; displayName: string }[] } } } }) =>
   server.handle.ctx.state().users
 
 test.describe('users and roles', () => {
@@ -86,6 +86,39 @@ test.describe('users and roles', () => {
     await expect(rowOf(page, 'fieldops').locator('td').nth(3)).toHaveText('已禁用')
     await expect(rowOf(page, 'fieldops').getByRole('button', { name: '禁用' })).toHaveCount(0)
     expect(users(demoServer).find((u) => u.username === 'fieldops')?.status).toBe('DISABLED')
+  })
+
+  test('a save over a newer edit by another administrator is refused with a reload message; the dialog keeps the input, and after a reload the edit goes through', async ({ page, demoServer }) => {
+    const { token } = await loginAs(page, 'ADMIN')
+    await page.goto('/system/users')
+    await rowOf(page, 'operator').getByRole('button', { name: '编辑' }).click()
+    const form = dialog(page, '编辑用户')
+    await expect(form.getByLabel('显示名称')).toHaveValue('调度员')
+
+    // Another administrator renames the same user while the dialog is open.
+    const id = users(demoServer).find((u) => u.username === 'operator')!.id
+    const other = await page.request.put(`${demoServer.baseURL}/api/admin/users/${id}`, {
+      headers: { 'X-Admin-Token': token, 'Content-Type': 'application/json' },
+      data: { displayName: '他人的修改', role: 'OPERATOR', status: 'ACTIVE', version: 1 },
+    })
+    expect(((await other.json()) as { success: boolean }).success).toBe(true)
+
+    await form.getByLabel('显示名称').fill('我的修改')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.ant-message-error')).toContainText('该记录已被他人修改，请刷新后重试')
+    await expect(page.getByText('用户已更新')).toHaveCount(0)
+    await expect(form).toBeVisible()
+    await expect(form.getByLabel('显示名称')).toHaveValue('我的修改')
+    expect(users(demoServer).find((u) => u.username === 'operator')?.displayName).toBe('他人的修改')
+
+    await page.reload()
+    await expect(rowOf(page, 'operator')).toContainText('他人的修改')
+    await rowOf(page, 'operator').getByRole('button', { name: '编辑' }).click()
+    await form.getByLabel('显示名称').fill('我的修改')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.ant-message-success').filter({ hasText: '用户已更新' })).toBeVisible()
+    await expect(rowOf(page, 'operator')).toContainText('我的修改')
+    expect(users(demoServer).find((u) => u.username === 'operator')?.displayName).toBe('我的修改')
   })
 
   test('a name already taken is refused by the server and the dialog keeps what was typed', async ({ page, demoServer }) => {

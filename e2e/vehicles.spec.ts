@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, apiLogin, loginAs, type Page } from './fixtures'
 import { parkState } from './workbench-helpers'
 
 const rows = (page: Page) => page.locator('.vehicle-list-table tbody tr.ant-table-row')
@@ -91,6 +91,29 @@ test.describe('vehicle list and editor', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog.getByLabel('车辆名称')).toHaveValue('重复编号')
     await expect(okButton(dialog)).toBeEnabled()
+  })
+
+  test('a save over another administrator\'s newer edit is refused with a reload message and keeps the dialog', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    const vehicle = parkState(demoServer).vehicles[0]
+    await page.goto('/vehicles')
+    await rows(page).filter({ hasText: vehicle.vehicleCode }).locator('.vehicle-edit-link').click()
+    const dialog = editor(page)
+    await expect(dialog.getByLabel('车辆编码')).toHaveValue(vehicle.vehicleCode)
+
+    const other = await apiLogin(demoServer.baseURL, 'ADMIN')
+    const headers = { 'X-Admin-Token': other.token }
+    const detail = ((await (await page.request.get(`${demoServer.baseURL}/api/admin/vehicles/${vehicle.vehicleId}`, { headers })).json()) as { data: Record<string, unknown> }).data
+    const saved = await page.request.put(`${demoServer.baseURL}/api/admin/vehicles/manage/${vehicle.vehicleId}`, { headers, data: { ...detail, vehicleName: '他人的修改' } })
+    expect(((await saved.json()) as { success: boolean }).success).toBe(true)
+
+    await dialog.getByLabel('车辆名称').fill('我的修改')
+    await okButton(dialog).click()
+    await expect(page.getByText('该记录已被他人修改，请刷新后重试')).toBeVisible()
+    await expect(page.getByText('车辆已更新')).toHaveCount(0)
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByLabel('车辆名称')).toHaveValue('我的修改')
+    expect(parkState(demoServer).vehicles.find((v) => v.vehicleId === vehicle.vehicleId)?.vehicleName).toBe('他人的修改')
   })
 
   test('reloads every 10 s while a listed vehicle works, and stops with the first list where none does', async ({ page, demoServer }) => {

@@ -124,8 +124,16 @@ test.describe('industry operations', () => {
     await field(form, '高峰结束 cron').locator('input').fill('')
     await form.getByRole('button', { name: /保\s*存/ }).click()
     await expect(toast(page, 'success', '高峰模式已更新')).toBeVisible()
-    expect(saves).toEqual([{ parkId: 1, mode: 'PEAK', templateCode: 'TEXTILE_PROMO', scheduleCron: '0 11 * * *' }])
+    // Based on the version the plan was loaded at.
+    expect(saves).toEqual([{ parkId: 1, mode: 'PEAK', templateCode: 'TEXTILE_PROMO', scheduleCron: '0 11 * * *', version: 1 }])
     expect(ops(demoServer).peakModes.get(1)).toMatchObject({ mode: 'PEAK', templateCode: 'TEXTILE_PROMO', scheduleCron: '0 11 * * *', scheduleEndCron: null })
+    // A second save on the same page is based on the version the first one answered with, and goes through.
+    await field(form, '高峰结束 cron').locator('input').fill('0 20 * * *')
+    const second = page.waitForResponse((r) => r.url().endsWith('/api/admin/vertical/peak-mode') && r.request().method() === 'PUT')
+    await form.getByRole('button', { name: /保\s*存/ }).click()
+    expect(((await (await second).json()) as { success: boolean }).success).toBe(true)
+    expect(saves[1]).toMatchObject({ scheduleEndCron: '0 20 * * *', version: 2 })
+    expect(ops(demoServer).peakModes.get(1)).toMatchObject({ scheduleEndCron: '0 20 * * *', version: 3 })
 
     await choose(page, page.locator('.peak-mode-park'), '示范园区')
     await expect(field(form, '高峰开始 cron').locator('input')).toHaveValue('')

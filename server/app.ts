@@ -4,11 +4,12 @@ import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
 import { accessHook, writeGuardHook } from './access'
 import { fail, ok } from './envelope'
 import { CONTENT_SECURITY_POLICY, errorHandler, requestLogHook } from './replies'
 import { hardenRouteSchema, nonFiniteAt } from './schemaRules'
-import { fieldLabel } from './routes/validation'
+import { fieldPath, labelsOf } from './routes/validation'
 import { ROUTE_MODULES } from './routes'
 import type { Access, RouteContext } from './routes/types'
 import { readSettings, type ServerSettings } from './settings'
@@ -36,6 +37,16 @@ export interface RouteEntry {
   method: string
   url: string
   readonly access: Access | undefined
+  /** The route's body, query-string and path schemas as registered (hardened). */
+  schema: RouteSchemaParts
+  /** Chinese names of the fields its schema failures name. */
+  labels: Readonly<Record<string, string>>
+}
+
+export interface RouteSchemaParts {
+  body?: unknown
+  querystring?: unknown
+  params?: unknown
 }
 
 const NOT_FOUND = fail('NOT_FOUND', '请求的接口或资源不存在')
@@ -45,6 +56,21 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'content-security-policy': CONTENT_SECURITY_POLICY,
+}
+
+/**
+ * Query strings and path parameters are text by nature and are read as the numbers and flags
+ * their schemas name; a JSON body carries its own types, so a text where a number belongs (or a
+ * null where a text belongs) is refused rather than turned into one.
+ */
+function exactBodies(): ValidatorFactory {
+  const pool = AjvCompiler()
+  return (externalSchemas, options = {}) => {
+    const texts = pool(externalSchemas, options)
+    const customOptions = { ...options.customOptions, coerceTypes: false } as const
+    const exact = pool(externalSchemas, { ...options, mode: undefined, customOptions })
+    return (route) => (route.httpPart === 'body' ? exact : texts)(route)
+  }
 }
 
 /** Builds the demo dispatch server without listening, so tests can use `inject`. */
@@ -58,6 +84,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: exactBodies() } },
   })
 
   const routes: RouteEntry[] = []
@@ -68,6 +95,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
       routes.push({
         method,
         url: route.url,
+        schema: { body: route.schema?.body, querystring: route.schema?.querystring, params: route.schema?.params },
+        labels: labelsOf(route.schemaErrorFormatter),
         get access() {
           return route.config?.access
         },
@@ -99,7 +128,7 @@ export async function buildApp(partial: Partial<ServerSettings> = {}): Promise<A
     for (const part of [request.params, request.query, request.body]) {
       const path = nonFiniteAt(part)
       if (!path) continue
-      const name = path.length ? `「${fieldLabel(path[0])}${path.length > 1 ? `[${path.slice(1).join('.')}]` : ''}」` : '数值'
+      const name = path.length ? `「${fieldPath(path)}」` : '数值'
       return reply.status(422).send(fail('VALIDATION_FAILED', `参数校验失败：${name}应为有限数字`))
     }
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MOBILE_KEY_FAILURES } from './access'
 import { buildApp, type AppHandle } from './app'
+import { CONTENT_SECURITY_POLICY } from './replies'
 
 const PASSWORD = 'replies-pass-1'
 const MOBILE_KEY = 'replies-mobile-key'
@@ -101,6 +102,45 @@ describe('reply headers', () => {
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toMatch(/script-src 'self' [^;]*amap\.com/)
     expect(csp.split('; ').find((d) => d.startsWith('script-src'))).not.toMatch(/unsafe/)
+  })
+})
+
+/** Whether a directive of the policy (or default-src) lets the address load. */
+function allows(directive: string, address: string): boolean {
+  const directives = new Map(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const))
+  const sources = directives.get(directive) ?? directives.get('default-src') ?? []
+  const url = new URL(address)
+  return sources.some((source) => {
+    if (source.endsWith(':') && !source.startsWith("'")) return url.protocol === source
+    if (source === "'self'") return url.origin === 'https://console.example.cn'
+    const m = /^(https?):\/\/(\*\.)?([^/]+)$/.exec(source)
+    if (!m || url.protocol !== `${m[1]}:`) return false
+    return m[2] ? url.hostname.endsWith(`.${m[3]}`) : url.hostname === m[3]
+  })
+}
+
+describe('content security policy and the vendor map', () => {
+  it.each([
+    ['script-src', 'https://webapi.amap.com/maps?callback=___onAPILoaded&v=2.0&key=k&plugin=AMap.Scale', true],
+    ['script-src', 'https://webapi.amap.com/ui/1.1/main.js', true],
+    ['script-src', 'https://webrd01.is.autonavi.com/tile.js', false],
+    ['script-src', 'https://evil.example.com/x.js', false],
+    ['worker-src', 'blob:https://console.example.cn/0b6e', true],
+    ['img-src', 'https://webrd02.is.autonavi.com/appmaptile?x=1&y=2&z=3', true],
+    ['img-src', 'https://webapi.amap.com/theme/v2.0/markers/n/mark_b.png', true],
+    ['img-src', 'data:image/png;base64,AAAA', true],
+    ['connect-src', 'https://vdata.amap.com/nebula/v3', true],
+    ['connect-src', 'https://restapi.amap.com/v4/map/styles', true],
+    ['connect-src', 'https://wprd03.is.autonavi.com/appmaptile', true],
+    ['connect-src', 'https://evil.example.com/collect', false],
+    ['style-src', 'https://webapi.amap.com/theme/v2.0/style.css', true],
+  ])('%s %s: %s', (directive, address, allowed) => {
+    expect(allows(directive, address)).toBe(allowed)
+  })
+
+  it('evaluates no text as script and runs no inline script', () => {
+    const script = CONTENT_SECURITY_POLICY.split('; ').find((d) => d.startsWith('script-src'))
+    expect(script).not.toMatch(/unsafe-eval|unsafe-inline|wasm-unsafe-eval/)
   })
 })
 

@@ -46,8 +46,19 @@ export function errorHandler(log: LogLine) {
   }
 }
 
-/** AMap's script, services and tiles, the font service: the only hosts besides the console's own. */
-const MAP_HOSTS = ['https://*.amap.com', 'https://*.autonavi.com', 'https://*.is.autonavi.com']
+/**
+ * The vendor map as its JS API 2.0 loader and map script use it. The loader adds script tags for
+ * webapi.amap.com (the API with its load callback, and its UI and Loca add-ons); the API loads its
+ * modules from there, fetches vector data, styles and services from vdata.amap.com and
+ * restapi.amap.com, draws tiles from *.is.autonavi.com, icons from *.amap.com, and renders in
+ * workers it makes from blob: URLs. Neither the loader nor the console's map code evaluates text
+ * as code, so the policy has no 'unsafe-eval'; tile and data hosts never serve script.
+ */
+const MAP = {
+  script: ['https://*.amap.com'],
+  style: ['https://*.amap.com'],
+  data: ['https://*.amap.com', 'https://*.autonavi.com'],
+}
 const FONT_HOSTS = { style: 'https://fonts.googleapis.com', font: 'https://fonts.gstatic.com' }
 
 /**
@@ -56,12 +67,12 @@ const FONT_HOSTS = { style: 'https://fonts.googleapis.com', font: 'https://fonts
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  `script-src 'self' ${MAP_HOSTS.join(' ')}`,
-  `style-src 'self' 'unsafe-inline' ${FONT_HOSTS.style} ${MAP_HOSTS.join(' ')}`,
+  `script-src 'self' ${MAP.script.join(' ')}`,
+  `style-src 'self' 'unsafe-inline' ${FONT_HOSTS.style} ${MAP.style.join(' ')}`,
   `font-src 'self' data: ${FONT_HOSTS.font}`,
-  `img-src 'self' data: blob: ${MAP_HOSTS.join(' ')}`,
-  // The offline worker fetches the font sheet and files itself to cache them.
-  `connect-src 'self' ${FONT_HOSTS.style} ${FONT_HOSTS.font} ${MAP_HOSTS.join(' ')}`,
+  `img-src 'self' data: blob: ${MAP.data.join(' ')}`,
+  // The offline worker fetches the font sheet and files itself to cache them; the map's workers fetch tiles and data.
+  `connect-src 'self' ${FONT_HOSTS.style} ${FONT_HOSTS.font} ${MAP.data.join(' ')}`,
   "worker-src 'self' blob:",
   "manifest-src 'self'",
   "frame-ancestors 'none'",

@@ -199,7 +199,7 @@ const EXCEPTION_ROW: Spec = {
   exceptionStatus: 'string',
   resolverId: 'string?',
 }
-const USER: Spec = { id: 'number', username: 'string', displayName: 'string', role: 'string', status: 'string', lastLoginAt: 'string?' }
+const USER: Spec = { id: 'number', username: 'string', displayName: 'string', role: 'string', status: 'string', lastLoginAt: 'string?', version: 'number' }
 const ROLE_TEMPLATE: Spec = { role: 'string', label: 'string', permissions: 'array', description: 'string' }
 const ASSISTANT: Spec = {
   intent: 'string',
@@ -261,9 +261,10 @@ const ROUTE: Spec = {
   serviceStartTime: 'string?',
   serviceEndTime: 'string?',
   stations: rows({ stationId: 'number', stationCode: 'string', sequenceNo: 'number' }),
+  version: 'number',
 }
 const HUB_TASK: Spec = { taskId: 'number', taskNo: 'string', hubStationName: 'string', suggestion: 'string' }
-const RULE: Spec = { id: 'number', parkId: 'number', ruleName: 'string', conditionType: 'string', conditionValue: 'string', actionType: 'string', actionParamsJson: 'string?', enabled: 'boolean' }
+const RULE: Spec = { id: 'number', parkId: 'number', ruleName: 'string', conditionType: 'string', conditionValue: 'string', actionType: 'string', actionParamsJson: 'string?', enabled: 'boolean', version: 'number' }
 const TREND: Spec = { label: 'string', completionRate: 'number', totalCount: 'number' }
 const CHAIN_KPI: Spec = { avgCompletionMinutes: 'number', waitP50Minutes: 'number', waitP90Minutes: 'number', tasksPerVehiclePerDay: 'number' }
 const OPERATE_LOG: Spec = {
@@ -674,7 +675,7 @@ describe('industry operations calls', () => {
     await answered('toggleVerticalRouteStatus', () => vertical.toggleVerticalRouteStatus(id))
   })
   it('fetchPeakMode, updatePeakMode', async () => {
-    await check('fetchPeakMode', () => vertical.fetchPeakMode(need(ctx.parkId, 'park')), { parkId: 'number', mode: 'string', templateCode: 'string?', scheduleCron: 'string?', scheduleEndCron: 'string?' })
+    await check('fetchPeakMode', () => vertical.fetchPeakMode(need(ctx.parkId, 'park')), { parkId: 'number', mode: 'string', templateCode: 'string?', scheduleCron: 'string?', scheduleEndCron: 'string?', version: 'number' })
     await answered('updatePeakMode', () => vertical.updatePeakMode({ parkId: ctx.parkId, mode: 'PEAK', templateCode: 'DAILY' }))
     const after = await vertical.fetchPeakMode(ctx.parkId)
     expect(after.data.mode).toBe('PEAK')
@@ -889,30 +890,30 @@ describe('alert settings calls', () => {
     return data
   }
   it('fetchAlertSettings, saveAlertSettings', async () => {
-    const data = await check('fetchAlertSettings', () => alertApi.fetchAlertSettings(), { rulesJson: 'string' })
+    const data = await check('fetchAlertSettings', () => alertApi.fetchAlertSettings(), { rulesJson: 'string', version: 'number' })
     const rules = JSON.parse(data.rulesJson ?? '{}') as import('@/core/alerts').AlertRules
     await answered('saveAlertSettings', () => alertApi.saveAlertSettings({ ...rules, silentStartHour: 22, silentEndHour: 6 }))
   })
   it('fetchSmsConfig, saveSmsConfig, sendTestSms, fetchSmsHistory', async () => {
-    const config = await value('fetchSmsConfig', () => alertApi.fetchSmsConfig(), { enabled: 'boolean', phoneNumbers: rows('string'), severityThreshold: 'string', eventTypes: rows('string') })
-    await value('saveSmsConfig', async () => (await alertApi.saveSmsConfig({ ...(config as alertApi.SmsAlertConfig), phoneNumbers: ['13800138000'] }), {}), {})
+    const config = await value('fetchSmsConfig', () => alertApi.fetchSmsConfig(), { value: { enabled: 'boolean', phoneNumbers: rows('string'), severityThreshold: 'string', eventTypes: rows('string') }, version: 'number' })
+    await value('saveSmsConfig', async () => ({ version: await alertApi.saveSmsConfig({ ...(config.value as alertApi.SmsAlertConfig), phoneNumbers: ['13800138000'] }, config.version) }), { version: 'number' })
     // No SMS gateway behind the demo server: the test message is refused and logged as not sent.
     await expect(alertApi.sendTestSms('13800138000')).rejects.toMatchObject({ code: 'SMS_GATEWAY_UNAVAILABLE' })
     await value('fetchSmsHistory', () => alertApi.fetchSmsHistory(), rows({ id: 'present', phone: 'string', message: 'string', sentAt: 'string', status: 'string' }, 1))
   })
   it('fetchSilenceRules, saveSilenceRules', async () => {
-    await value('saveSilenceRules', async () => (await alertApi.saveSilenceRules([{ id: 'sr-1', enabled: true, weekDays: [1], startTime: '22:00', endTime: '06:00', note: '' }]), {}), {})
-    await value('fetchSilenceRules', () => alertApi.fetchSilenceRules(), rows({ id: 'string', enabled: 'boolean', weekDays: 'array?' }, 1))
+    await value('saveSilenceRules', async () => ({ version: await alertApi.saveSilenceRules([{ id: 'sr-1', enabled: true, weekDays: [1], startTime: '22:00', endTime: '06:00', note: '' }]) }), { version: 'number' })
+    await value('fetchSilenceRules', () => alertApi.fetchSilenceRules(), { value: rows({ id: 'string', enabled: 'boolean', weekDays: 'array?' }, 1), version: 'number' })
   })
   it('fetchEscalationRules, saveEscalationRules, fetchEscalationHistory', async () => {
-    const list = await value('fetchEscalationRules', () => alertApi.fetchEscalationRules(), rows({ id: 'string', severity: 'string', timeoutMinutes: 'number', escalateToRole: 'string', notifyMethod: 'string' }, 1))
-    await value('saveEscalationRules', async () => (await alertApi.saveEscalationRules(list.slice(1)), {}), {})
+    const list = await value('fetchEscalationRules', () => alertApi.fetchEscalationRules(), { value: rows({ id: 'string', severity: 'string', timeoutMinutes: 'number', escalateToRole: 'string', notifyMethod: 'string' }, 1), version: 'number' })
+    await value('saveEscalationRules', async () => ({ version: await alertApi.saveEscalationRules(list.value.slice(1), list.version) }), { version: 'number' })
     await value('fetchEscalationHistory', () => alertApi.fetchEscalationHistory(), rows({ id: 'present', fromSeverity: 'string', escalatedTo: 'string', escalatedAt: 'string', status: 'string' }, 1))
   })
 })
 
 describe('report schedule calls', () => {
-  const SCHEDULE: Spec = { id: 'number', cronExpression: 'string', recipients: 'string', parkId: 'number?', enabled: 'boolean', lastSentAt: 'string?' }
+  const SCHEDULE: Spec = { id: 'number', cronExpression: 'string', recipients: 'string', parkId: 'number?', enabled: 'boolean', lastSentAt: 'string?', version: 'number' }
   const EXECUTION: Spec = { id: 'number', scheduleId: 'number', executedAt: 'string', result: 'string', durationMs: 'number?', errorMessage: 'string?', nextExecutionTime: 'string?' }
   it('fetchReportSchedules, saveReportSchedule, triggerScheduleExecution, fetchScheduleExecutionHistory, deleteReportSchedule', async () => {
     await answered('saveReportSchedule', () => schedules.saveReportSchedule({ cronExpression: '0 0 8 * * MON-FRI', recipients: 'shape@kelvora.cn', enabled: false }))
@@ -962,6 +963,7 @@ describe('dispatch strategy calls', () => {
     fullSoc: 'number',
     energyRecoveryMode: 'string?',
     remark: 'string?',
+    version: 'number',
   }
   it('fetchStrategyProfiles, createStrategyProfile, updateStrategyProfile, activateStrategyProfile, fetchStrategyChangeLogs', async () => {
     const form: strategy.StrategyProfileInput = {
@@ -986,7 +988,7 @@ describe('dispatch strategy calls', () => {
 })
 
 describe('integration calls', () => {
-  const HOOK: Spec = { id: 'number', name: 'string', channelType: 'string?', callbackUrl: 'string', eventTypes: 'string', enabled: 'boolean', failureCount: 'number' }
+  const HOOK: Spec = { id: 'number', name: 'string', channelType: 'string?', callbackUrl: 'string', eventTypes: 'string', enabled: 'boolean', failureCount: 'number', version: 'number' }
   const DELIVERY: Spec = { id: 'number', subscriptionId: 'number', deliveredAt: 'string', eventType: 'string', httpStatus: 'number?', success: 'boolean', payloadSummary: 'string', errorMessage: 'string' }
   it('webhooks: save, fetch, test, deliveries, retry, delete', async () => {
     // A receiver on a local port, let past the address guard for this check.

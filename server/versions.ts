@@ -28,3 +28,18 @@ export function checkVersion(record: Versioned, given: number | null | undefined
 export function bumpVersion(record: Versioned): void {
   record.version = versionOf(record) + 1
 }
+
+/** An edit of a versioned record: refused before any change when based on another version, counted once it has succeeded. */
+export function editVersioned<T>(record: Versioned, given: number | null | undefined, edit: () => T): T {
+  checkVersion(record, given)
+  const result = edit()
+  bumpVersion(record)
+  return result
+}
+
+/** Schema of a switch's optional body: the version of the record the switch was offered on. */
+export const versionedSwitchBody = { type: ['object', 'null'], properties: { version: versionField } } as const
+
+export interface VersionedSwitchBody {
+  version?: number | null
+}

@@ -8,7 +8,8 @@ import { auditConfig } from '../dispatch/engine'
 import { operatorOf } from '../dispatch/world'
 import { ApiFailure, ok } from '../envelope'
 import { serverEvents } from '../events'
-import { alertSettingsOf } from '../state/alertSettings'
+import { alertDocumentOf, alertSettingsOf, type AlertSettingsDocument } from '../state/alertSettings'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
 
@@ -29,9 +30,10 @@ const invalid = (message: string) => new ApiFailure('VALIDATION_FAILED', `参数
 
 type Json = Record<string, unknown>
 
+/** A document saved whole: its JSON text, and the version it was based on. */
 function textBody(field: keyof typeof LABELS) {
   return {
-    body: { type: 'object', required: [field], properties: { [field]: { type: 'string', minLength: 2, maxLength: 200_000 } } },
+    body: { type: 'object', required: [field], properties: { [field]: { type: 'string', minLength: 2, maxLength: 200_000 }, version: versionField } },
   } as const
 }
 
@@ -128,29 +130,42 @@ export const ALERT_SETTINGS_CHANGED = 'ALERT_SETTINGS_CHANGED'
 
 const alertSettings: RouteModule = (app, ctx) => {
   const slice = () => alertSettingsOf(ctx.state())
+  // Reads leave the state as it is: a document never saved has no version holder yet.
+  const held = (document: AlertSettingsDocument) => slice().versions?.[document] ?? {}
+  const versionOfDocument = (document: AlertSettingsDocument) => versionOf(held(document))
+  /** Refuses a save based on another version of the document, before any change. */
+  const checkDocument = (document: AlertSettingsDocument, given: number | null | undefined) => checkVersion(held(document), given)
+  /** Counts the save; the reply tells the version the next save is based on. */
+  const saved = (document: AlertSettingsDocument) => {
+    const holder = alertDocumentOf(slice(), document)
+    bumpVersion(holder)
+    return { version: versionOf(holder) }
+  }
   const announce = (section: string) => serverEvents(ctx).emit('event', { eventType: ALERT_SETTINGS_CHANGED, section, eventTime: new Date().toISOString() })
 
-  app.get('/admin/alert-settings', READ, async () => ok({ rulesJson: slice().rulesJson }))
+  app.get('/admin/alert-settings', READ, async () => ok({ rulesJson: slice().rulesJson, version: versionOfDocument('rules') }))
 
-  app.put<{ Body: { rulesJson: string } }>('/admin/alert-settings', { config: { access: ADMIN_ONLY }, schema: textBody('rulesJson'), schemaErrorFormatter }, async (request) => {
+  app.put<{ Body: { rulesJson: string; version?: number | null } }>('/admin/alert-settings', { config: { access: ADMIN_ONLY }, schema: textBody('rulesJson'), schemaErrorFormatter }, async (request) => {
     const rules = checkAlertRules(parse(request.body.rulesJson, LABELS.rulesJson))
+    checkDocument('rules', request.body.version)
     const s = slice()
     const before = s.rulesJson
     s.rulesJson = JSON.stringify(rules)
     auditConfig(ctx.state(), { configKey: 'alert.rules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: s.rulesJson, reason: '更新告警规则', op: operatorOf(request.user) })
     announce('rules')
-    return ok(null, '告警设置已保存')
+    return ok(saved('rules'), '告警设置已保存')
   })
 
-  app.get('/admin/alert-sms-config', READ, async () => ok({ smsConfig: JSON.stringify(slice().sms) }))
+  app.get('/admin/alert-sms-config', READ, async () => ok({ smsConfig: JSON.stringify(slice().sms), version: versionOfDocument('sms') }))
 
-  app.put<{ Body: { smsConfig: string } }>('/admin/alert-sms-config', { config: { access: ADMIN_ONLY }, schema: textBody('smsConfig'), schemaErrorFormatter }, async (request) => {
+  app.put<{ Body: { smsConfig: string; version?: number | null } }>('/admin/alert-sms-config', { config: { access: ADMIN_ONLY }, schema: textBody('smsConfig'), schemaErrorFormatter }, async (request) => {
     const config = checkSmsConfig(parse(request.body.smsConfig, LABELS.smsConfig))
+    checkDocument('sms', request.body.version)
     const s = slice()
     const before = s.sms
     s.sms = config
     auditConfig(ctx.state(), { configKey: 'alert.sms', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: config, reason: '更新短信配置', op: operatorOf(request.user) })
-    return ok(null, '短信配置已保存')
+    return ok(saved('sms'), '短信配置已保存')
   })
 
   app.get('/admin/alert-sms-history', READ, async () => ok({ history: JSON.stringify(slice().smsLog) }))
@@ -170,27 +185,29 @@ const alertSettings: RouteModule = (app, ctx) => {
     },
   )
 
-  app.get('/admin/alert-silence-rules', READ, async () => ok({ rules: JSON.stringify(slice().silenceRules) }))
+  app.get('/admin/alert-silence-rules', READ, async () => ok({ rules: JSON.stringify(slice().silenceRules), version: versionOfDocument('silenceRules') }))
 
-  app.put<{ Body: { rules: string } }>('/admin/alert-silence-rules', { config: { access: ADMIN_ONLY }, schema: textBody('rules'), schemaErrorFormatter }, async (request) => {
+  app.put<{ Body: { rules: string; version?: number | null } }>('/admin/alert-silence-rules', { config: { access: ADMIN_ONLY }, schema: textBody('rules'), schemaErrorFormatter }, async (request) => {
     const rules = checkSilenceRules(parse(request.body.rules, LABELS.rules))
+    checkDocument('silenceRules', request.body.version)
     const s = slice()
     const before = s.silenceRules
     s.silenceRules = rules
     auditConfig(ctx.state(), { configKey: 'alert.silenceRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新静默规则', op: operatorOf(request.user) })
     announce('silenceRules')
-    return ok(null, '静默规则已保存')
+    return ok(saved('silenceRules'), '静默规则已保存')
   })
 
-  app.get('/admin/alert-escalation-rules', READ, async () => ok({ rules: JSON.stringify(slice().escalationRules) }))
+  app.get('/admin/alert-escalation-rules', READ, async () => ok({ rules: JSON.stringify(slice().escalationRules), version: versionOfDocument('escalationRules') }))
 
-  app.put<{ Body: { rules: string } }>('/admin/alert-escalation-rules', { config: { access: ADMIN_ONLY }, schema: textBody('rules'), schemaErrorFormatter }, async (request) => {
+  app.put<{ Body: { rules: string; version?: number | null } }>('/admin/alert-escalation-rules', { config: { access: ADMIN_ONLY }, schema: textBody('rules'), schemaErrorFormatter }, async (request) => {
     const rules = checkEscalationRules(parse(request.body.rules, LABELS.rules))
+    checkDocument('escalationRules', request.body.version)
     const s = slice()
     const before = s.escalationRules
     s.escalationRules = rules
     auditConfig(ctx.state(), { configKey: 'alert.escalationRules', operateType: 'ALERT_SETTING_CHANGE', action: 'UPDATE', before, after: rules, reason: '更新升级规则', op: operatorOf(request.user) })
-    return ok(null, '升级规则已保存')
+    return ok(saved('escalationRules'), '升级规则已保存')
   })
 
   app.get('/admin/alert-escalation-history', READ, async () => ok({ history: JSON.stringify(slice().escalationLog) }))

@@ -7,7 +7,7 @@ import { serverEvents } from '../events'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import { CANVAS_HEIGHT, CANVAS_WIDTH, nearestNode, nextId, type ParkRow, type SlotStatus, type StationType } from '../state/parks'
-import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
+import { editVersioned, versionField, versionOf, versionedSwitchBody, type VersionedSwitchBody } from '../versions'
 import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 const W = { config: { access: ADMIN_ONLY } } as const
@@ -170,6 +170,7 @@ const slotBody = {
     status: { type: ['string', 'null'], enum: [...SLOT_STATUSES, null] },
     sortOrder: { type: ['integer', 'null'] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -183,6 +184,7 @@ interface SlotBody {
   status?: SlotStatus | null
   sortOrder?: number | null
   remark?: string | null
+  version?: number | null
 }
 
 const pileBody = {
@@ -197,6 +199,7 @@ const pileBody = {
     status: { type: ['string', 'null'], enum: [...SLOT_STATUSES, null] },
     sortOrder: { type: ['integer', 'null'] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -209,6 +212,7 @@ interface PileBody {
   status?: SlotStatus | null
   sortOrder?: number | null
   remark?: string | null
+  version?: number | null
 }
 
 const cabinetBody = {
@@ -223,6 +227,7 @@ const cabinetBody = {
     slotCount: { type: ['integer', 'null'], minimum: 1, maximum: 200 },
     status: { type: ['string', 'null'], enum: ['ACTIVE', 'INACTIVE', null] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -235,6 +240,7 @@ interface CabinetBody {
   slotCount?: number | null
   status?: 'ACTIVE' | 'INACTIVE' | null
   remark?: string | null
+  version?: number | null
 }
 
 const nodeBody = {
@@ -247,6 +253,7 @@ const nodeBody = {
     coordY: coord,
     status: { type: ['string', 'null'], enum: ['ACTIVE', 'DISABLED', null] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -257,6 +264,7 @@ interface NodeBody {
   coordY?: number | string
   status?: 'ACTIVE' | 'DISABLED' | null
   remark?: string | null
+  version?: number | null
 }
 
 const segmentBody = {
@@ -270,6 +278,7 @@ const segmentBody = {
     speedLimitKmh: { type: ['number', 'null'], minimum: 5, maximum: 60 },
     congestionLevel: { type: ['integer', 'null'], minimum: 0, maximum: 3 },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -281,6 +290,7 @@ interface SegmentBody {
   speedLimitKmh?: number | null
   congestionLevel?: number | null
   remark?: string | null
+  version?: number | null
 }
 
 const fenceBody = {
@@ -294,6 +304,7 @@ const fenceBody = {
     polygonJson: { type: 'string', maxLength: 100000 },
     status: { type: ['string', 'null'], enum: ['ACTIVE', 'INACTIVE', null] },
     remark,
+    version: versionField,
   },
 } as const
 
@@ -305,6 +316,7 @@ interface FenceBody {
   polygonJson: string
   status?: 'ACTIVE' | 'INACTIVE' | null
   remark?: string | null
+  version?: number | null
 }
 
 /** Parses a polygon of at least three [longitude, latitude] pairs. */
@@ -391,19 +403,16 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const p = parkOf(state, request.params.id)
     const before = infraPark(p)
-    checkVersion(p, request.body.version)
-    applyPark(state, p, request.body)
-    bumpVersion(p)
+    editVersioned(p, request.body.version, () => applyPark(state, p, request.body))
     changed(state, `park.${p.parkCode}`, 'STATION_CONFIG_CHANGE', before, infraPark(p), '编辑园区', request.user)
     return ok(infraPark(p), '园区已更新')
   })
 
-  app.post<{ Params: IdParams }>('/admin/infrastructure/parks/:id/toggle-status', { ...W, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/infrastructure/parks/:id/toggle-status', { ...W, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const p = parkOf(state, request.params.id)
     const before = p.status
-    p.status = p.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'
-    bumpVersion(p)
+    editVersioned(p, request.body?.version, () => (p.status = p.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'))
     changed(state, `park.${p.parkCode}.status`, 'STATION_CONFIG_CHANGE', before, p.status, p.status === 'ACTIVE' ? '启用园区' : '停用园区', request.user)
     return ok(infraPark(p), p.status === 'ACTIVE' ? '园区已启用' : '园区已停用')
   })
@@ -478,9 +487,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const s = parksOf(state).stations.find((r) => r.stationId === request.params.id) ?? notFound('站点', request.params.id)
     const before = stationRecord(state, s)
-    checkVersion(s, request.body.version)
-    applyStation(state, s, request.body)
-    bumpVersion(s)
+    editVersioned(s, request.body.version, () => applyStation(state, s, request.body))
     changed(state, `station.${s.stationCode}`, 'STATION_CONFIG_CHANGE', before, stationRecord(state, s), '编辑站点', request.user)
     return ok(stationRecord(state, s), '站点已更新')
   })
@@ -499,6 +506,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     occupiedVehicleId: s.occupiedVehicleId,
     sortOrder: s.sortOrder,
     remark: s.remark,
+    version: versionOf(s),
   })
 
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/parking-slots', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
@@ -545,7 +553,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const s = parksOf(state).parkingSlots.find((r) => r.id === request.params.id) ?? notFound('车位', request.params.id)
     const before = slotRecord(state, s)
-    applySlot(state, s, request.body)
+    editVersioned(s, request.body.version, () => applySlot(state, s, request.body))
     changed(state, `slot.${s.slotCode}`, 'STATION_CONFIG_CHANGE', before, slotRecord(state, s), '编辑车位', request.user)
     return ok(slotRecord(state, s), '车位已更新')
   })
@@ -555,6 +563,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     ...p,
     parkName: parkName(state, p.parkId),
     parkingSlotCode: parksOf(state).parkingSlots.find((s) => s.id === p.parkingSlotId)?.slotCode ?? null,
+    version: versionOf(p),
   })
 
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/charging-piles', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
@@ -601,16 +610,18 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const p = opsOf(state).chargingPiles.find((r) => r.id === request.params.id) ?? notFound('充电桩', request.params.id)
     const before = { ...p }
-    applyPile(state, p, request.body)
+    editVersioned(p, request.body.version, () => applyPile(state, p, request.body))
     changed(state, `pile.${p.pileCode}`, 'STATION_CONFIG_CHANGE', before, p, '编辑充电桩', request.user)
     return ok(pileRecord(state, p), '充电桩已更新')
   })
 
   // Swap cabinets -------------------------------------------------------------------------
+  const cabinetRecord = (state: ServerState, c: (typeof state.ops.swapCabinets)[number]) => ({ ...c, parkName: parkName(state, c.parkId), version: versionOf(c) })
+
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/swap-cabinets', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
-    return ok(opsOf(state).swapCabinets.filter((c) => parkId === null || c.parkId === parkId).map((c) => ({ ...c, parkName: parkName(state, c.parkId) })))
+    return ok(opsOf(state).swapCabinets.filter((c) => parkId === null || c.parkId === parkId).map((c) => cabinetRecord(state, c)))
   })
 
   const applyCabinet = (state: ServerState, c: (typeof state.ops.swapCabinets)[number], b: CabinetBody) => {
@@ -635,16 +646,16 @@ const infrastructure: RouteModule = (app, ctx) => {
     c.id = nextOpsId(ops, 'cabinet')
     ops.swapCabinets.push(c)
     changed(state, `cabinet.${c.cabinetCode}`, 'STATION_CONFIG_CHANGE', null, c, '新建换电柜', request.user)
-    return ok(c, '换电柜已创建')
+    return ok(cabinetRecord(state, c), '换电柜已创建')
   })
 
   app.put<{ Params: IdParams; Body: CabinetBody }>('/admin/infrastructure/swap-cabinets/:id', { ...W, ...XY, schema: { params: idParams, body: cabinetBody } }, async (request) => {
     const state = ctx.state()
     const c = opsOf(state).swapCabinets.find((r) => r.id === request.params.id) ?? notFound('换电柜', request.params.id)
     const before = { ...c }
-    applyCabinet(state, c, request.body)
+    editVersioned(c, request.body.version, () => applyCabinet(state, c, request.body))
     changed(state, `cabinet.${c.cabinetCode}`, 'STATION_CONFIG_CHANGE', before, c, '编辑换电柜', request.user)
-    return ok(c, '换电柜已更新')
+    return ok(cabinetRecord(state, c), '换电柜已更新')
   })
 
   app.post<{ Params: IdParams }>('/admin/infrastructure/swap-cabinets/:id/delete', { ...W, schema: { params: idParams } }, async (request) => {
@@ -666,6 +677,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     coordY: n.y,
     status: n.status,
     remark: n.remark,
+    version: versionOf(n),
   })
   const segmentRecord = (state: ServerState, s: (typeof state.park.roadSegments)[number]) => ({
     id: s.id,
@@ -677,6 +689,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     speedLimitKmh: s.speedLimitKmh,
     congestionLevel: s.congestionLevel,
     remark: s.remark,
+    version: versionOf(s),
   })
 
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/road-nodes', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
@@ -721,7 +734,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const n = parksOf(state).roadNodes.find((r) => r.id === request.params.id) ?? notFound('节点', request.params.id)
     const before = nodeRecord(state, n)
-    applyNode(state, n, request.body)
+    editVersioned(n, request.body.version, () => applyNode(state, n, request.body))
     rebindToRoads(state, before.parkId)
     if (n.parkId !== before.parkId) rebindToRoads(state, n.parkId)
     changed(state, `road-node.${n.parkId}.${n.code}`, 'TRAFFIC_CONTROL_CHANGE', before, nodeRecord(state, n), '编辑路网节点', request.user)
@@ -766,25 +779,27 @@ const infrastructure: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const s = parksOf(state).roadSegments.find((r) => r.id === request.params.id) ?? notFound('路段', request.params.id)
     const before = segmentRecord(state, s)
-    applySegment(state, s, request.body)
+    editVersioned(s, request.body.version, () => applySegment(state, s, request.body))
     changed(state, `road-segment.${s.id}`, 'TRAFFIC_CONTROL_CHANGE', before, segmentRecord(state, s), '编辑路段', request.user)
     return ok(segmentRecord(state, s), '路段已更新')
   })
 
-  app.post<{ Params: IdParams }>('/admin/infrastructure/road-segments/:id/toggle-status', { ...W, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/infrastructure/road-segments/:id/toggle-status', { ...W, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const s = parksOf(state).roadSegments.find((r) => r.id === request.params.id) ?? notFound('路段', request.params.id)
     const before = s.status
-    s.status = s.status === 'ACTIVE' ? 'DISABLED' : 'ACTIVE'
+    editVersioned(s, request.body?.version, () => (s.status = s.status === 'ACTIVE' ? 'DISABLED' : 'ACTIVE'))
     changed(state, `road-segment.${s.id}.status`, 'TRAFFIC_CONTROL_CHANGE', before, s.status, s.status === 'ACTIVE' ? '启用路段' : '禁用路段', request.user)
     return ok(segmentRecord(state, s), '路段状态已更新')
   })
 
   // Geofences -----------------------------------------------------------------------------
+  const fenceRecord = (state: ServerState, g: (typeof state.park.geofences)[number]) => ({ ...g, parkName: parkName(state, g.parkId), version: versionOf(g) })
+
   app.get<{ Querystring: ParkQuery }>('/admin/infrastructure/geofences', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {
     const state = ctx.state()
     const parkId = parkFilter(state, request.query.parkId)
-    return ok(parksOf(state).geofences.filter((g) => parkId === null || g.parkId === parkId).map((g) => ({ ...g, parkName: parkName(state, g.parkId) })))
+    return ok(parksOf(state).geofences.filter((g) => parkId === null || g.parkId === parkId).map((g) => fenceRecord(state, g)))
   })
 
   app.post<{ Body: FenceBody }>('/admin/infrastructure/geofences', { ...W, schema: { body: fenceBody } }, async (request) => {
@@ -801,7 +816,7 @@ const infrastructure: RouteModule = (app, ctx) => {
     const g = { id, parkId: b.parkId, fenceCode, fenceName: b.fenceName.trim(), fenceType: b.fenceType ?? 'BOUNDARY', polygon, status: b.status ?? 'ACTIVE', remark: b.remark?.trim() ?? '' }
     slice.geofences.push(g)
     changed(state, `geofence.${g.fenceCode}`, 'TRAFFIC_CONTROL_CHANGE', null, g, '新建围栏', request.user)
-    return ok(g, '围栏已创建')
+    return ok(fenceRecord(state, g), '围栏已创建')
   })
 
   app.put<{ Params: IdParams; Body: FenceBody }>('/admin/infrastructure/geofences/:id', { ...W, schema: { params: idParams, body: fenceBody } }, async (request) => {
@@ -809,13 +824,15 @@ const infrastructure: RouteModule = (app, ctx) => {
     const g = parksOf(state).geofences.find((r) => r.id === request.params.id) ?? notFound('围栏', request.params.id)
     const before = { ...g }
     const b = request.body
-    g.polygon = parsePolygon(b.polygonJson)
-    g.fenceName = b.fenceName.trim()
-    g.fenceType = b.fenceType ?? g.fenceType
-    g.status = b.status ?? g.status
-    g.remark = b.remark?.trim() ?? ''
+    editVersioned(g, b.version, () => {
+      g.polygon = parsePolygon(b.polygonJson)
+      g.fenceName = b.fenceName.trim()
+      g.fenceType = b.fenceType ?? g.fenceType
+      g.status = b.status ?? g.status
+      g.remark = b.remark?.trim() ?? ''
+    })
     changed(state, `geofence.${g.fenceCode}`, 'TRAFFIC_CONTROL_CHANGE', before, g, '编辑围栏', request.user)
-    return ok(g, '围栏已更新')
+    return ok(fenceRecord(state, g), '围栏已更新')
   })
 
   app.post<{ Params: IdParams }>('/admin/infrastructure/geofences/:id/delete', { ...W, schema: { params: idParams } }, async (request) => {

@@ -13,6 +13,7 @@ import { apiStats } from '../integration/apiCalls'
 import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { hashKey, integrationOf, type ChannelType, type DeliveryRow, type KeyRow, type WebhookRow } from '../state/integration'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 import { chineseSchemaErrors } from './validation'
 import { startWebhookOutbox } from '../integration/webhookOutbox'
 import { vetWebhookUrl } from '../integration/webhookAddress'
@@ -71,6 +72,7 @@ const publicWebhook = (w: WebhookRow) => ({
   eventTypes: w.eventTypes.join(','),
   enabled: w.enabled,
   failureCount: w.failureCount,
+  version: versionOf(w),
 })
 
 const publicDelivery = (d: DeliveryRow) => ({
@@ -116,7 +118,7 @@ const integration: RouteModule = (app, ctx) => {
 
   app.get('/admin/integration/webhooks', { config: ADMIN }, async () => ok(integrationOf(ctx.state()).webhooks.map(publicWebhook)))
 
-  app.post<{ Body: { id?: number; name: string; channelType?: ChannelType; callbackUrl: string; eventTypes: string; secretToken?: string; enabled?: boolean } }>(
+  app.post<{ Body: { id?: number; name: string; channelType?: ChannelType; callbackUrl: string; eventTypes: string; secretToken?: string; enabled?: boolean; version?: number | null } }>(
     '/admin/integration/webhooks',
     {
       config: ADMIN,
@@ -133,6 +135,7 @@ const integration: RouteModule = (app, ctx) => {
             eventTypes: { type: 'string', maxLength: 2000 },
             secretToken: { type: 'string', maxLength: 256, default: '' },
             enabled: { type: 'boolean', default: true },
+            version: versionField,
           },
         },
       },
@@ -152,9 +155,12 @@ const integration: RouteModule = (app, ctx) => {
       const op = operatorOf(request.user)
       if (body.id) {
         const row = findWebhook(state, body.id)
+        // Checked after the address check's wait, so no other save can land between check and change.
+        checkVersion(row, body.version)
         const before = publicWebhook(row)
         // An empty secret on update keeps the stored one.
         Object.assign(row, fields, body.secretToken ? { secretToken: body.secretToken } : {})
+        bumpVersion(row)
         audit(state, `integration.webhook.${row.id}`, 'UPDATE', before, publicWebhook(row), request.user, ' Webhook 订阅')
         return ok(publicWebhook(row), 'Webhook 已保存')
       }

@@ -10,6 +10,7 @@ import { cronFires, parseCron, type CronSpec } from '../reports/cron'
 import { DAY_MS } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { reportSchedulesOf, type ReportScheduleRow, type ScheduleExecutionRow } from '../state/reportSchedules'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, type RouteModule } from './types'
 
@@ -51,6 +52,7 @@ interface ScheduleBody {
   recipients: string
   parkId?: number | null
   enabled: boolean
+  version?: number | null
 }
 
 function recipientList(text: string): string[] {
@@ -72,10 +74,12 @@ function nextText(row: ReportScheduleRow, from: number): string | null {
   return next === null ? null : new Date(next).toISOString()
 }
 
+const scheduleRecord = (row: ReportScheduleRow) => ({ ...row, version: versionOf(row) })
+
 const idParams = { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } as const
 
 const reportSchedules: RouteModule = (app, ctx) => {
-  app.get('/admin/report-schedules', { config: ADMIN }, async () => ok(reportSchedulesOf(ctx.state()).schedules))
+  app.get('/admin/report-schedules', { config: ADMIN }, async () => ok(reportSchedulesOf(ctx.state()).schedules.map(scheduleRecord)))
 
   app.post<{ Body: ScheduleBody }>(
     '/admin/report-schedules',
@@ -92,6 +96,7 @@ const reportSchedules: RouteModule = (app, ctx) => {
             recipients: { type: 'string', maxLength: 2000 },
             parkId: { type: ['integer', 'null'], minimum: 1 },
             enabled: { type: 'boolean' },
+            version: versionField,
           },
         },
       },
@@ -108,15 +113,17 @@ const reportSchedules: RouteModule = (app, ctx) => {
       const op = operatorOf(request.user)
       if (b.id !== undefined) {
         const row = findSchedule(state, b.id)
-        const before = { ...row }
+        checkVersion(row, b.version)
+        const before = scheduleRecord(row)
         Object.assign(row, { cronExpression, recipients, parkId, enabled: b.enabled })
-        auditConfig(state, { configKey: `report.schedule.${row.id}`, operateType: 'UPDATE', before, after: row, op })
-        return ok(row, '已保存')
+        bumpVersion(row)
+        auditConfig(state, { configKey: `report.schedule.${row.id}`, operateType: 'UPDATE', before, after: scheduleRecord(row), op })
+        return ok(scheduleRecord(row), '已保存')
       }
       const row: ReportScheduleRow = { id: slice.seq.schedule++, cronExpression, recipients, parkId, enabled: b.enabled, lastSentAt: null }
       slice.schedules.push(row)
-      auditConfig(state, { configKey: `report.schedule.${row.id}`, operateType: 'CREATE', before: null, after: row, op })
-      return ok(row, '已保存')
+      auditConfig(state, { configKey: `report.schedule.${row.id}`, operateType: 'CREATE', before: null, after: scheduleRecord(row), op })
+      return ok(scheduleRecord(row), '已保存')
     },
   )
 

@@ -10,10 +10,12 @@ import { ApiFailure, notFound, ok } from '../envelope'
 import { opsTimeText } from '../reports/opsTime'
 import type { ServerState } from '../state'
 import { strategyOf, type StrategyProfileRow } from '../state/strategy'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, type RouteModule } from './types'
 
-type Input = Omit<StrategyProfileRow, 'id' | 'active' | 'updatedAt' | 'parkId'> & { parkId?: number | null }
+type Fields = Omit<StrategyProfileRow, 'id' | 'active' | 'updatedAt' | 'parkId' | 'version'>
+type Input = Fields & { parkId?: number | null; version?: number | null }
 
 const LABELS = {
   profileName: '策略名称',
@@ -48,6 +50,7 @@ const profileBody = {
     fullSoc: percent,
     energyRecoveryMode: { type: 'string', enum: ['CHARGE', 'SWAP', 'AUTO'], default: 'CHARGE' },
     remark: { type: 'string', maxLength: 500, default: '' },
+    version: versionField,
   },
 } as const
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
@@ -69,6 +72,23 @@ function publicProfile(p: StrategyProfileRow) {
     fullSoc: p.fullSoc,
     energyRecoveryMode: p.energyRecoveryMode,
     remark: p.remark,
+    version: versionOf(p),
+  }
+}
+
+/** The profile's own fields of a body; anything else it carries (id, active, version) is not stored. */
+function fieldsOf(body: Input): Fields {
+  return {
+    profileName: body.profileName.trim(),
+    profileType: body.profileType,
+    grayPercent: body.grayPercent,
+    weightDistance: body.weightDistance,
+    weightSocMargin: body.weightSocMargin,
+    weightPluggedStandbyBonus: body.weightPluggedStandbyBonus,
+    minAssignableSoc: body.minAssignableSoc,
+    fullSoc: body.fullSoc,
+    energyRecoveryMode: body.energyRecoveryMode,
+    remark: body.remark,
   }
 }
 
@@ -123,7 +143,7 @@ const strategy: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const slice = strategyOf(state)
     const body = request.body
-    const row: StrategyProfileRow = { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), id: slice.seq.profile++, active: false, updatedAt: Date.now() }
+    const row: StrategyProfileRow = { ...fieldsOf(body), parkId: checkPark(state, body.parkId), id: slice.seq.profile++, active: false, updatedAt: Date.now() }
     slice.profiles.push(row)
     const op = operatorOf(request.user)
     log(state, row, 'CREATE', joined(scopeText(state, row), row.profileType === 'EXPERIMENT' ? `灰度 ${row.grayPercent}%` : null), op)
@@ -137,10 +157,12 @@ const strategy: RouteModule = (app, ctx) => {
     async (request) => {
       const state = ctx.state()
       const row = findProfile(state, request.params.id)
-      const before = { ...row }
       const body = request.body
+      checkVersion(row, body.version)
+      const before = { ...row }
       // A body without parkId means every park.
-      Object.assign(row, { ...body, profileName: body.profileName.trim(), parkId: checkPark(state, body.parkId), updatedAt: Date.now() })
+      Object.assign(row, { ...fieldsOf(body), parkId: checkPark(state, body.parkId), updatedAt: Date.now() })
+      bumpVersion(row)
       const op = operatorOf(request.user)
       log(state, row, 'UPDATE', summary(state, before, row), op)
       auditConfig(state, { configKey: `dispatch.strategy.${row.id}`, operateType: 'DISPATCH_STRATEGY_CHANGE', action: 'UPDATE', before: publicProfile(before), after: publicProfile(row), reason: '编辑策略', op })

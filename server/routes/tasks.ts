@@ -18,9 +18,10 @@ import {
 import { belowDispatchThreshold } from '../dispatch/scoring'
 import { byPoolOrder, openExceptionItem, PAGE_PROPS, paginate, parkFilter, poolItem, taskRecord } from '../dispatch/present'
 import { dispatchOf, operatorOf, parksOf } from '../dispatch/world'
-import { findPark, parkLayout, vehicleRecord } from './parks'
+import { findPark, parkLayout } from './parks'
 import type { ServerState } from '../state'
 import type { TaskStatus } from '../state/dispatch'
+import type { VehicleRow } from '../state/parks'
 import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule, WRITERS } from './types'
 
 const TASK_STATUSES: TaskStatus[] = ['PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING', 'SUCCESS', 'FAILED', 'CANCELLED', 'MANUAL_PENDING']
@@ -50,6 +51,28 @@ interface IdParams {
   taskId: number
 }
 
+/** The most assignable vehicles a workbench summary lists; the counts cover them all. */
+export const SUMMARY_CANDIDATE_LIMIT = 100
+
+/** What the dispatch dialogs show of a vehicle that may take a task. */
+function candidateRecord(v: VehicleRow) {
+  return {
+    vehicleId: v.vehicleId,
+    vehicleCode: v.vehicleCode,
+    vehicleName: v.vehicleName,
+    parkId: v.parkId,
+    onlineStatus: v.onlineStatus,
+    dispatchStatus: v.dispatchStatus,
+    batteryLevel: Math.round(v.batteryLevel * 10) / 10,
+  }
+}
+
+/**
+ * Counts of the queue and the fleet, the open exceptions, the layout of one park and the
+ * vehicles that may take a task (online and idle: those above the dispatch threshold first,
+ * fullest battery first, at most `SUMMARY_CANDIDATE_LIMIT`). Vehicle positions are the park
+ * vehicles call's and the telemetry stream's, not the summary's.
+ */
 export function workbenchSummary(state: ServerState, parkId: number | null) {
   const slice = dispatchOf(state)
   const inPark = <T extends { parkId: number }>(rows: T[]) => (parkId === null ? rows : rows.filter((r) => r.parkId === parkId))
@@ -57,24 +80,54 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
   const open = inPark(slice.exceptions)
     .filter((e) => e.exceptionStatus === 'OPEN')
     .sort((a, b) => b.occurTime - a.occurTime)
-  const vehicles = inPark(parksOf(state).vehicles)
   const layoutPark = parkId !== null ? findPark(state, parkId) : (parksOf(state).parks.find((p) => p.defaultPark) ?? parksOf(state).parks[0])
+  let pending = 0
+  let manualPending = 0
+  for (const t of tasks) {
+    if (t.status === 'PENDING' || t.status === 'ASSIGNING') pending++
+    else if (t.status === 'MANUAL_PENDING') manualPending++
+  }
+  let assignable = 0
+  let pluggedStandby = 0
+  let charging = 0
+  let online = 0
+  let offline = 0
+  const idle: { vehicle: VehicleRow; low: boolean }[] = []
+  for (const v of inPark(parksOf(state).vehicles)) {
+    if (v.charging) charging++
+    if (v.onlineStatus === 'OFFLINE') offline++
+    if (v.onlineStatus !== 'ONLINE') continue
+    online++
+    if (v.charging && v.batteryLevel >= 60) pluggedStandby++
+    if (v.dispatchStatus !== 'IDLE') continue
+    const low = belowDispatchThreshold(state, v)
+    if (!low) assignable++
+    idle.push({ vehicle: v, low })
+  }
+  idle.sort(
+    (a, b) =>
+      Number(a.low) - Number(b.low) ||
+      b.vehicle.batteryLevel - a.vehicle.batteryLevel ||
+      a.vehicle.vehicleCode.localeCompare(b.vehicle.vehicleCode) ||
+      a.vehicle.vehicleId - b.vehicle.vehicleId,
+  )
   return {
     intervention: {
       openExceptions: open.slice(0, 50).map((e) => openExceptionItem(state, e)),
-      pendingCount: tasks.filter((t) => t.status === 'PENDING' || t.status === 'ASSIGNING').length,
-      manualPendingCount: tasks.filter((t) => t.status === 'MANUAL_PENDING').length,
+      pendingCount: pending,
+      manualPendingCount: manualPending,
       openExceptionCount: open.length,
     },
     fleetMetrics: {
-      assignableVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && !belowDispatchThreshold(state, v)).length,
-      pluggedStandbyCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE' && v.charging && v.batteryLevel >= 60).length,
-      chargingCount: vehicles.filter((v) => v.charging).length,
-      onlineVehicleCount: vehicles.filter((v) => v.onlineStatus === 'ONLINE').length,
+      assignableVehicleCount: assignable,
+      pluggedStandbyCount: pluggedStandby,
+      chargingCount: charging,
+      onlineVehicleCount: online,
+      offlineVehicleCount: offline,
     },
     ...(layoutPark ? { parkLayout: parkLayout(state, layoutPark) } : {}),
-    // The vehicles of the parks asked for (every park for none); the layout is one park's only.
-    vehicles: vehicles.map(vehicleRecord),
+    // The parks asked for (every park for none); the layout is one park's only.
+    vehicles: idle.slice(0, SUMMARY_CANDIDATE_LIMIT).map((c) => candidateRecord(c.vehicle)),
   }
 }
 

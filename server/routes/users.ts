@@ -6,6 +6,7 @@ import { hashPassword } from '../passwords'
 import type { ServerState, UserRole, UserRow } from '../state'
 import { publicUser } from '../state/users'
 import { endStreams } from '../streams'
+import { bumpVersion, checkVersion, versionField } from '../versions'
 import { ADMIN_ONLY, type RouteModule } from './types'
 
 const ROLES: UserRole[] = ['VIEWER', 'OPERATOR', 'FIELD_OPS', 'ADMIN']
@@ -183,7 +184,7 @@ const users: RouteModule = (app, ctx) => {
 
   app.put<{
     Params: { id: number }
-    Body: { displayName?: string; role?: UserRole; status?: UserRow['status'] }
+    Body: { displayName?: string; role?: UserRole; status?: UserRow['status']; version?: number | null }
   }>(
     '/admin/users/:id',
     {
@@ -196,6 +197,7 @@ const users: RouteModule = (app, ctx) => {
             displayName: { type: 'string', minLength: 1, maxLength: 64 },
             role: { type: 'string', enum: ROLES },
             status: { type: 'string', enum: ['ACTIVE', 'DISABLED'] },
+            version: versionField,
           },
         },
       },
@@ -203,12 +205,14 @@ const users: RouteModule = (app, ctx) => {
     async (request) => {
       const state = ctx.state()
       const user = findUser(state, request.params.id)
+      checkVersion(user, request.body.version)
       const next = { role: request.body.role ?? user.role, status: request.body.status ?? user.status }
       guardAdmins(state, user, next, request.user)
       const before = { role: user.role, status: user.status, displayName: user.displayName }
       if (request.body.displayName !== undefined) user.displayName = request.body.displayName.trim()
       user.role = next.role
       user.status = next.status
+      bumpVersion(user)
       if (user.status === 'DISABLED') endSessions(state, user.id)
       // Open streams were opened under the old role: they end, and the console asks again.
       if (user.status === 'DISABLED' || user.role !== before.role) endStreams(ctx, { userId: user.id })
@@ -234,6 +238,7 @@ const users: RouteModule = (app, ctx) => {
       guardAdmins(state, user, { role: user.role, status: 'DISABLED' }, request.user)
       const before = user.status
       user.status = 'DISABLED'
+      bumpVersion(user)
       endSessions(state, user.id)
       endStreams(ctx, { userId: user.id })
       auditConfig(state, {
@@ -274,6 +279,7 @@ const users: RouteModule = (app, ctx) => {
       guardAdmins(state, target, { role: source.role, status: target.status }, request.user)
       const before = target.role
       target.role = source.role
+      bumpVersion(target)
       if (target.role !== before) endStreams(ctx, { userId: target.id })
       auditConfig(state, {
         configKey: `user.${target.username}`,

@@ -79,7 +79,58 @@ const COMMON_LABELS: Record<string, string> = {
   cronExpression: 'Cron 表达式',
   callbackUrl: '回调 URL',
   version: '版本',
+  coordX: '坐标 X',
+  coordY: '坐标 Y',
+  defaultPark: '设为默认园区',
+  minZoom: '最小缩放',
+  maxZoom: '最大缩放',
+  vehicleSpeedPxPerSecond: '仿真车速(px/s)',
+  polygonJson: '多边形 JSON',
+  linkMode: '连接模式',
+  // The vehicle editor names the VDA 5050 fields in the protocol's own words.
+  vdaManufacturer: 'Manufacturer',
+  vdaSerialNumber: 'Serial Number',
+  vdaInterfaceName: 'Interface',
+  maintenanceAt: '维护时间',
+  maintenanceType: '维护类型',
+  onlineStatus: '在线状态',
+  dispatchStatus: '调度状态',
+  poolStatus: '任务池状态',
+  paused: '暂停派单',
+  orderNo: '订单编号',
+  taskNo: '任务编号',
+  externalOrderNo: '外部单号',
+  routeId: '线路',
+  exceptionType: '异常类型',
+  exceptionStatus: '处理状态',
+  action: '处理结果',
+  resolverId: '处理人',
+  resolverName: '处理人',
+  instruction: '调度指令',
+  operateType: '操作类型',
+  operatorName: '操作人',
+  configKey: '配置项',
+  changeReason: '变更原因',
+  startTime: '开始时间',
+  endTime: '结束时间',
+  from: '开始时间',
+  to: '结束时间',
+  source: '轨迹来源',
+  days: '统计天数',
+  limit: '条数',
+  subscriptionId: '订阅',
+  success: '状态',
+  oldPassword: '原密码',
+  newPassword: '新密码',
+  code: '验证码',
+  currentCode: '当前验证码',
+  totpCode: '验证码',
+  sourceUserId: '源用户',
+  targetUserId: '目标用户',
 }
+
+/** Labels kept in the console's own words although these are not Chinese. */
+export const NON_CHINESE_LABELS: ReadonlySet<string> = new Set(['vdaManufacturer', 'vdaSerialNumber', 'vdaInterfaceName'])
 
 const PLACES: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }
 
@@ -91,13 +142,19 @@ function typeText(type: unknown): string {
     .join('或')
 }
 
+/** A field's place by its labels: 「停靠点[2].坐标 X」 for `points/2/x`. */
+export function fieldPath(segments: readonly string[], labels: Readonly<Record<string, string>> = COMMON_LABELS): string {
+  return segments
+    .map((s, i) => (/^\d+$/.test(s) ? `[${s}]` : `${i ? '.' : ''}${labels[s] ?? s}`))
+    .join('')
+}
+
 /** One readable sentence for the first schema failure. */
 export function describeSchemaError(error: FastifySchemaValidationError, place: string, labels: Readonly<Record<string, string>> = {}): string {
   const params = error.params
   const segments = error.instancePath.split('/').filter(Boolean)
   if (error.keyword === 'required') segments.push(String(params.missingProperty))
-  const top = segments[0]
-  const name = top === undefined ? (PLACES[place] ?? place) : `「${labels[top] ?? top}${segments.length > 1 ? `[${segments.slice(1).join('.')}]` : ''}」`
+  const name = segments.length ? `「${fieldPath(segments, labels)}」` : (PLACES[place] ?? place)
   const limit = params.limit
   switch (error.keyword) {
     case 'required':
@@ -133,20 +190,24 @@ export function describeSchemaError(error: FastifySchemaValidationError, place: 
   }
 }
 
-/** The Chinese name of a field shared by many routes, else its key. */
-export function fieldLabel(key: string): string {
-  return COMMON_LABELS[key] ?? key
+const FORMATTER_LABELS = new WeakMap<object, Readonly<Record<string, string>>>()
+
+/** The labels a route's schema failures use: its formatter's own over the shared ones. */
+export function labelsOf(formatter: unknown): Readonly<Record<string, string>> {
+  return (typeof formatter === 'function' && FORMATTER_LABELS.get(formatter)) || COMMON_LABELS
 }
 
 /** A route's `schemaErrorFormatter`: the app's error handler answers it as VALIDATION_FAILED. */
 export function chineseSchemaErrors(own: Readonly<Record<string, string>> = {}): SchemaErrorFormatter {
   const labels = { ...COMMON_LABELS, ...own }
-  return (errors, place) => {
+  const formatter: SchemaErrorFormatter = (errors, place) => {
     // Of an either-or schema, the branch that tells the most: not "should be null", not the summary.
     const telling = errors.filter((e) => !(e.keyword === 'type' && String(e.params.type) === 'null') && e.keyword !== 'anyOf' && e.keyword !== 'oneOf')
     const first = telling[0] ?? errors[0]
     return new Error(first ? describeSchemaError(first, place, labels) : '请求参数无效')
   }
+  FORMATTER_LABELS.set(formatter, labels)
+  return formatter
 }
 
 /** Registered first: every route's schema failures answer in Chinese. */

@@ -7,6 +7,7 @@ import { ApiFailure, ok } from '../envelope'
 import type { ServerState } from '../state'
 import { nextOpsId, type CredentialRow } from '../state/operations'
 import { batteryStatusOf, nextId, toGeoPoint, PILOT_PARK_ID, type LinkMode, type VehicleRow } from '../state/parks'
+import { editVersioned, versionField, versionOf } from '../versions'
 import { ADMIN_ONLY, READERS, WRITERS, type RouteModule } from './types'
 
 export function findVehicle(state: ServerState, vehicleId: number): VehicleRow {
@@ -48,6 +49,7 @@ function vehicleDetail(state: ServerState, v: VehicleRow) {
     x: v.x,
     y: v.y,
     ...(geo ? { currentLongitude: geo.longitude, currentLatitude: geo.latitude } : {}),
+    version: versionOf(v),
   }
 }
 
@@ -69,6 +71,7 @@ const vehicleForm = {
     vdaInterfaceName: { type: ['string', 'null'], maxLength: 64 },
     remark: { type: ['string', 'null'], maxLength: 500 },
     parkId: { type: ['integer', 'null'] },
+    version: versionField,
   },
 } as const
 
@@ -82,6 +85,7 @@ interface VehicleForm {
   vdaInterfaceName?: string | null
   remark?: string | null
   parkId?: number | null
+  version?: number | null
 }
 
 function checkForm(state: ServerState, form: VehicleForm, selfId: number | null): LinkMode {
@@ -255,15 +259,17 @@ const vehicles: RouteModule = (app, ctx) => {
       const linkMode = checkForm(state, form, v.vehicleId)
       const parkId = parkFilter(state, form.parkId) ?? v.parkId
       const before = { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode: v.linkMode, parkId: v.parkId }
-      if (parkId !== v.parkId) moveToPark(state, v, parkId)
-      v.vehicleCode = form.vehicleCode.trim()
-      v.vehicleName = form.vehicleName.trim()
-      v.vehicleType = form.vehicleType?.trim() || v.vehicleType
-      v.linkMode = linkMode
-      v.vdaManufacturer = form.vdaManufacturer?.trim() ?? ''
-      v.vdaSerialNumber = form.vdaSerialNumber?.trim() ?? ''
-      v.vdaInterfaceName = form.vdaInterfaceName?.trim() ?? ''
-      v.remark = form.remark?.trim() ?? ''
+      editVersioned(v, form.version, () => {
+        if (parkId !== v.parkId) moveToPark(state, v, parkId)
+        v.vehicleCode = form.vehicleCode.trim()
+        v.vehicleName = form.vehicleName.trim()
+        v.vehicleType = form.vehicleType?.trim() || v.vehicleType
+        v.linkMode = linkMode
+        v.vdaManufacturer = form.vdaManufacturer?.trim() ?? ''
+        v.vdaSerialNumber = form.vdaSerialNumber?.trim() ?? ''
+        v.vdaInterfaceName = form.vdaInterfaceName?.trim() ?? ''
+        v.remark = form.remark?.trim() ?? ''
+      })
       auditConfig(state, { configKey: `vehicle.${v.vehicleCode}`, operateType: 'VEHICLE_UPDATE', before, after: { vehicleCode: v.vehicleCode, vehicleName: v.vehicleName, linkMode, parkId: v.parkId }, reason: '编辑车辆', op: operatorOf(request.user) })
       return ok(vehicleDetail(state, v), '车辆已更新')
     },

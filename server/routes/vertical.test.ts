@@ -139,7 +139,8 @@ describe('peak plans', () => {
     at('10:20')
     expect((await mode()).mode).toBe('NORMAL')
     at('10:31')
-    expect(await mode()).toEqual({ parkId: PILOT, mode: 'PEAK', templateCode: 'DAILY', scheduleCron: '30 10 * * 1-5', scheduleEndCron: '0 14 * * 1-5' })
+    // A switch by the schedule is not an edit of the plan: the version stays at the one save.
+    expect(await mode()).toEqual({ parkId: PILOT, mode: 'PEAK', templateCode: 'DAILY', scheduleCron: '30 10 * * 1-5', scheduleEndCron: '0 14 * * 1-5', version: 2 })
     at('12:00')
     await t.call('ADMIN', 'PUT', '/admin/vertical/peak-mode', { parkId: PILOT, mode: 'NORMAL', templateCode: 'DAILY', scheduleCron: '30 10 * * 1-5', scheduleEndCron: '0 14 * * 1-5' })
     at('13:59')
@@ -161,7 +162,7 @@ describe('peak plans', () => {
 
   it('a setting saved without crons removes them, and templates default to DAILY', async () => {
     await t.call('ADMIN', 'PUT', '/admin/vertical/peak-mode', { parkId: PILOT, mode: 'NORMAL', templateCode: '' })
-    expect(await mode()).toEqual({ parkId: PILOT, mode: 'NORMAL', templateCode: 'DAILY' })
+    expect(await mode()).toEqual({ parkId: PILOT, mode: 'NORMAL', templateCode: 'DAILY', version: 2 })
   })
 })
 

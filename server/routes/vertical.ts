@@ -14,6 +14,7 @@ import type { ParkRow, StationRow } from '../state/parks'
 import { logPeakSwitch } from '../state/reports'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
 import { chineseSchemaErrors } from './validation'
+import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
 
 const LABELS: Record<string, string> = {
   id: '编号',
@@ -74,6 +75,7 @@ const routeBody = {
     stationIds: { type: 'array', minItems: 2, maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
     serviceStartTime: TIME_OF_DAY,
     serviceEndTime: TIME_OF_DAY,
+    version: versionField,
   },
 } as const
 
@@ -86,6 +88,7 @@ interface RouteBody {
   stationIds: number[]
   serviceStartTime?: string | null
   serviceEndTime?: string | null
+  version?: number | null
 }
 
 const peakBody = {
@@ -97,6 +100,7 @@ const peakBody = {
     templateCode: { anyOf: [{ type: 'null' }, { type: 'string', enum: ['DAILY', 'TEXTILE_PROMO', ''] }] },
     scheduleCron: { type: ['string', 'null'], maxLength: 100 },
     scheduleEndCron: { type: ['string', 'null'], maxLength: 100 },
+    version: versionField,
   },
 } as const
 
@@ -106,6 +110,7 @@ interface PeakBody {
   templateCode?: PeakModeRow['templateCode'] | '' | null
   scheduleCron?: string | null
   scheduleEndCron?: string | null
+  version?: number | null
 }
 
 const ruleBody = {
@@ -120,6 +125,7 @@ const ruleBody = {
     actionType: { type: 'string', enum: ['CREATE_CHARGE_TASK', 'BOOST_DISPATCH'] },
     actionParamsJson: { type: ['string', 'null'], maxLength: 2000 },
     enabled: { type: ['boolean', 'null'] },
+    version: versionField,
   },
 } as const
 
@@ -131,6 +137,7 @@ interface RuleBody {
   actionType: AutomationRuleRow['actionType']
   actionParamsJson?: string | null
   enabled?: boolean | null
+  version?: number | null
 }
 
 function parkOf(state: ServerState, parkId: number): ParkRow {
@@ -159,6 +166,7 @@ function routeRecord(state: ServerState, r: VerticalRouteRow) {
     ...(r.serviceStartTime ? { serviceStartTime: r.serviceStartTime } : {}),
     ...(r.serviceEndTime ? { serviceEndTime: r.serviceEndTime } : {}),
     stations: r.stationIds.map((stationId, i) => ({ stationId, stationCode: stations.find((s) => s.stationId === stationId)?.stationCode ?? '', sequenceNo: i + 1 })),
+    version: versionOf(r),
   }
 }
 
@@ -169,11 +177,12 @@ function peakRecord(row: PeakModeRow) {
     templateCode: row.templateCode,
     ...(row.scheduleCron ? { scheduleCron: row.scheduleCron } : {}),
     ...(row.scheduleEndCron ? { scheduleEndCron: row.scheduleEndCron } : {}),
+    version: versionOf(row),
   }
 }
 
 function ruleRecord(r: AutomationRuleRow) {
-  return { id: r.id, parkId: r.parkId, ruleName: r.ruleName, conditionType: r.conditionType, conditionValue: r.conditionValue, actionType: r.actionType, actionParamsJson: r.actionParamsJson, enabled: r.enabled }
+  return { id: r.id, parkId: r.parkId, ruleName: r.ruleName, conditionType: r.conditionType, conditionValue: r.conditionValue, actionType: r.actionType, actionParamsJson: r.actionParamsJson, enabled: r.enabled, version: versionOf(r) }
 }
 
 const CONDITION_LABELS: Record<string, string> = { SOC_BELOW: 'SOC 低于', PEAK_MODE: '高峰模式' }
@@ -331,10 +340,12 @@ const vertical: RouteModule = (app, ctx) => {
   app.put<{ Params: IdParams; Body: RouteBody }>('/admin/vertical/routes/:id', { ...WRITE, schema: { params: idParams, body: routeBody } }, async (request) => {
     const state = ctx.state()
     const r = findRoute(state, request.params.id)
+    checkVersion(r, request.body.version)
     const before = routeRecord(state, r)
     const draft = { ...r, stationIds: [...r.stationIds] }
     applyRoute(state, draft, request.body)
     Object.assign(r, draft)
+    bumpVersion(r)
     auditConfig(state, { configKey: `route.${r.routeCode}`, operateType: 'STATION_CONFIG_CHANGE', before, after: routeRecord(state, r), reason: '编辑线路', op: operatorOf(request.user) })
     refreshConsoles()
     return ok(routeRecord(state, r), '线路已更新')
@@ -345,6 +356,7 @@ const vertical: RouteModule = (app, ctx) => {
     const r = findRoute(state, request.params.id)
     const before = r.status
     r.status = r.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'
+    bumpVersion(r)
     auditConfig(state, { configKey: `route.${r.routeCode}.status`, operateType: 'STATION_CONFIG_CHANGE', before, after: r.status, reason: r.status === 'ACTIVE' ? '启用线路' : '停用线路', op: operatorOf(request.user) })
     refreshConsoles()
     return ok(routeRecord(state, r), r.status === 'ACTIVE' ? '线路已启用' : '线路已停用')
@@ -376,6 +388,7 @@ const vertical: RouteModule = (app, ctx) => {
     }
     // The schedule is applied first, so a manual switch is measured against the mode in force.
     const { row } = currentPeakMode(state, park.parkId)
+    checkVersion(row, b.version)
     const before = peakRecord(row)
     const modeChanged = row.mode !== b.mode
     // The setting is written whole: a cron left out is removed.
@@ -383,6 +396,7 @@ const vertical: RouteModule = (app, ctx) => {
     row.templateCode = b.templateCode || 'DAILY'
     row.scheduleCron = crons.scheduleCron
     row.scheduleEndCron = crons.scheduleEndCron
+    bumpVersion(row)
     const op = operatorOf(request.user)
     // Every save anchors the mode: schedule firings before it no longer count.
     logPeakSwitch(state, { parkId: park.parkId, mode: row.mode, at: Date.now(), source: 'MANUAL', changed: modeChanged, operatorName: op.name })
@@ -482,6 +496,7 @@ const vertical: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const rule = findRule(state, request.params.id)
     const next = checkRule(state, request.body)
+    checkVersion(rule, request.body.version)
     const before = ruleRecord(rule)
     const changes: string[] = []
     if (next.ruleName !== rule.ruleName) changes.push(`名称「${rule.ruleName}」→「${next.ruleName}」`)
@@ -490,6 +505,7 @@ const vertical: RouteModule = (app, ctx) => {
     if (next.parkId !== rule.parkId) changes.push(`园区 ${rule.parkId} → ${next.parkId}`)
     if (next.enabled !== rule.enabled) changes.push(next.enabled ? '启用' : '停用')
     Object.assign(rule, next)
+    bumpVersion(rule)
     const op = operatorOf(request.user)
     ruleAudit(state, rule.id, 'UPDATE', changes.length ? `编辑规则：${changes.join('；')}` : '编辑规则（无变更）', op.name)
     auditConfig(state, { configKey: `automationRule.${rule.id}`, operateType: 'DISPATCH_STRATEGY_CHANGE', before, after: ruleRecord(rule), reason: '编辑自动化规则', op })
@@ -500,6 +516,7 @@ const vertical: RouteModule = (app, ctx) => {
     const state = ctx.state()
     const rule = findRule(state, request.params.id)
     rule.enabled = !rule.enabled
+    bumpVersion(rule)
     const op = operatorOf(request.user)
     ruleAudit(state, rule.id, rule.enabled ? 'ENABLE' : 'DISABLE', rule.enabled ? '启用规则' : '停用规则', op.name)
     auditConfig(state, { configKey: `automationRule.${rule.id}.enabled`, operateType: 'DISPATCH_STRATEGY_CHANGE', before: !rule.enabled, after: rule.enabled, reason: rule.enabled ? '启用自动化规则' : '停用自动化规则', op })

@@ -32,7 +32,12 @@ export interface AlertSettingsSlice {
   escalationRules: Record<string, unknown>[]
   escalationLog: EscalationLogRow[]
   seq: { sms: number }
+  /** The version of each document that is saved whole; absent means 1. */
+  versions?: Partial<Record<AlertSettingsDocument, { version?: number }>>
 }
+
+/** The settings saved whole, each with a version of its own. */
+export type AlertSettingsDocument = 'rules' | 'sms' | 'silenceRules' | 'escalationRules'
 
 const HOUR = 3_600_000
 
@@ -68,6 +73,12 @@ function seedAlertSettings(now: number): AlertSettingsSlice {
     ],
     seq: { sms: 1 },
   }
+}
+
+/** The version holder of one document, created on first use. */
+export function alertDocumentOf(slice: AlertSettingsSlice, document: AlertSettingsDocument): { version?: number } {
+  const versions = (slice.versions ??= {})
+  return (versions[document] ??= {})
 }
 
 export function alertSettingsOf(state: ServerState): AlertSettingsSlice {

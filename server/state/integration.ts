@@ -15,6 +15,8 @@ export interface WebhookRow {
   enabled: boolean
   failureCount: number
   createdBy: string
+  /** Counts the edits (not the deliveries); absent means 1. */
+  version?: number
 }
 
 export interface DeliveryRow {

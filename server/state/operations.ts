@@ -29,6 +29,8 @@ export interface ChargingPileRow {
   occupiedVehicleId: number | null
   sortOrder: number
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface SwapCabinetRow {
@@ -41,6 +43,8 @@ export interface SwapCabinetRow {
   slotCount: number
   status: 'ACTIVE' | 'INACTIVE'
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface CredentialRow {
@@ -79,6 +83,8 @@ export interface VerticalRouteRow {
   serviceStartTime: string | null
   serviceEndTime: string | null
   stationIds: number[]
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface PeakModeRow {
@@ -87,6 +93,8 @@ export interface PeakModeRow {
   templateCode: 'DAILY' | 'TEXTILE_PROMO'
   scheduleCron: string | null
   scheduleEndCron: string | null
+  /** Counts the saves of the plan (not the scheduled switches); absent means 1. */
+  version?: number
 }
 
 export interface AutomationRuleRow {
@@ -98,6 +106,8 @@ export interface AutomationRuleRow {
   actionType: 'CREATE_CHARGE_TASK' | 'BOOST_DISPATCH'
   actionParamsJson: string
   enabled: boolean
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface AutomationAuditRow {

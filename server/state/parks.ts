@@ -107,6 +107,8 @@ export interface ParkingSlotRow {
   sortOrder: number
   nodeCode: string
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 /** Road rows fit `GraphNode` / `GraphSegment` of server/sim/graph.ts as they are. */
@@ -118,6 +120,8 @@ export interface RoadNodeRow {
   y: number
   status: InfraStatus
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface RoadSegmentRow {
@@ -132,6 +136,8 @@ export interface RoadSegmentRow {
   /** 5..60 km/h. */
   speedLimitKmh: number
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface GeofenceRow {
@@ -144,6 +150,8 @@ export interface GeofenceRow {
   polygon: [number, number][]
   status: ActiveStatus
   remark: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface TrajectoryPoint {
@@ -188,6 +196,8 @@ export interface VehicleRow {
   vdaManufacturer?: string
   vdaSerialNumber?: string
   vdaInterfaceName?: string
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 /** One order table serves the short-haul park orders and the dispatch order list (same ids). */

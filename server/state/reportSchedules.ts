@@ -12,6 +12,8 @@ export interface ReportScheduleRow {
   parkId: number | null
   enabled: boolean
   lastSentAt: string | null
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface ScheduleExecutionRow {

@@ -19,6 +19,8 @@ export interface StrategyProfileRow {
   energyRecoveryMode: RecoveryMode
   remark: string
   updatedAt: number
+  /** Counts the edits; absent means 1. */
+  version?: number
 }
 
 export interface StrategyChangeRow {

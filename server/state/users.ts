@@ -18,6 +18,8 @@ export interface UserRow {
   totpLastStep: number | null
   createdAt: string
   lastLoginAt: string | null
+  /** Counts the administrators' edits; absent means 1. */
+  version?: number
 }
 
 export interface SessionRow {
@@ -43,6 +45,7 @@ export interface PublicUser {
   totpEnabled: boolean
   createdAt: string
   lastLoginAt: string | null
+  version: number
 }
 
 export function publicUser(row: UserRow): PublicUser {
@@ -55,6 +58,7 @@ export function publicUser(row: UserRow): PublicUser {
     totpEnabled: row.totpSecret !== null,
     createdAt: row.createdAt,
     lastLoginAt: row.lastLoginAt,
+    version: row.version ?? 1,
   }
 }
 

@@ -44,17 +44,17 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   useAuthStore().user = { id: 1, username: 'admin', displayName: '管理员', role: 'ADMIN', status: 'ACTIVE' }
-  api.fetchAlertSettings.mockResolvedValue({ success: true, data: { rulesJson: JSON.stringify(SERVER_RULES) } })
-  api.saveAlertSettings.mockResolvedValue({ success: true })
-  api.fetchSmsConfig.mockResolvedValue({ enabled: true, phoneNumbers: ['13800138000', '1380013800'], severityThreshold: 'HIGH+', eventTypes: [], gateway: 'x' })
+  api.fetchAlertSettings.mockResolvedValue({ success: true, data: { rulesJson: JSON.stringify(SERVER_RULES), version: 3 } })
+  api.saveAlertSettings.mockResolvedValue({ success: true, data: { version: 4 } })
+  api.fetchSmsConfig.mockResolvedValue({ value: { enabled: true, phoneNumbers: ['13800138000', '1380013800'], severityThreshold: 'HIGH+', eventTypes: [], gateway: 'x' }, version: 2 })
   api.fetchSmsHistory.mockResolvedValue([])
   api.sendTestSms.mockResolvedValue(true)
-  api.saveSmsConfig.mockResolvedValue(undefined)
-  api.fetchSilenceRules.mockResolvedValue([{ id: 'sr-old', enabled: false, vehicleId: 7, vehicleCode: 'AGV-07', weekDays: [1, 5], note: '' }])
-  api.saveSilenceRules.mockResolvedValue(undefined)
-  api.fetchEscalationRules.mockResolvedValue([{ id: '1', severity: 'CRITICAL', timeoutMinutes: 15, escalateToRole: 'ADMIN', notifyMethod: 'sms' }])
+  api.saveSmsConfig.mockResolvedValue(3)
+  api.fetchSilenceRules.mockResolvedValue({ value: [{ id: 'sr-old', enabled: false, vehicleId: 7, vehicleCode: 'AGV-07', weekDays: [1, 5], note: '' }], version: 7 })
+  api.saveSilenceRules.mockResolvedValue(8)
+  api.fetchEscalationRules.mockResolvedValue({ value: [{ id: '1', severity: 'CRITICAL', timeoutMinutes: 15, escalateToRole: 'ADMIN', notifyMethod: 'sms' }], version: 1 })
   api.fetchEscalationHistory.mockResolvedValue([{ id: 1, fromSeverity: 'HIGH', escalatedTo: 'ADMIN', escalatedAt: '2027-01-01T08:00:00Z', status: 'closed' }])
-  api.saveEscalationRules.mockResolvedValue(undefined)
+  api.saveEscalationRules.mockResolvedValue(2)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -109,13 +109,16 @@ describe('AlertSettingsPage', () => {
   })
 
   it('silence saves go out one at a time and a list replaced while waiting is never sent', async () => {
-    api.fetchSilenceRules.mockResolvedValue([
-      { id: 'sr-a', enabled: true, weekDays: [], note: 'a' },
-      { id: 'sr-b', enabled: true, weekDays: [], note: 'b' },
-      { id: 'sr-c', enabled: true, weekDays: [], note: 'c' },
-    ])
+    api.fetchSilenceRules.mockResolvedValue({
+      value: [
+        { id: 'sr-a', enabled: true, weekDays: [], note: 'a' },
+        { id: 'sr-b', enabled: true, weekDays: [], note: 'b' },
+        { id: 'sr-c', enabled: true, weekDays: [], note: 'c' },
+      ],
+      version: 4,
+    })
     const pending: Array<() => void> = []
-    api.saveSilenceRules.mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)))
+    api.saveSilenceRules.mockImplementation((_list: unknown, version: number) => new Promise<number>((resolve) => pending.push(() => resolve(version + 1))))
     const w = await render()
     const rows = () => w.findAll('.alert-silence-table tbody tr.ant-table-row')
     // Toggle the first rule (slow request), then delete the second and the third meanwhile.
@@ -129,6 +132,8 @@ describe('AlertSettingsPage', () => {
     await flushPromises()
     const lists = api.saveSilenceRules.mock.calls.map(([list]) => (list as { id: string; enabled: boolean }[]).map((r) => `${r.id}:${r.enabled}`))
     expect(lists).toEqual([['sr-a:false', 'sr-b:true', 'sr-c:true'], ['sr-a:false']])
+    // Each save is based on the version the one before it answered with.
+    expect(api.saveSilenceRules.mock.calls.map(([, version]) => version)).toEqual([4, 5])
     expect(toast.success).not.toHaveBeenCalled()
     pending.shift()!()
     await flushPromises()
@@ -186,5 +191,30 @@ describe('AlertSettingsPage', () => {
     await w.find('.alert-escalation-history .ant-collapse-header').trigger('click')
     await flushPromises()
     expect(w.find('.alert-escalation-history').text()).toContain('已解决')
+  })
+
+  it.each([
+    ['alert rules', '保存', () => api.saveAlertSettings.mock.calls.map(([, version]) => version as unknown), [3, 4]],
+    ['SMS configuration', '保存短信配置', () => api.saveSmsConfig.mock.calls.map(([, version]) => version as unknown), [2, 3]],
+  ] as const)('two successive saves of the %s both go through: the second is based on the version the first answered with', async (_doc, label, versions, expected) => {
+    api.fetchSmsConfig.mockResolvedValue({ value: { enabled: true, phoneNumbers: ['13800138000'], severityThreshold: 'HIGH+', eventTypes: [] }, version: 2 })
+    const w = await render()
+    for (let i = 0; i < 2; i++) {
+      await button(w, label).trigger('click')
+      await flushPromises()
+    }
+    expect(versions()).toEqual(expected)
+    expect(toast.warning).not.toHaveBeenCalled()
+  })
+
+  it('a rules save refused as based on an older version keeps the form as edited', async () => {
+    api.saveAlertSettings.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
+    const w = await render()
+    await w.find('.alert-sound-switch').trigger('click')
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    expect(api.saveAlertSettings).toHaveBeenCalledWith(expect.objectContaining({ soundEnabled: true }), 3)
+    expect(toast.success).not.toHaveBeenCalledWith('告警设置已保存')
+    expect(w.find('.alert-sound-switch').classes()).toContain('ant-switch-checked')
   })
 })

@@ -1,7 +1,10 @@
 /**
  * State and server work of the alert settings page: the rules form (laid over the store's
  * rules), the SMS form and history, silence and escalation rules with the escalation
- * history, and which of the server's sections answered.
+ * history, and which of the server's sections answered. Each document's save is based on the
+ * version it was loaded at, then on the version of the page's own last accepted save of it, so
+ * the operator's successive saves follow one another while someone else's save in between is
+ * refused.
  */
 import { ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
@@ -46,6 +49,8 @@ export function useAlertSettings() {
   const smsAvailable = ref(true)
   const silenceAvailable = ref(true)
   const escalationAvailable = ref(true)
+  /** The version each document's next save is based on. */
+  const versions: { rules?: number; sms?: number; silence?: number; escalation?: number } = {}
 
   /** The store's silence check works on the list the server holds. */
   function useSilenceRules(list: SilenceRule[]): void {
@@ -65,7 +70,9 @@ export function useAlertSettings() {
 
   async function loadSms(): Promise<void> {
     try {
-      sms.value = { ...sms.value, ...(await fetchSmsConfig()) }
+      const loaded = await fetchSmsConfig()
+      sms.value = { ...sms.value, ...loaded.value }
+      versions.sms = loaded.version
       smsAvailable.value = true
     } catch {
       smsAvailable.value = false
@@ -74,7 +81,9 @@ export function useAlertSettings() {
 
   async function loadSilence(): Promise<void> {
     try {
-      useSilenceRules(await fetchSilenceRules())
+      const loaded = await fetchSilenceRules()
+      useSilenceRules(loaded.value)
+      versions.silence = loaded.version
       silenceAvailable.value = true
     } catch {
       silenceAvailable.value = false
@@ -84,7 +93,9 @@ export function useAlertSettings() {
 
   async function loadEscalation(): Promise<void> {
     try {
-      escalationRules.value = await fetchEscalationRules()
+      const loaded = await fetchEscalationRules()
+      escalationRules.value = loaded.value
+      versions.escalation = loaded.version
       escalationAvailable.value = true
     } catch {
       escalationAvailable.value = false
@@ -105,7 +116,9 @@ export function useAlertSettings() {
   async function load(): Promise<void> {
     let loaded: Partial<AlertRules> | null = null
     try {
-      loaded = parseServerRules((await fetchAlertSettings()).data?.rulesJson)
+      const reply = await fetchAlertSettings()
+      loaded = parseServerRules(reply.data?.rulesJson)
+      versions.rules = reply.data?.version
     } catch {
       // the HTTP client has shown why
     }
@@ -124,7 +137,7 @@ export function useAlertSettings() {
     const rules = deepCopy(form.value)
     let accepted = false
     try {
-      await saveAlertSettings(rules)
+      versions.rules = (await saveAlertSettings(rules, versions.rules)).data?.version
       accepted = true
     } catch {
       // the HTTP client has shown why
@@ -146,7 +159,7 @@ export function useAlertSettings() {
       return
     }
     try {
-      await saveSmsConfig({ ...sms.value })
+      versions.sms = await saveSmsConfig({ ...sms.value }, versions.sms)
     } catch {
       return // the HTTP client has shown why
     }
@@ -169,8 +182,13 @@ export function useAlertSettings() {
   }
 
   // Whole-list saves go out one at a time; a list replaced while waiting is never sent.
-  const silenceSaver = createOrderedSaver(saveSilenceRules)
-  const escalationSaver = createOrderedSaver(saveEscalationRules)
+  // Each save is based on the version of the one before, which has answered by then.
+  const silenceSaver = createOrderedSaver(async (list: SilenceRule[]) => {
+    versions.silence = await saveSilenceRules(list, versions.silence)
+  })
+  const escalationSaver = createOrderedSaver(async (list: EscalationRule[]) => {
+    versions.escalation = await saveEscalationRules(list, versions.escalation)
+  })
 
   /**
    * Shows the list as it now stands and saves it behind any save on its way; the page does not

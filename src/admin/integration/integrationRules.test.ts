@@ -70,6 +70,12 @@ describe('integration rules', () => {
     expect(newWebhookForm()).toMatchObject({ channelType: 'GENERIC', events: ['dispatch.task.created'], enabled: true })
   })
 
+  it('an edit is saved based on the version the subscription was opened at; a new one carries none', () => {
+    const form = webhookFormFrom({ id: 3, name: 'WMS', callbackUrl: 'https://a.example/h', eventTypes: 'dispatch.task.created', enabled: true, failureCount: 0, version: 6 })
+    expect(webhookSaveBody(form)).toMatchObject({ id: 3, version: 6 })
+    expect(webhookSaveBody({ ...newWebhookForm(), version: 6 })).not.toHaveProperty('version')
+  })
+
   it.each([
     ['kvr_live_0123456789abcdef0123456789abcdef', 'kvr_live••••••••cdef'],
     ['kvr_sbx_••••••••ab12', 'kvr_sbx_••••••••ab12'],

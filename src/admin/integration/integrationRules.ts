@@ -1,5 +1,6 @@
 /** Vocabulary, forms and colour rules of the integration page. */
 import type { WebhookChannel, WebhookSaveRequest, WebhookSubscription } from '@/core/api/integration'
+import { withVersion } from '@/core/http'
 
 export const WEBHOOK_EVENT_TYPES: readonly { code: string; label: string }[] = [
   { code: 'dispatch.task.created', label: '任务创建' },
@@ -42,6 +43,8 @@ export function channelLabel(value: string | null | undefined): string {
 
 export interface WebhookForm {
   id?: number
+  /** The version of the subscription the form was opened on. */
+  version?: number
   name: string
   channelType: WebhookChannel
   callbackUrl: string
@@ -63,7 +66,8 @@ export const splitEvents = (text: string | null | undefined): string[] =>
 /** The signing secret always starts empty when editing. */
 export function webhookFormFrom(row: WebhookSubscription): WebhookForm {
   const channel = WEBHOOK_CHANNELS.some((c) => c.value === row.channelType) ? (row.channelType as WebhookChannel) : 'GENERIC'
-  return { id: row.id, name: row.name, channelType: channel, callbackUrl: row.callbackUrl, events: splitEvents(row.eventTypes), secretToken: '', enabled: row.enabled }
+  const form: WebhookForm = { id: row.id, name: row.name, channelType: channel, callbackUrl: row.callbackUrl, events: splitEvents(row.eventTypes), secretToken: '', enabled: row.enabled }
+  return withVersion(form, row)
 }
 
 export function webhookSaveBody(form: WebhookForm): WebhookSaveRequest {
@@ -75,8 +79,9 @@ export function webhookSaveBody(form: WebhookForm): WebhookSaveRequest {
     secretToken: form.secretToken,
     enabled: form.enabled,
   }
-  if (form.id !== undefined) body.id = form.id
-  return body
+  if (form.id === undefined) return body
+  // An update is based on the version the form was opened on.
+  return withVersion({ ...body, id: form.id }, form)
 }
 
 export function httpStatusTag(status: number | null | undefined): { text: string; color: string } {

@@ -21,7 +21,7 @@ vi.mock('ant-design-vue', async (orig) => {
 const ok = <T>(data: T) => ({ success: true, code: '0', message: '', data })
 const SCHEDULES = [
   { id: 1, cronExpression: '0 0 8 * * MON-FRI', recipients: 'a@kelvora.cn', parkId: null, enabled: true, lastSentAt: '2027-01-01T08:00:00' },
-  { id: 2, cronExpression: '0 30 18 * * *', recipients: 'b@kelvora.cn', parkId: 3, enabled: false },
+  { id: 2, cronExpression: '0 30 18 * * *', recipients: 'b@kelvora.cn', parkId: 3, enabled: false, version: 4 },
 ]
 const HISTORY: Record<number, unknown[]> = {
   1: [{ id: 9, scheduleId: 1, executedAt: '2027-01-01T08:00:00', result: 'FAILURE', durationMs: 0, errorMessage: '邮件发送超时', nextExecutionTime: '2027-01-04T08:00:00' }],
@@ -84,6 +84,23 @@ describe('ReportSchedulePage', () => {
     expect(api.deleteReportSchedule).toHaveBeenCalledWith(2)
     expect(toast.success).toHaveBeenCalledTimes(1)
     expect(api.fetchReportSchedules).toHaveBeenCalledTimes(3)
+  })
+
+  it('an edit sends the version it was opened on; a save refused as based on an older version keeps the dialog and its input', async () => {
+    api.saveReportSchedule.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
+    const w = await render()
+    await rowButton(w, 1, '编辑').trigger('click')
+    await flushPromises()
+    const recipients = [...document.querySelectorAll<HTMLInputElement>('.ant-modal input')].find((i) => i.value === 'b@kelvora.cn')!
+    recipients.value = 'c@kelvora.cn'
+    recipients.dispatchEvent(new Event('input', { bubbles: true }))
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
+    await flushPromises()
+    expect(api.saveReportSchedule).toHaveBeenCalledWith(expect.objectContaining({ id: 2, recipients: 'c@kelvora.cn', version: 4 }))
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(document.querySelector('.ant-modal-wrap')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(recipients.value).toBe('c@kelvora.cn')
   })
 
   it('running at once toasts and reloads only when the server accepted it', async () => {

@@ -24,7 +24,7 @@ vi.mock('ant-design-vue', async (orig) => {
 const ok = <T>(data: T) => ({ success: true, code: 'OK', message: '', data })
 const PROFILES: DispatchStrategyProfile[] = [
   { id: 1, profileName: '默认生产策略', profileType: 'PRODUCTION', active: true, grayPercent: 0, parkId: null, weightDistance: 1, weightSocMargin: 0.15, weightPluggedStandbyBonus: 80, minAssignableSoc: 30, fullSoc: 100, energyRecoveryMode: 'CHARGE', remark: '' },
-  { id: 2, profileName: '低电实验', profileType: 'EXPERIMENT', active: false, parkId: 5, weightDistance: '1.5', weightSocMargin: '0.3', weightPluggedStandbyBonus: '60', minAssignableSoc: 40, fullSoc: 95 },
+  { id: 2, profileName: '低电实验', profileType: 'EXPERIMENT', active: false, parkId: 5, weightDistance: '1.5', weightSocMargin: '0.3', weightPluggedStandbyBonus: '60', minAssignableSoc: 40, fullSoc: 95, version: 5 },
 ]
 const LOGS: StrategyChangeLog[] = [
   { id: 2, changeType: 'ACTIVATE', profileName: '默认生产策略', operatorName: '系统管理员', changeSummary: '生产策略生效', createdAt: '2027-01-01 09:00:00' },
@@ -75,7 +75,7 @@ describe('DispatchStrategyPage', () => {
     expect(items[1]).toBe('CREATE · 低电实验2026-12-31 18:00:00')
   })
 
-  it('edits a profile with text weights, clears its park and saves numbers without parkId', async () => {
+  it('edits a profile with text weights, clears its park and saves numbers without parkId, based on the version it was opened at', async () => {
     const w = await render()
     await buttonIn(rows(w)[1], '编辑')!.trigger('click')
     await flushPromises()
@@ -100,8 +100,26 @@ describe('DispatchStrategyPage', () => {
       fullSoc: 95,
       energyRecoveryMode: 'CHARGE',
       remark: '',
+      version: 5,
     })
     expect(api.success).toHaveBeenCalledWith('策略已更新')
+  })
+
+  it('a save refused as based on an older version keeps the dialog with the edited name', async () => {
+    api.updateStrategyProfile.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
+    const w = await render()
+    await buttonIn(rows(w)[1], '编辑')!.trigger('click')
+    await flushPromises()
+    const name = modal().querySelector<HTMLInputElement>('.strategy-name')!
+    name.value = '低电实验（改）'
+    name.dispatchEvent(new Event('input', { bubbles: true }))
+    await flushPromises()
+    okButton().click()
+    await flushPromises()
+    expect(api.updateStrategyProfile).toHaveBeenCalledWith(2, expect.objectContaining({ profileName: '低电实验（改）', version: 5 }))
+    expect(api.success).not.toHaveBeenCalled()
+    expect(modal().closest('.ant-modal-wrap')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(modal().querySelector<HTMLInputElement>('.strategy-name')!.value).toBe('低电实验（改）')
   })
 
   it('a new profile needs a name; a failed save keeps the dialog open', async () => {

@@ -168,6 +168,22 @@ describe('UserListPage', () => {
     expect(api.success).toHaveBeenCalledWith('用户已更新')
   })
 
+  it('an edit sends the version it was opened on; a save refused as based on an older version keeps the dialog and its input', async () => {
+    api.fetchUsers.mockResolvedValue(ok([USERS[0], { ...USERS[1], version: 4 }]))
+    api.updateUser.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
+    const w = await render()
+    await rows(w)[1].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
+    await flushPromises()
+    const m = modal('编辑用户')
+    await type(m, '显示名称', '调度员乙')
+    await click(okButton(m))
+    expect(api.updateUser).toHaveBeenCalledWith(2, { displayName: '调度员乙', role: 'OPERATOR', status: 'ACTIVE', version: 4 })
+    expect(api.success).not.toHaveBeenCalled()
+    expect(m.closest('.ant-modal-wrap')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(formItem(m, '显示名称')!.querySelector('input')!.value).toBe('调度员乙')
+    expect(api.fetchUsers).toHaveBeenCalledTimes(1)
+  })
+
   it('copies the role of another active user onto the row', async () => {
     const w = await render()
     await rows(w)[1].findAll('button').find((b) => b.text() === '复制角色')!.trigger('click')

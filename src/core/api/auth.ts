@@ -12,6 +12,8 @@ export interface AdminUserRecord {
   status: 'ACTIVE' | 'DISABLED'
   lastLoginAt?: string | null
   totpEnabled?: boolean
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** The `data` of a sign-in reply; no `token` while the authenticator code is still missing. */

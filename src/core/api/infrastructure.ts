@@ -2,7 +2,7 @@
  * Infrastructure calls: parks, stations, parking slots, charging piles, swap cabinets, road
  * nodes and segments, geofences. Deleting and switching status are POSTs on the record's path.
  */
-import { apiClient, type ApiReply } from '@/core/http'
+import { apiClient, withVersion, type ApiReply, type Versioned } from '@/core/http'
 import type { LngLat } from '@/map/qlmPilotGeo'
 import { parkParams } from './query'
 import type { ActiveStatus, SlotStatus } from './status'
@@ -82,6 +82,8 @@ export interface ParkingSlotRecord {
   occupiedVehicleId?: number | null
   sortOrder?: number
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface ParkingSlotForm {
@@ -110,6 +112,8 @@ export interface ChargingPileRecord {
   occupiedVehicleId?: number | null
   sortOrder?: number
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface ChargingPileForm {
@@ -132,6 +136,8 @@ export interface SwapCabinetRecord {
   coordY: number
   slotCount: number
   status: ActiveStatus
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export type SwapCabinetForm = Omit<SwapCabinetRecord, 'id'> & Record<string, unknown>
@@ -147,6 +153,8 @@ export interface RoadNodeRecord {
   coordY: number | string
   status: RoadStatus
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface RoadNodeForm {
@@ -170,6 +178,8 @@ export interface RoadSegmentRecord {
   /** 0 to 3; missing is taken as 0. */
   congestionLevel?: number
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface RoadSegmentForm {
@@ -192,6 +202,8 @@ export interface GeofenceRecord {
   polygon: LngLat[]
   status: ActiveStatus
   remark?: string
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** Create and update carry the corner list as JSON text. */
@@ -210,6 +222,8 @@ export type GeofenceUpdate = Omit<GeofenceForm, 'parkId' | 'fenceCode'>
 
 const BASE = '/admin/infrastructure'
 const at = (area: string, id: number, tail = ''): string => `${BASE}/${area}/${encodeURIComponent(id)}${tail}`
+/** A switch sends no body unless it knows the version it is based on. */
+const switchBody = (basedOn: Versioned | null | undefined): Versioned | undefined => (basedOn?.version === undefined ? undefined : withVersion({}, basedOn))
 
 export function fetchInfraParks(): Promise<ApiReply<InfraParkRecord[]>> {
   return apiClient.get<InfraParkRecord[]>(`${BASE}/parks`)
@@ -217,11 +231,12 @@ export function fetchInfraParks(): Promise<ApiReply<InfraParkRecord[]>> {
 export function createInfraPark(body: InfraParkForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/parks`, body)
 }
-export function updateInfraPark(id: number, body: InfraParkForm): Promise<ApiReply<unknown>> {
+export function updateInfraPark(id: number, body: InfraParkForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('parks', id), body)
 }
-export function toggleInfraParkStatus(id: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(at('parks', id, '/toggle-status'))
+/** Switches a park on or off; with the record the switch was offered on, a switch over a newer edit is refused. */
+export function toggleInfraParkStatus(id: number, basedOn?: Versioned | null): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(at('parks', id, '/toggle-status'), switchBody(basedOn))
 }
 
 export function fetchInfraStations(parkId?: number | null): Promise<ApiReply<InfraStationRecord[]>> {
@@ -230,7 +245,7 @@ export function fetchInfraStations(parkId?: number | null): Promise<ApiReply<Inf
 export function createInfraStation(body: InfraStationForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/stations`, body)
 }
-export function updateInfraStation(id: number, body: InfraStationForm): Promise<ApiReply<unknown>> {
+export function updateInfraStation(id: number, body: InfraStationForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('stations', id), body)
 }
 
@@ -240,7 +255,7 @@ export function fetchParkingSlots(parkId?: number | null): Promise<ApiReply<Park
 export function createParkingSlot(body: ParkingSlotForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/parking-slots`, body)
 }
-export function updateParkingSlot(id: number, body: ParkingSlotForm): Promise<ApiReply<unknown>> {
+export function updateParkingSlot(id: number, body: ParkingSlotForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('parking-slots', id), body)
 }
 
@@ -250,7 +265,7 @@ export function fetchChargingPiles(parkId?: number | null): Promise<ApiReply<Cha
 export function createChargingPile(body: ChargingPileForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/charging-piles`, body)
 }
-export function updateChargingPile(id: number, body: ChargingPileForm): Promise<ApiReply<unknown>> {
+export function updateChargingPile(id: number, body: ChargingPileForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('charging-piles', id), body)
 }
 
@@ -260,7 +275,7 @@ export function fetchSwapCabinets(parkId?: number | null): Promise<ApiReply<Swap
 export function createSwapCabinet(body: SwapCabinetForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/swap-cabinets`, body)
 }
-export function updateSwapCabinet(id: number, body: SwapCabinetForm): Promise<ApiReply<unknown>> {
+export function updateSwapCabinet(id: number, body: SwapCabinetForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('swap-cabinets', id), body)
 }
 export function deleteSwapCabinet(id: number): Promise<ApiReply<unknown>> {
@@ -273,7 +288,7 @@ export function fetchRoadNodes(parkId?: number | null): Promise<ApiReply<RoadNod
 export function createRoadNode(body: RoadNodeForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/road-nodes`, body)
 }
-export function updateRoadNode(id: number, body: RoadNodeForm): Promise<ApiReply<unknown>> {
+export function updateRoadNode(id: number, body: RoadNodeForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('road-nodes', id), body)
 }
 
@@ -283,11 +298,12 @@ export function fetchRoadSegments(parkId?: number | null): Promise<ApiReply<Road
 export function createRoadSegment(body: RoadSegmentForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/road-segments`, body)
 }
-export function updateRoadSegment(id: number, body: RoadSegmentForm): Promise<ApiReply<unknown>> {
+export function updateRoadSegment(id: number, body: RoadSegmentForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('road-segments', id), body)
 }
-export function toggleRoadSegmentStatus(id: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(at('road-segments', id, '/toggle-status'))
+/** Switches a segment on or off; with the record the switch was offered on, as for parks. */
+export function toggleRoadSegmentStatus(id: number, basedOn?: Versioned | null): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(at('road-segments', id, '/toggle-status'), switchBody(basedOn))
 }
 
 export function fetchGeofences(parkId?: number | null): Promise<ApiReply<GeofenceRecord[]>> {
@@ -296,7 +312,7 @@ export function fetchGeofences(parkId?: number | null): Promise<ApiReply<Geofenc
 export function createGeofence(body: GeofenceForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/geofences`, body)
 }
-export function updateGeofence(id: number, body: GeofenceUpdate): Promise<ApiReply<unknown>> {
+export function updateGeofence(id: number, body: GeofenceUpdate & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('geofences', id), body)
 }
 export function deleteGeofence(id: number): Promise<ApiReply<unknown>> {

@@ -12,6 +12,8 @@ export interface WebhookSubscription {
   eventTypes: string
   enabled: boolean
   failureCount: number
+  /** Counts the subscription's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 export interface WebhookSaveRequest {
@@ -23,6 +25,8 @@ export interface WebhookSaveRequest {
   eventTypes: string
   secretToken: string
   enabled: boolean
+  /** Only when editing: the version of the subscription the form was opened on. */
+  version?: number
 }
 
 export interface WebhookDelivery {

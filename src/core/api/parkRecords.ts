@@ -160,7 +160,7 @@ export function normalizeVehicle(raw: Raw): ParkVehicleRecord | null {
     vehicleCode: toText(raw.vehicleCode),
     linkMode: toText(raw.linkMode).trim() || 'SIM',
   }
-  withNumbers(v, raw, ['batteryLevel', 'x', 'y', 'longitude', 'latitude', 'heading'])
+  withNumbers(v, raw, ['parkId', 'batteryLevel', 'x', 'y', 'longitude', 'latitude', 'heading'])
   const texts = ['vehicleName', 'onlineStatus', 'dispatchStatus', 'runtimeStage', 'batteryStatus', 'routeSource', 'targetType', 'targetCode'] as const
   const out = v as unknown as Record<string, unknown>
   for (const k of texts) {

@@ -11,6 +11,8 @@ export interface ReportScheduleRecord {
   parkId?: number | null
   enabled: boolean
   lastSentAt?: string | null
+  /** Counts the schedule's edits; the form carries the one it was opened on, and a save based on an older one is refused. */
+  version?: number
 }
 
 export type ScheduleExecutionResult = 'SUCCESS' | 'FAILURE' | 'PENDING'

@@ -1,5 +1,5 @@
 /** Dispatch strategy profiles: scoring weights, battery thresholds and gray release (administrators). */
-import { apiClient, type ApiReply } from '@/core/http'
+import { apiClient, type ApiReply, type Versioned } from '@/core/http'
 
 export type StrategyProfileType = 'PRODUCTION' | 'EXPERIMENT'
 export type EnergyRecoveryMode = 'CHARGE' | 'SWAP' | 'AUTO'
@@ -19,6 +19,8 @@ export interface DispatchStrategyProfile {
   fullSoc: number
   energyRecoveryMode?: EnergyRecoveryMode | '' | null
   remark?: string | null
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** The eleven editable fields; `parkId` left out for every park. */
@@ -59,7 +61,8 @@ export function createStrategyProfile(body: StrategyProfileInput): Promise<ApiRe
   return apiClient.post<unknown>(`${BASE}/profiles`, body)
 }
 
-export function updateStrategyProfile(id: number, body: StrategyProfileInput): Promise<ApiReply<unknown>> {
+/** With the version of the profile the form was opened on. */
+export function updateStrategyProfile(id: number, body: StrategyProfileInput & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(`${BASE}/profiles/${id}`, body)
 }
 

@@ -112,14 +112,24 @@ export interface WorkbenchFleetMetrics {
   pluggedStandbyCount?: number
   chargingCount?: number
   onlineVehicleCount?: number
+  offlineVehicleCount?: number
 }
 
-/** The workbench summary; any part may be missing. */
+/** A vehicle that may take a task, as the workbench summary lists it (online and idle). */
+export type WorkbenchCandidate = Pick<
+  ParkVehicleRecord,
+  'vehicleId' | 'vehicleCode' | 'vehicleName' | 'parkId' | 'onlineStatus' | 'dispatchStatus' | 'batteryLevel'
+>
+
+/**
+ * The workbench summary; any part may be missing. It counts the park's vehicles and lists only
+ * those that may take a task: positions come from the park vehicles call.
+ */
 export interface WorkbenchSummary {
   intervention?: WorkbenchIntervention
   fleetMetrics?: WorkbenchFleetMetrics
   parkLayout?: ParkLayout | null
-  vehicles?: ParkVehicleRecord[]
+  vehicles?: WorkbenchCandidate[]
 }
 
 /** The pool filter as the server names it. */

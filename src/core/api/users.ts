@@ -1,5 +1,5 @@
 /** Console users and role templates. */
-import { apiClient, type ApiReply } from '@/core/http'
+import { apiClient, type ApiReply, type Versioned } from '@/core/http'
 import type { AdminUserRecord, UserRole } from '@/core/api/auth'
 
 export interface RoleTemplate {
@@ -16,7 +16,8 @@ export interface CreateUserRequest {
   role: UserRole
 }
 
-export interface UpdateUserRequest {
+/** With the version of the user the form was opened on. */
+export interface UpdateUserRequest extends Versioned {
   displayName: string
   role: UserRole
   status: 'ACTIVE' | 'DISABLED'

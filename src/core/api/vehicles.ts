@@ -1,5 +1,5 @@
 /** Vehicle calls: query, detail, management, credentials, maintenance, health and trajectory. */
-import { apiClient, type ApiReply, type PageResult } from '@/core/http'
+import { apiClient, type ApiReply, type PageResult, type Versioned } from '@/core/http'
 import { compact } from './query'
 import type { LinkMode } from '@/core/types'
 import type { OnlineStatus, VehicleDispatchStatus } from './status'
@@ -37,6 +37,8 @@ export interface VehicleDetailRecord extends VehicleRecord {
   remark?: string
   currentLatitude?: number
   currentLongitude?: number
+  /** Counts the vehicle's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** The body of creating and of updating a vehicle; every field is always sent. */
@@ -125,7 +127,7 @@ export function createVehicle(form: VehicleForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>('/admin/vehicles/manage', form)
 }
 
-export function updateVehicle(vehicleId: number, form: VehicleForm): Promise<ApiReply<unknown>> {
+export function updateVehicle(vehicleId: number, form: VehicleForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(managePath(vehicleId), form)
 }
 

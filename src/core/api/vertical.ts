@@ -2,7 +2,7 @@
  * Industry operations of a park: route lines, peak plans, hub diversion, automation rules and
  * the operations snapshot. `parkId` travels in the query and is left out when none is given.
  */
-import { apiClient, type ApiReply } from '@/core/http'
+import { apiClient, type ApiReply, type Versioned } from '@/core/http'
 import { compact, parkParams } from './query'
 
 export type RequiredVehicleType = 'OUTDOOR_L4' | 'INDOOR_AMR' | 'FORKLIFT'
@@ -28,6 +28,8 @@ export interface VerticalRouteRecord {
   serviceStartTime?: string | null
   serviceEndTime?: string | null
   stations: VerticalRouteStation[]
+  /** Counts the record's edits; an update based on an older one is refused. */
+  version?: number
 }
 
 /** The write body: the stops as ids in route order instead of `stations`. */
@@ -54,6 +56,8 @@ export interface PeakModeSetting {
   templateCode?: PeakTemplateCode
   scheduleCron?: string
   scheduleEndCron?: string
+  /** Counts the plan's saves; a save based on an older one is refused. */
+  version?: number
 }
 
 export interface HubStation {
@@ -96,6 +100,8 @@ export interface AutomationRuleRecord {
   actionType: AutomationActionType
   actionParamsJson?: string
   enabled: boolean
+  /** Counts the rule's edits and switches; the form carries the one it was opened on. */
+  version?: number
 }
 
 export type AutomationRuleForm = Omit<AutomationRuleRecord, 'id'> & { id?: number }
@@ -125,7 +131,8 @@ export function fetchVerticalRoutes(parkId?: number | null): Promise<ApiReply<Ve
 export function createVerticalRoute(body: VerticalRouteForm): Promise<ApiReply<unknown>> {
   return apiClient.post<unknown>(`${BASE}/routes`, withoutEmpty(body, ['serviceStartTime', 'serviceEndTime']))
 }
-export function updateVerticalRoute(id: number, body: VerticalRouteForm): Promise<ApiReply<unknown>> {
+/** With the version of the route the form was opened on. */
+export function updateVerticalRoute(id: number, body: VerticalRouteForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('routes', id), withoutEmpty(body, ['serviceStartTime', 'serviceEndTime']))
 }
 export function toggleVerticalRouteStatus(id: number): Promise<ApiReply<unknown>> {
@@ -135,8 +142,9 @@ export function toggleVerticalRouteStatus(id: number): Promise<ApiReply<unknown>
 export function fetchPeakMode(parkId?: number | null): Promise<ApiReply<PeakModeSetting>> {
   return apiClient.get<PeakModeSetting>(`${BASE}/peak-mode`, { params: parkParams(parkId) })
 }
-export function updatePeakMode(setting: PeakModeSetting): Promise<ApiReply<unknown>> {
-  return apiClient.put<unknown>(`${BASE}/peak-mode`, withoutEmpty(setting, ['scheduleCron', 'scheduleEndCron']))
+/** Replies with the plan as saved, whose version the next save is based on. */
+export function updatePeakMode(setting: PeakModeSetting): Promise<ApiReply<PeakModeSetting>> {
+  return apiClient.put<PeakModeSetting>(`${BASE}/peak-mode`, withoutEmpty(setting, ['scheduleCron', 'scheduleEndCron']))
 }
 
 export function fetchHubOverview(parkId?: number | null): Promise<ApiReply<HubOverviewReport>> {

@@ -22,7 +22,7 @@ beforeEach(() => {
 describe('alert store: the server settings', () => {
   it('takes the server rules and silence list quietly; a failed part keeps what the store holds', async () => {
     api.fetchAlertSettings.mockResolvedValue({ data: { rulesJson: JSON.stringify({ soundVolume: 0.2 }) } })
-    api.fetchSilenceRules.mockResolvedValue([rule('sr-1')])
+    api.fetchSilenceRules.mockResolvedValue({ value: [rule('sr-1')], version: 1 })
     const store = useAlertStore()
     await store.loadServerSettings()
     expect(api.fetchAlertSettings).toHaveBeenCalledWith({ silent: true })
@@ -38,13 +38,13 @@ describe('alert store: the server settings', () => {
   })
 
   it('a slow load that answers after a newer one changes nothing', async () => {
-    const slow = deferred<unknown[]>()
+    const slow = deferred<{ value: unknown[] }>()
     api.fetchAlertSettings.mockResolvedValue({ data: { rulesJson: '{}' } })
-    api.fetchSilenceRules.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([rule('sr-new')])
+    api.fetchSilenceRules.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ value: [rule('sr-new')] })
     const store = useAlertStore()
     const first = store.loadServerSettings()
     await store.loadServerSettings()
-    slow.resolve([rule('sr-old')])
+    slow.resolve({ value: [rule('sr-old')] })
     await first
     expect(store.silenceRules.map((r) => r.id)).toEqual(['sr-new'])
   })

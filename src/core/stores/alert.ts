@@ -106,7 +106,7 @@ export const useAlertStore = defineStore('alert', () => {
     const [settings, silence] = reply.value
     const loaded = settings.status === 'fulfilled' ? parseServerRules(settings.value.data?.rulesJson) : null
     if (loaded) updateRules({ ...rules.value, ...loaded })
-    if (silence.status === 'fulfilled') silenceRules.value = silence.value
+    if (silence.status === 'fulfilled') silenceRules.value = silence.value.value
   }
 
   /** Re-reads the stored history first, so entries another window appended are kept. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply, PageResult } from '@/core/http'
-import type { TaskPoolItem, TaskPoolQuery, WorkbenchSummary } from '@/core/api/tasks'
+import type { TaskPoolItem, TaskPoolQuery, WorkbenchCandidate, WorkbenchSummary } from '@/core/api/tasks'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkVehicleRecord } from '@/core/api/parks'
 import { dispatchCandidates, sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({
   autoAssignTask: vi.fn(),
   manualAssignTask: vi.fn(),
   resolveException: vi.fn(),
+  fetchParkVehicles: vi.fn(),
 }))
 
 vi.mock('@/core/api/tasks', () => ({
@@ -21,6 +22,10 @@ vi.mock('@/core/api/tasks', () => ({
   manualAssignTask: api.manualAssignTask,
 }))
 vi.mock('@/core/api/exceptions', () => ({ resolveException: api.resolveException }))
+vi.mock('@/core/api/parks', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/api/parks')>()),
+  fetchParkVehicles: api.fetchParkVehicles,
+}))
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -124,6 +129,19 @@ describe('queue and pool loads', () => {
       { intervention: { openExceptions: [], openExceptionCount: 12, pendingCount: 4, manualPendingCount: 2 }, fleetMetrics: { chargingCount: 3, onlineVehicleCount: 8 } },
       { openExceptionCount: 12, interventionTotal: 6, chargingCount: 3, onlineVehicleCount: 8 },
     ],
+    [
+      'the listed vehicles are the candidates, entries without an id dropped; the offline count is the server\'s',
+      {
+        fleetMetrics: { offlineVehicleCount: 4 },
+        vehicles: [
+          { vehicleId: 7, vehicleCode: 'V7', parkId: 2, onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: 80 },
+          { vehicleCode: 'NO-ID' } as unknown as WorkbenchCandidate,
+          null as unknown as WorkbenchCandidate,
+        ],
+      },
+      { offlineVehicleCount: 4, candidateVehicles: [expect.objectContaining({ vehicleId: 7, vehicleCode: 'V7', parkId: 2, batteryLevel: 80 })], parkVehicles: [] },
+    ],
+    ['a list that is not a list gives no candidates', { vehicles: 'x' as unknown as WorkbenchCandidate[] }, { candidateVehicles: [], offlineVehicleCount: 0 }],
   ])('%s', async (_name, data, expected) => {
     api.fetchWorkbench.mockResolvedValue(reply(data))
     api.queryTaskPool.mockResolvedValue(page([]))
@@ -401,6 +419,67 @@ describe('overlapping loads', () => {
     await store.loadMoreTasks()
     expect(store.poolTasks.map((t) => t.taskId)).toEqual([21, 22, 23, 24])
     expect(api.queryTaskPool.mock.calls[2][0]).toMatchObject({ pageNo: 2 })
+  })
+})
+
+describe('live vehicles of the park', () => {
+  const live = (...ids: number[]) => reply(ids.map((vehicleId) => ({ vehicleId, vehicleCode: `V${vehicleId}`, linkMode: 'SIM', x: 1, y: 2 })))
+  const layoutOf = (parkId: number) => ({ parkId, parkName: `P${parkId}`, width: 10, height: 10, stations: [], parkingSpots: [], roadNodes: [], roadSegments: [] })
+
+  it('load beside the summary only while a screen shows them, and are dropped when none does', async () => {
+    api.fetchWorkbench.mockResolvedValue(summary(0))
+    api.fetchParkVehicles.mockResolvedValue(live(1, 2))
+    const store = useWorkbenchStore()
+    await store.fetchQueue()
+    expect(api.fetchParkVehicles).not.toHaveBeenCalled()
+    const release = store.showParkVehicles()
+    await nextTask()
+    await store.fetchQueue()
+    expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+    expect(api.fetchParkVehicles.mock.invocationCallOrder[0]).toBeLessThan(api.fetchWorkbench.mock.invocationCallOrder[1])
+    expect(store.parkVehicles.map((v) => v.vehicleId)).toEqual([1, 2])
+    release()
+    release()
+    expect(store.parkVehicles).toEqual([])
+    await nextTask()
+    await store.fetchQueue()
+    expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, number | null, (number | null)[]]>([
+    ['a selected park asks for that park every time', 3, [3, 3]],
+    ['all parks ask for every park, then for the park whose layout the summary answered', null, [null, 5]],
+  ])('%s', async (_name, selected, asked) => {
+    api.fetchWorkbench.mockResolvedValue(summary(0, { parkLayout: layoutOf(selected ?? 5) }))
+    api.fetchParkVehicles.mockResolvedValue(live(1))
+    useParkScopeStore().setParkId(selected)
+    const store = useWorkbenchStore()
+    store.showParkVehicles()
+    await store.fetchQueue()
+    await nextTask()
+    await store.fetchQueue()
+    expect(api.fetchParkVehicles.mock.calls.map(([options]) => options)).toEqual(asked.map((parkId) => ({ silent: true, parkId })))
+  })
+
+  it('a reply asked for before a park change is dropped; a failed load keeps what is shown', async () => {
+    const stale = deferred<ReturnType<typeof live>>()
+    api.fetchWorkbench.mockResolvedValue(summary(0))
+    api.fetchParkVehicles.mockResolvedValueOnce(live(1)).mockReturnValueOnce(stale.promise).mockResolvedValueOnce(live(2))
+    const store = useWorkbenchStore()
+    store.showParkVehicles()
+    await store.fetchQueue()
+    await nextTask()
+    const old = store.fetchQueue()
+    useParkScopeStore().setParkId(2)
+    await store.fetchQueue()
+    stale.resolve(live(9))
+    await old
+    expect(store.parkVehicles.map((v) => v.vehicleId)).toEqual([2])
+    await nextTask()
+    api.fetchParkVehicles.mockRejectedValueOnce(new Error('boom'))
+    expect(await store.fetchQueue()).toBe(true)
+    expect(store.parkVehicles.map((v) => v.vehicleId)).toEqual([2])
+    expect(console.warn).toHaveBeenCalledWith('Failed to fetch park vehicles', expect.any(Error))
   })
 })
 

@@ -1,20 +1,21 @@
 /**
- * The dispatcher's working set: the intervention queue, fleet counters, the park's layout and
- * live vehicles, and the paged task pool in the dispatcher's own order, with the dispatch
- * actions that reload the queue once the server accepted them.
+ * The dispatcher's working set: the intervention queue, fleet counters, the vehicles that may
+ * take a task, the park's layout and live vehicles, and the paged task pool in the dispatcher's
+ * own order, with the dispatch actions that reload the queue once the server accepted them.
  *
  * Queue reloads are triggered from many places (layout, page, poll, stream, writes). They never
  * stack: triggers in the task that started a load share it (the layout and the page mounting
  * together ask once); while one runs, every later trigger shares a single follow-up load that
  * starts when it ends, so the latest state is fetched after the latest trigger. A reload asks for
- * the summary and, beside it, the pool's first page, the latter only while a screen shows the
- * pool (see `showPool`). A reply to a request made
+ * the summary and, beside it, the pool's first page and the park's live vehicles, each only while
+ * a screen shows it (see `showPool`, `showParkVehicles`): the summary itself carries counts and
+ * candidates, never the park's vehicle records. A reply to a request made
  * before a park change is dropped (a park change starts its load at once); an append page is
  * only added to the list it was asked for.
  */
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import type { ParkLayout, ParkVehicleRecord } from '@/core/api/parks'
+import { fetchParkVehicles, normalizeVehicles, type ParkLayout, type ParkVehicleRecord } from '@/core/api/parks'
 import type { ExceptionResolveRequest } from '@/core/api/exceptions'
 import { resolveException } from '@/core/api/exceptions'
 import {
@@ -26,6 +27,7 @@ import {
   type OpenExceptionItem,
   type TaskPoolFilter,
   type TaskPoolItem,
+  type WorkbenchCandidate,
 } from '@/core/api/tasks'
 import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
@@ -64,7 +66,7 @@ export function sortByManualOrder<T extends { taskId: number }>(tasks: readonly 
 }
 
 /** Vehicles that may take a task now: online and idle, of the given park when one is named. */
-export function dispatchCandidates(vehicles: readonly ParkVehicleRecord[] | null | undefined, parkId: number | null): ParkVehicleRecord[] {
+export function dispatchCandidates<V extends WorkbenchCandidate>(vehicles: readonly V[] | null | undefined, parkId: number | null): V[] {
   return (vehicles ?? []).filter(
     (v) => v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE' && (parkId === null || v.parkId === undefined || v.parkId === parkId),
   )
@@ -103,7 +105,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const pluggedStandbyCount = ref(0)
   const chargingCount = ref(0)
   const onlineVehicleCount = ref(0)
+  const offlineVehicleCount = ref(0)
+  /** The summary's vehicles: online idle ones that may take a task (the fullest first, capped). */
+  const candidateVehicles = shallowRef<WorkbenchCandidate[]>([])
   const parkLayout = shallowRef<ParkLayout | null>(null)
+  /** Live vehicles of the layout's park, loaded with the queue while a screen shows them. */
   const parkVehicles = shallowRef<ParkVehicleRecord[]>([])
 
   const taskFilter = ref<TaskPoolFilter>('ALL')
@@ -115,7 +121,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const poolHasMore = computed(() => poolTasks.value.length < poolTotal.value)
   const interventionTotal = computed(() => pendingCount.value + manualPendingCount.value)
   const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
-  /** The vehicles of the layout's park: under all parks the summary lists every park's vehicles. */
+  /** The vehicles of the layout's park: before the layout's park is known, every park's are loaded. */
   const layoutVehicles = computed(() => {
     const id = parkLayout.value?.parkId
     return id === undefined ? parkVehicles.value : parkVehicles.value.filter((v) => v.parkId === undefined || v.parkId === id)
@@ -128,6 +134,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     null
   /** Screens on which the task pool is shown; the pool is reloaded with the queue only for them. */
   const poolViewers = ref(0)
+  /** Screens on which the park's live vehicles are shown. */
+  let vehicleViewers = 0
+  const vehicleReplies = createLatestReply()
+  /** The park whose layout the summary of all parks answered; its vehicles are the ones shown. */
+  let allParksLayoutId: number | null = null
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
@@ -169,7 +180,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     // The pool restarts from page 1, asked for together with the summary; its page number
     // moves only once that page has arrived, so a failed reload never leaves a page number that
     // disagrees with the loaded list.
-    const pool = poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : Promise.resolve()
+    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, loadParkVehicles()])
     try {
       const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId))
       if (!reply.latest || scope !== parkScope.scopeVersion) {
@@ -188,14 +199,33 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       pluggedStandbyCount.value = fleet.pluggedStandbyCount ?? 0
       chargingCount.value = fleet.chargingCount ?? 0
       onlineVehicleCount.value = fleet.onlineVehicleCount ?? 0
+      offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
+      candidateVehicles.value = normalizeVehicles(data.vehicles)
       parkLayout.value = data.parkLayout ?? null
-      parkVehicles.value = Array.isArray(data.vehicles) ? data.vehicles : []
+      if (parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
       await pool
       return true
     } catch (error) {
       console.warn('Failed to fetch intervention queue', error)
       await pool
       return false
+    }
+  }
+
+  /**
+   * The live vehicles of the park on screen (of the selected park, else of the park whose layout
+   * the summary of all parks answered, else of every park), while a screen shows them. A failure
+   * keeps the vehicles shown; the summary's own failure is the one reported.
+   */
+  async function loadParkVehicles(): Promise<void> {
+    if (vehicleViewers === 0) return
+    const scope = parkScope.scopeVersion
+    const parkId = parkScope.selectedParkId ?? allParksLayoutId
+    try {
+      const reply = await vehicleReplies.run(() => fetchParkVehicles({ silent: true, parkId }))
+      if (reply.latest && scope === parkScope.scopeVersion) parkVehicles.value = reply.value.data
+    } catch (error) {
+      console.warn('Failed to fetch park vehicles', error)
     }
   }
 
@@ -265,9 +295,24 @@ export const useWorkbenchStore = defineStore('workbench', () => {
    * The vehicles a task of the given park can be given: the online idle vehicles of that park's
    * workbench summary. Rejects when the summary cannot be loaded (the client has reported why).
    */
-  async function fetchDispatchCandidates(parkId: number | null): Promise<ParkVehicleRecord[]> {
+  async function fetchDispatchCandidates(parkId: number | null): Promise<WorkbenchCandidate[]> {
     const reply = await fetchWorkbench(parkId)
-    return dispatchCandidates(reply.data?.vehicles, parkId)
+    return dispatchCandidates(normalizeVehicles(reply.data?.vehicles), parkId)
+  }
+
+  /**
+   * Marks the park's live vehicles as shown until the returned release is called: queue reloads
+   * then bring them too. Call it from the setup of a screen that draws them.
+   */
+  function showParkVehicles(): () => void {
+    vehicleViewers++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      vehicleViewers--
+      if (vehicleViewers === 0) parkVehicles.value = []
+    }
   }
 
   /**
@@ -322,6 +367,8 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     pluggedStandbyCount,
     chargingCount,
     onlineVehicleCount,
+    offlineVehicleCount,
+    candidateVehicles,
     parkLayout,
     parkVehicles,
     layoutVehicles,
@@ -341,6 +388,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     resolveOpenException,
     fetchDispatchCandidates,
     showPool,
+    showParkVehicles,
     selectTask,
     selectException,
     reorderTasks,

@@ -31,11 +31,11 @@ export function useWorkbenchActions(deps: { refresh: () => Promise<unknown> }) {
   }
 
   /**
-   * Online idle vehicles of the given park (of any park for none) from the snapshot, else up to
-   * 100 from the vehicle query of that park: a task only takes a vehicle of its own park.
+   * Online idle vehicles of the given park (of any park for none) from the summary's candidates,
+   * else up to 100 from the vehicle query of that park: a task only takes a vehicle of its own park.
    */
   async function loadCandidates(parkId: number | null = null): Promise<void> {
-    const fromSnapshot = dispatchCandidates(store.parkVehicles, parkId)
+    const fromSnapshot = dispatchCandidates(store.candidateVehicles, parkId)
       .map<CandidateVehicle>((v) => ({
         vehicleId: v.vehicleId,
         vehicleCode: v.vehicleCode,

@@ -69,7 +69,7 @@ export function useWorkbenchBatch(deps: {
     }
   const routeTags = computed(keep(sameGroups, () => routeGroups(selection.value, store.taskPool)))
   const priorityTags = computed(keep(sameGroups, () => priorityGroups(selection.value, store.taskPool)))
-  const vehicleTags = computed(keep(sameGroups, () => vehicleGroups(selection.value, store.taskPool, store.parkVehicles)))
+  const vehicleTags = computed(keep(sameGroups, () => vehicleGroups(selection.value, store.taskPool, [...store.candidateVehicles, ...store.parkVehicles])))
   const preview = computed(keep(samePreview, () => batchPreview(selection.value, store.taskPool)))
   const targetVehicle = computed(() => deps.candidates().find((v) => v.vehicleId === targetVehicleId.value) ?? null)
 

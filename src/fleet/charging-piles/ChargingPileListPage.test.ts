@@ -121,16 +121,25 @@ describe('ChargingPileListPage', () => {
     expect(api.fetchChargingPiles).toHaveBeenCalledTimes(2)
   })
 
-  it('edits a pile with its values; a refused update keeps the dialog open', async () => {
+  it('edits a pile with its values and the version it was opened on; an update refused as based on an older version keeps the dialog and its input', async () => {
+    api.fetchChargingPiles.mockResolvedValue(reply([pile(1, 'FREE'), pile(2, 'RESERVED', null), { ...pile(3, 'CHARGING'), version: 4 }]))
     await mountPage()
-    api.updateChargingPile.mockRejectedValueOnce(new Error('refused'))
+    api.updateChargingPile.mockRejectedValueOnce(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     ;(document.querySelectorAll('[data-testid="pile-table"] tbody tr.ant-table-row button')[2] as HTMLButtonElement).click()
     await flushPromises()
     expect(editor().props('editing')).toBe(true)
+    editor().vm.$emit('update:form', { ...editor().props('form'), pileName: '桩 3（改）' })
+    await flushPromises()
     await ok()
-    expect(api.updateChargingPile).toHaveBeenCalledWith(3, expect.objectContaining({ pileCode: 'CP3', parkingSlotId: 13, maxPowerKw: 60, status: 'CHARGING', sortOrder: 3 }))
+    expect(api.updateChargingPile).toHaveBeenCalledWith(
+      3,
+      expect.objectContaining({ pileCode: 'CP3', pileName: '桩 3（改）', parkingSlotId: 13, maxPowerKw: 60, status: 'CHARGING', sortOrder: 3, version: 4 }),
+    )
+    expect(message.success).not.toHaveBeenCalled()
     expect(editor().props('open')).toBe(true)
     expect(editor().props('saving')).toBe(false)
+    expect(editor().props('form')).toMatchObject({ pileCode: 'CP3', pileName: '桩 3（改）' })
+    expect(api.fetchChargingPiles).toHaveBeenCalledTimes(1)
     await ok()
     expect(message.success).toHaveBeenCalledWith('充电桩已更新')
     expect(editor().props('open')).toBe(false)

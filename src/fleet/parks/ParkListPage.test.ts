@@ -86,7 +86,8 @@ describe('ParkListPage', () => {
     expect(confirms.map((c) => c.props('title'))).toEqual(['确定停用该园区？', '确定启用该园区？'])
     confirms[1].vm.$emit('confirm')
     await flushPromises()
-    expect(api.toggleInfraParkStatus).toHaveBeenCalledWith(3)
+    // The switch names the record it was offered on, so one over a newer edit is refused.
+    expect(api.toggleInfraParkStatus).toHaveBeenCalledWith(3, expect.objectContaining({ id: 3 }))
     expect(message.success).toHaveBeenCalledWith('状态已更新')
     expect(api.fetchInfraParks).toHaveBeenCalledTimes(2)
     expect(parkCalls.fetchParks).toHaveBeenCalledTimes(1)

@@ -57,7 +57,7 @@ beforeEach(() => {
   vi.spyOn(message, 'error').mockImplementation(() => undefined as never)
   infra.fetchInfraParks.mockImplementation(() => ok([{ id: 1, parkName: 'A' }]))
   infra.fetchRoadNodes.mockImplementation(() => ok([node(1), node(2, { coordX: '30' })]))
-  infra.fetchRoadSegments.mockImplementation(() => ok([seg(7), seg(8, { status: 'DISABLED' })]))
+  infra.fetchRoadSegments.mockImplementation(() => ok([seg(7, { version: 3 }), seg(8, { status: 'DISABLED' })]))
   infra.updateRoadNode.mockImplementation(() => ok(null))
   infra.toggleRoadSegmentStatus.mockImplementation(() => ok(null))
   parks.fetchParkLayout.mockImplementation(() => ok({ parkName: 'A', width: 100, height: 100, stations: [], parkingSpots: [], roadNodes: [], roadSegments: [] }))
@@ -117,6 +117,35 @@ describe('RoadNetwork', () => {
     ])
   })
 
+  it('bases each drag save of a node on the version its previous save left, and the node dialog on the version it opened on', async () => {
+    vi.useFakeTimers()
+    infra.fetchRoadNodes.mockImplementation(() => ok([node(1, { version: 4 })]))
+    let answer: (v: unknown) => void = () => undefined
+    infra.updateRoadNode.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    infra.updateRoadNode.mockImplementation((_id: number, body: { version: number }) => ok({ ...node(1), version: body.version + 1 }))
+    await render()
+    await chooseFilterPark('A')
+    link(document.querySelector('.road-node-table tbody')!, '编辑')!.click()
+    await flushPromises()
+    const preview = wrapper!.findComponent(ParkInfraPreview)
+    preview.vm.$emit('nodeMove', 'R1', 5, 5)
+    vi.advanceTimersByTime(400)
+    preview.vm.$emit('nodeMove', 'R1', 6, 6)
+    vi.advanceTimersByTime(400)
+    await flushPromises()
+    // The second save waits for the first reply.
+    expect(infra.updateRoadNode.mock.calls.map((c) => (c[1] as { version: number }).version)).toEqual([4])
+    answer({ success: true, code: '0', message: '', data: { ...node(1), version: 5 } })
+    await flushPromises()
+    expect(infra.updateRoadNode.mock.calls.map((c) => [(c[1] as { coordX: number }).coordX, (c[1] as { version: number }).version])).toEqual([
+      [5, 4],
+      [6, 5],
+    ])
+    document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
+    await flushPromises()
+    expect(infra.updateRoadNode).toHaveBeenLastCalledWith(1, expect.objectContaining({ nodeCode: 'R1', version: 4 }))
+  })
+
   it('names the node whose drag save failed', async () => {
     vi.useFakeTimers()
     infra.updateRoadNode.mockImplementation(() => Promise.reject(new Error('x')))
@@ -140,13 +169,13 @@ describe('RoadNetwork', () => {
     expect(infra.toggleRoadSegmentStatus).not.toHaveBeenCalled()
     document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns .ant-btn-primary')!.click()
     await flushPromises()
-    expect(infra.toggleRoadSegmentStatus).toHaveBeenCalledWith(7)
+    expect(infra.toggleRoadSegmentStatus).toHaveBeenCalledWith(7, expect.objectContaining({ version: 3 }))
     expect(message.success).toHaveBeenCalledWith('路段状态已更新')
     expect(infra.fetchRoadSegments).toHaveBeenCalledTimes(2)
 
     link(segmentRows()[1], '启用')!.click()
     await flushPromises()
-    expect(infra.toggleRoadSegmentStatus).toHaveBeenLastCalledWith(8)
+    expect(infra.toggleRoadSegmentStatus).toHaveBeenLastCalledWith(8, expect.objectContaining({ id: 8 }))
     expect(traffic.fetchSegmentImpact).toHaveBeenCalledTimes(1)
   })
 

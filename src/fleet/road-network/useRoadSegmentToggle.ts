@@ -8,7 +8,7 @@ import { IMPACT_UNKNOWN_TEXT, impactText } from './roadNetworkRules'
 export function useRoadSegmentToggle(reload: () => Promise<void>) {
   async function run(row: RoadSegmentRecord): Promise<void> {
     try {
-      await toggleRoadSegmentStatus(row.id)
+      await toggleRoadSegmentStatus(row.id, row)
     } catch {
       return // the client has shown why
     }

@@ -212,8 +212,8 @@ describe('VehicleDetailPage', () => {
     expect(api.fetchVehicleOperateLogs).toHaveBeenCalledTimes(2)
   })
 
-  it('the editor warns on an empty name and sends nothing; a valid save sends every field, its park kept, and reloads', async () => {
-    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '', parkId: 3 })))
+  it('the editor warns on an empty name and sends nothing; a valid save sends every field, its park kept, based on the version it opened on, and reloads', async () => {
+    api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '', parkId: 3, version: 2 })))
     const w = await render('ADMIN')
     await byText(w, '编辑')!.trigger('click')
     await flushPromises()
@@ -242,6 +242,7 @@ describe('VehicleDetailPage', () => {
       vdaInterfaceName: 'uagv/v2',
       remark: '',
       parkId: 3,
+      version: 2,
     })
     expect(api.success).toHaveBeenCalledWith('车辆已更新')
     expect(api.fetchVehicleDetail).toHaveBeenCalledTimes(2)

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { message } from 'ant-design-vue'
+import { withVersion, type Versioned } from '@/core/http'
 import dayjs from 'dayjs'
 import {
   createVehicleMaintenance,
@@ -32,10 +33,13 @@ export function useVehicleDetailActions(deps: VehicleDetailActionsDeps) {
   /** The key of the credential just issued; held only here, until its dialog closes. */
   const issuedKey = ref<string | null>(null)
   const issuing = ref(false)
+  /** The vehicle as the edit dialog was opened on it; the page may reload the vehicle meanwhile. */
+  let editedOn: Versioned | null = null
 
   function openEdit(): void {
     const v = deps.vehicle()
     if (!v) return
+    editedOn = { version: v.version }
     Object.assign(editForm, editFormFrom(v))
     editOpen.value = true
   }
@@ -50,7 +54,7 @@ export function useVehicleDetailActions(deps: VehicleDetailActionsDeps) {
     }
     saving.value = true
     try {
-      await updateVehicle(id, { ...editForm })
+      await updateVehicle(id, withVersion({ ...editForm }, editedOn))
       message.success('车辆已更新')
       editOpen.value = false
       void deps.load()

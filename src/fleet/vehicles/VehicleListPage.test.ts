@@ -199,8 +199,8 @@ describe('VehicleListPage', () => {
     expect(api.queryVehicles.mock.calls.length).toBe(before + 1)
   })
 
-  it('edits from the detail with defaults for missing values; a failed save keeps the dialog', async () => {
-    api.fetchVehicleDetail.mockResolvedValue(ok({ ...vehicle(1), parkId: 2, vehicleType: '', linkMode: '', remark: '旧' }))
+  it('edits from the detail with defaults for missing values, based on its version; a save refused over a newer edit keeps the dialog', async () => {
+    api.fetchVehicleDetail.mockResolvedValue(ok({ ...vehicle(1), parkId: 2, vehicleType: '', linkMode: '', remark: '旧', version: 6 }))
     const w = await render('ADMIN')
     await w.find('.vehicle-edit-link').trigger('click')
     await flushPromises()
@@ -209,10 +209,10 @@ describe('VehicleListPage', () => {
     expect(field('车辆类型')!.value).toBe('AGV')
     expect(modal()!.querySelector('.vehicle-editor-link')!.textContent).toContain('仿真 SIM')
 
-    api.updateVehicle.mockRejectedValueOnce(new Error('409'))
+    api.updateVehicle.mockRejectedValueOnce(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     await type('车辆名称', '新名字')
     await pressOk()
-    expect(api.updateVehicle).toHaveBeenCalledWith(1, expect.objectContaining({ vehicleCode: 'KV-1', vehicleName: '新名字', vehicleType: 'AGV', linkMode: 'SIM', remark: '旧', parkId: 2 }))
+    expect(api.updateVehicle).toHaveBeenCalledWith(1, expect.objectContaining({ vehicleCode: 'KV-1', vehicleName: '新名字', vehicleType: 'AGV', linkMode: 'SIM', remark: '旧', parkId: 2, version: 6 }))
     expect(field('车辆名称')!.value).toBe('新名字')
     expect(toasts).toEqual([])
 

@@ -2,7 +2,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { message } from 'ant-design-vue'
 import { createVehicle, fetchVehicleDetail, updateVehicle, type VehicleForm } from '@/core/api/vehicles'
-import { useLatestReply } from '@/core/http'
+import { useLatestReply, withVersion, type Versioned } from '@/core/http'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import { emptyVehicleForm, formFromDetail, vehicleFormWarning } from './vehicleRules'
 
@@ -15,6 +15,8 @@ export function useVehicleEditor(onSaved: () => unknown) {
   const saving = ref(false)
   const editing = shallowRef<EditedVehicle | null>(null)
   const form = reactive<VehicleForm>(emptyVehicleForm())
+  /** The vehicle as the form was filled from it: an update is based on its version. */
+  let openedOn: Versioned | null = null
   const parkScope = useParkScopeStore()
   /** The park choices: every park of the scope's list. */
   const parkOptions = computed(() => parkScope.parks.map((p) => ({ label: p.parkName, value: p.parkId })))
@@ -25,6 +27,7 @@ export function useVehicleEditor(onSaved: () => unknown) {
   function openCreate(): void {
     openings.cancel()
     editing.value = null
+    openedOn = null
     Object.assign(form, emptyVehicleForm(parkScope.resolveLayoutParkId()))
     open.value = true
   }
@@ -32,6 +35,7 @@ export function useVehicleEditor(onSaved: () => unknown) {
   /** Fills the form from the vehicle as the server holds it; a failed fetch opens nothing. */
   async function openEdit(vehicle: EditedVehicle): Promise<void> {
     editing.value = vehicle
+    openedOn = null
     Object.assign(form, emptyVehicleForm())
     let reply
     try {
@@ -40,6 +44,7 @@ export function useVehicleEditor(onSaved: () => unknown) {
       return // the HTTP client has shown why
     }
     if (!reply.latest) return
+    openedOn = reply.value.data ?? null
     Object.assign(form, formFromDetail(reply.value.data ?? {}))
     open.value = true
   }
@@ -54,7 +59,7 @@ export function useVehicleEditor(onSaved: () => unknown) {
     try {
       const body: VehicleForm = { ...form }
       if (editing.value) {
-        await updateVehicle(editing.value.vehicleId, body)
+        await updateVehicle(editing.value.vehicleId, withVersion(body, openedOn))
         message.success('车辆已更新')
       } else {
         await createVehicle(body)
@@ -63,7 +68,7 @@ export function useVehicleEditor(onSaved: () => unknown) {
       open.value = false
       void onSaved()
     } catch {
-      // the HTTP client has shown why; the dialog keeps its values
+      // the HTTP client has shown why (a save over a newer edit asks to reload); the dialog keeps its values
     } finally {
       saving.value = false
     }

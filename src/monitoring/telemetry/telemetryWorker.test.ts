@@ -9,6 +9,8 @@ const posted = () => scope.postMessage.mock.calls.map(([event]) => event)
 beforeEach(async () => {
   FakeEventSource.reset()
   vi.stubGlobal('EventSource', FakeEventSource)
+  // Without fetch the worker falls back to EventSource (the fetch reader has tests of its own).
+  vi.stubGlobal('fetch', undefined)
   vi.stubGlobal('self', scope)
   vi.resetModules()
   await import('./telemetryWorker')

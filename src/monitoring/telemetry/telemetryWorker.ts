@@ -3,13 +3,15 @@
  * Telemetry worker: hosts the event-stream connections of one client, parses and normalises
  * each message and posts only its changes against the previous one (see telemetryFrames).
  */
+import { canFetchEventStreams, fetchEventSource } from './fetchEventSource'
 import { nativeEventSource } from './sseClient'
 import { createFrameEncoder } from './telemetryFrames'
 import type { StreamSource } from './types'
 import type { TelemetryWorkerCommand, TelemetryWorkerEvent } from './workerProtocol'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-const sources = nativeEventSource<unknown>()
+// Streams are read with fetch where the worker can (far cheaper for large messages), else with EventSource.
+const sources = canFetchEventStreams() ? fetchEventSource<unknown>() : nativeEventSource<unknown>()
 const connections = new Map<number, StreamSource>()
 
 function post(event: TelemetryWorkerEvent, transfer: Transferable[] = []): void {

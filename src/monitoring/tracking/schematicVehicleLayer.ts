@@ -1,6 +1,6 @@
 import L from 'leaflet'
 import { packTrails, type TrailPack } from '@/monitoring/telemetry/trailPack'
-import { DOT_HIT_RADIUS, keepFrame, paintFrame, sameFrame, type VehicleFrame } from './vehiclePaint'
+import { DOT_HIT_RADIUS, createVehiclePainter, keepFrame, sameFrame, type VehicleFrame } from './vehiclePaint'
 
 /** One vehicle as the layer draws it: a compact dot (unless `dot` is false) and its trail. */
 export interface VehicleDraw {
@@ -103,9 +103,10 @@ function offscreenPainter(canvas: HTMLCanvasElement, onFail: () => void): Painte
 
 function inPagePainter(canvas: HTMLCanvasElement): Painter {
   const ctx = canvas.getContext('2d')
+  const painter = ctx ? createVehiclePainter(canvas, ctx) : null
   return {
     paint(frame) {
-      if (ctx) paintFrame(canvas, ctx, frame)
+      painter?.paint(frame)
     },
     close() {},
   }

@@ -2,11 +2,10 @@
 // the raster work of a large fleet stays off the page's main thread. Only the newest frame that
 // arrived is painted. The trails come only when they changed; the last ones are kept.
 import { packTrails, type TrailPack } from '@/monitoring/telemetry/trailPack'
-import { paintFrame, type VehicleFrame } from './vehiclePaint'
+import { createVehiclePainter, type VehicleFrame, type VehiclePainter } from './vehiclePaint'
 import type { PainterMessage } from './schematicVehicleLayer'
 
-let canvas: OffscreenCanvas | null = null
-let ctx: OffscreenCanvasRenderingContext2D | null = null
+let painter: VehiclePainter | null = null
 let pending: VehicleFrame | null = null
 let scheduled = false
 let trails: TrailPack = packTrails([])
@@ -15,14 +14,14 @@ function paint(): void {
   scheduled = false
   const frame = pending
   pending = null
-  if (frame && canvas && ctx) paintFrame(canvas, ctx, frame)
+  if (frame && painter) painter.paint(frame)
 }
 
 self.onmessage = (event: MessageEvent<PainterMessage>) => {
   const message = event.data
   if (message.type === 'init') {
-    canvas = message.canvas
-    ctx = canvas.getContext('2d')
+    const ctx = message.canvas.getContext('2d')
+    painter = ctx ? createVehiclePainter(message.canvas, ctx) : null
     return
   }
   if (message.trails) trails = message.trails

@@ -3,6 +3,18 @@
  * plain numbers. Pure of the DOM and of Leaflet, so a worker can paint an offscreen canvas with it.
  */
 import type { TrailPack } from '@/monitoring/telemetry/trailPack'
+import {
+  clampBox,
+  clearPixels,
+  emptyBox,
+  isEmptyBox,
+  parseColor,
+  pixelBuffer,
+  rasterizeTrail,
+  unionBox,
+  type PixelBuffer,
+  type Rgba,
+} from './trailRaster'
 
 /** One picture of the vehicle layer. Positions and trail points are layout coordinates. */
 export interface VehicleFrame {
@@ -36,7 +48,7 @@ const RING_RADIUS = 10
 const RING_WIDTH = 2
 const RIM_COLOR = 'rgba(11, 16, 24, 0.9)'
 const TRAIL_OPACITY = 0.35
-const TRAIL_DASH = [5, 7]
+const TRAIL_DASH = [5, 7] as const
 const FULL_TURN = Math.PI * 2
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
@@ -77,76 +89,162 @@ export function keepFrame(frame: VehicleFrame): VehicleFrame {
   }
 }
 
-/** Sizes the canvas to the frame, then paints it. */
-export function paintFrame(
-  canvas: HTMLCanvasElement | OffscreenCanvas,
-  ctx: Context2D,
-  frame: VehicleFrame,
-): void {
-  const w = Math.max(1, Math.round(frame.width * frame.dpr))
-  const h = Math.max(1, Math.round(frame.height * frame.dpr))
-  if (canvas.width !== w) canvas.width = w
-  if (canvas.height !== h) canvas.height = h
-  paintVehicles(ctx, frame)
+/** A canvas to paint dot sprites on: an offscreen one where the browser has them. */
+export type SurfaceFactory = (width: number, height: number) => HTMLCanvasElement | OffscreenCanvas
+
+const defaultSurface: SurfaceFactory = (width, height) => {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
 }
 
-/** Clears the canvas and paints every trail, then every dot. Small paths, one per item. */
-export function paintVehicles(ctx: Context2D, f: VehicleFrame): void {
-  ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0)
-  ctx.clearRect(0, 0, f.width, f.height)
-  const n = f.color.length
-  if (n === 0) return
+/** Paints frames on one canvas; keeps what it needs between frames (pixels, dot sprites). */
+export interface VehiclePainter {
+  paint(frame: VehicleFrame): void
+}
+
+/** Device pixels a dot sprite reaches from its centre, at a marker scale and pixel ratio. */
+function spriteReach(markerScale: number, dpr: number): number {
+  return Math.ceil((RING_RADIUS + RING_WIDTH / 2) * markerScale * dpr) + 1
+}
+
+function paintSprite(surface: SurfaceFactory, color: string, markerScale: number, dpr: number): CanvasImageSource | null {
+  const reach = spriteReach(markerScale, dpr)
+  const sprite = surface(reach * 2, reach * 2)
+  const ctx = sprite.getContext('2d') as Context2D | null
+  if (!ctx) return null
+  const s = markerScale * dpr
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
+  ctx.beginPath()
+  ctx.arc(reach, reach, DOT_RADIUS * s, 0, FULL_TURN)
+  ctx.fillStyle = color
+  ctx.fill()
+  ctx.lineWidth = RIM_WIDTH * s
+  ctx.strokeStyle = RIM_COLOR
+  ctx.beginPath()
+  ctx.arc(reach, reach, (DOT_RADIUS - RIM_WIDTH / 2) * s, 0, FULL_TURN)
+  ctx.stroke()
+  ctx.lineWidth = RING_WIDTH * s
+  ctx.strokeStyle = color
+  ctx.beginPath()
+  ctx.arc(reach, reach, RING_RADIUS * s, 0, FULL_TURN)
+  ctx.stroke()
+  return sprite as CanvasImageSource
+}
 
-  ctx.globalAlpha = TRAIL_OPACITY
-  ctx.lineWidth = 2 * f.lineScale
-  ctx.setLineDash(TRAIL_DASH)
-  const { start, points } = f.trails
-  const places = f.trails.ids.length
-  for (let i = 0; i < n; i++) {
-    const slot = f.trail[i]!
-    if (slot < 0 || slot >= places) continue
-    const from = start[slot]!
-    const to = start[slot + 1]!
-    // (also false for points handed on to a painting worker)
-    if (!(to - from >= 2)) continue
-    ctx.beginPath()
-    ctx.moveTo(f.ox + points[from * 2]! * f.sx, f.oy + points[from * 2 + 1]! * f.sy)
-    for (let k = from + 1; k < to; k++)
-      ctx.lineTo(f.ox + points[k * 2]! * f.sx, f.oy + points[k * 2 + 1]! * f.sy)
-    ctx.strokeStyle = f.colors[f.color[i]!]!
-    ctx.stroke()
+/**
+ * Trails are rasterised into a pixel buffer (see trailRaster) and put on the canvas in one call;
+ * each dot is a copy of its colour's sprite. Only the area that held something in the last
+ * picture or holds something in this one is put again: a small fleet in one corner of a large
+ * canvas costs its corner.
+ */
+export function createVehiclePainter(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  ctx: Context2D,
+  surface: SurfaceFactory = defaultSurface,
+): VehiclePainter {
+  let pixels: ImageData | null = null
+  let buf: PixelBuffer | null = null
+  /** What the buffer and the canvas hold from the last picture. */
+  let inBuffer = emptyBox()
+  let onCanvas = emptyBox()
+  let sprites: (CanvasImageSource | null)[] = []
+  let spriteKey = ''
+  const parsed = new Map<string, Rgba | null>()
+
+  const colorOf = (text: string): Rgba | null => {
+    let c = parsed.get(text)
+    if (c === undefined) {
+      c = parseColor(text)
+      parsed.set(text, c)
+    }
+    return c
   }
 
-  ctx.globalAlpha = 1
-  ctx.setLineDash([])
-  const s = f.markerScale
-  for (let i = 0; i < n; i++) {
-    if (!f.dot[i]) continue
-    const px = f.ox + f.pos[i * 2]! * f.sx
-    const py = f.oy + f.pos[i * 2 + 1]! * f.sy
-    if (
-      px < -RING_RADIUS * s ||
-      py < -RING_RADIUS * s ||
-      px > f.width + RING_RADIUS * s ||
-      py > f.height + RING_RADIUS * s
-    )
-      continue
-    const color = f.colors[f.color[i]!]!
-    ctx.beginPath()
-    ctx.arc(px, py, DOT_RADIUS * s, 0, FULL_TURN)
-    ctx.fillStyle = color
-    ctx.fill()
-    ctx.lineWidth = RIM_WIDTH * s
-    ctx.strokeStyle = RIM_COLOR
-    ctx.beginPath()
-    ctx.arc(px, py, (DOT_RADIUS - RIM_WIDTH / 2) * s, 0, FULL_TURN)
-    ctx.stroke()
-    ctx.lineWidth = RING_WIDTH * s
-    ctx.strokeStyle = color
-    ctx.beginPath()
-    ctx.arc(px, py, RING_RADIUS * s, 0, FULL_TURN)
-    ctx.stroke()
+  return {
+    paint(f) {
+      const w = Math.max(1, Math.round(f.width * f.dpr))
+      const h = Math.max(1, Math.round(f.height * f.dpr))
+      if (canvas.width !== w || canvas.height !== h || !pixels || !buf) {
+        // A resized canvas starts transparent.
+        if (canvas.width !== w) canvas.width = w
+        if (canvas.height !== h) canvas.height = h
+        pixels = ctx.createImageData(w, h)
+        buf = pixelBuffer(pixels.data, w, h)
+        inBuffer = emptyBox()
+        onCanvas = emptyBox()
+      }
+      clearPixels(buf, inBuffer)
+      const d = f.dpr
+      const n = f.color.length
+      const trails = emptyBox()
+      const style = { width: 2 * f.lineScale * d, dash: TRAIL_DASH[0]! * d, gap: TRAIL_DASH[1]! * d, alpha: TRAIL_OPACITY }
+      const { start, points } = f.trails
+      const places = f.trails.ids.length
+      let device = new Float32Array(0)
+      for (let i = 0; i < n; i++) {
+        const slot = f.trail[i]!
+        if (slot < 0 || slot >= places) continue
+        const from = start[slot]!
+        const to = start[slot + 1]!
+        // (also false for points handed on to a painting worker)
+        if (!(to - from >= 2)) continue
+        const color = colorOf(f.colors[f.color[i]!]!)
+        if (!color) continue
+        const count = to - from
+        if (device.length < count * 2) device = new Float32Array(count * 2)
+        for (let k = 0; k < count; k++) {
+          device[k * 2] = (f.ox + points[(from + k) * 2]! * f.sx) * d
+          device[k * 2 + 1] = (f.oy + points[(from + k) * 2 + 1]! * f.sy) * d
+        }
+        rasterizeTrail(buf, device, 0, count, color, style, trails)
+      }
+      inBuffer = trails
+
+      const s = f.markerScale
+      const key = `${f.colors.join()}|${s}|${d}`
+      if (key !== spriteKey) {
+        spriteKey = key
+        sprites = f.colors.map((c) => paintSprite(surface, c, s, d))
+      }
+      const reach = spriteReach(s, d)
+      const dots: number[] = []
+      const dotBox = emptyBox()
+      for (let i = 0; i < n; i++) {
+        if (!f.dot[i]) continue
+        const px = f.ox + f.pos[i * 2]! * f.sx
+        const py = f.oy + f.pos[i * 2 + 1]! * f.sy
+        if (
+          !(px >= -RING_RADIUS * s) ||
+          !(py >= -RING_RADIUS * s) ||
+          !(px <= f.width + RING_RADIUS * s) ||
+          !(py <= f.height + RING_RADIUS * s)
+        )
+          continue
+        const x = Math.round(px * d) - reach
+        const y = Math.round(py * d) - reach
+        dots.push(i, x, y)
+        if (x < dotBox.x0) dotBox.x0 = x
+        if (y < dotBox.y0) dotBox.y0 = y
+        if (x + reach * 2 > dotBox.x1) dotBox.x1 = x + reach * 2
+        if (y + reach * 2 > dotBox.y1) dotBox.y1 = y + reach * 2
+      }
+
+      const now = unionBox(trails, dotBox)
+      const area = clampBox(unionBox(onCanvas, now), w, h)
+      onCanvas = now
+      if (isEmptyBox(area)) return
+      // Replaces the area, old dots and trails included, by this picture's trails.
+      ctx.putImageData(pixels, 0, 0, area.x0, area.y0, area.x1 - area.x0, area.y1 - area.y0)
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      ctx.globalAlpha = 1
+      for (let k = 0; k < dots.length; k += 3) {
+        const sprite = sprites[f.color[dots[k]!]!]
+        if (sprite) ctx.drawImage(sprite, dots[k + 1]!, dots[k + 2]!)
+      }
+    },
   }
 }

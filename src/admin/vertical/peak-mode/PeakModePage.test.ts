@@ -48,6 +48,17 @@ describe('peak plan page', () => {
     expect(api.fetchPeakMode).toHaveBeenCalledTimes(1)
   })
 
+  it('successive saves are each based on the version the one before answered with, per park', async () => {
+    api.fetchPeakMode.mockImplementation(async (parkId: number) => ok({ parkId, mode: 'NORMAL', version: parkId === 7 ? 3 : 9 }))
+    api.updatePeakMode.mockImplementation(async (body: { parkId: number; version?: number }) => ok({ ...body, version: (body.version ?? 0) + 1 }))
+    const w = await render([{ id: 7, parkName: '七园' }, { id: 8, parkName: '八园' }])
+    for (let i = 0; i < 2; i++) {
+      await saveButton(w).trigger('click')
+      await flushPromises()
+    }
+    expect(api.updatePeakMode.mock.calls.map(([body]) => (body as { version?: number }).version)).toEqual([3, 4])
+  })
+
   it('without any park nothing loads and saving does nothing', async () => {
     const w = await render([])
     await saveButton(w).trigger('click')

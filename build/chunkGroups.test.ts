@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { familyOf, LAYOUT_CHUNK, planChunks, SHELL_LAYOUT_SHARED, SIGN_IN_SHARED, START_CHUNK, type ModuleGraph } from './chunkGroups'
+
+const NM = '/app/node_modules'
+const roots = { entry: /main\.ts$/, signIn: /Login\.vue$/, publicOrder: /Order\.vue$/, layout: /Layout\.vue$/ }
+
+/** A graph from `id: [static imports]` and `id: [dynamic imports]`, every module 100 bytes unless given. */
+function graph(staticImports: Record<string, string[]>, dynamicImports: Record<string, string[]>, sizes: Record<string, number> = {}): ModuleGraph {
+  const ids = new Set([...Object.keys(staticImports), ...Object.values(staticImports).flat(), ...Object.values(dynamicImports).flat()])
+  return {
+    ids,
+    imports: (id) => staticImports[id] ?? [],
+    dynamicImports: (id) => dynamicImports[id] ?? [],
+    size: (id) => sizes[id] ?? 100,
+  }
+}
+
+describe('chunk plan', () => {
+  const pages = ['Login.vue', 'Order.vue', 'Layout.vue', 'A.vue', 'B.vue', 'C.vue']
+  const g = graph(
+    {
+      'main.ts': ['vue', 'router.ts'],
+      'Login.vue': ['input', 'login-only'],
+      'Order.vue': ['input', 'select', 'picker'],
+      'Layout.vue': ['select', 'menu', 'input'],
+      'A.vue': ['table', 'picker', 'a-only', 'vue'],
+      'B.vue': ['table', 'form'],
+      'C.vue': ['form', 'picker'],
+    },
+    { 'router.ts': pages },
+  )
+  const plan = planChunks(g, roots)
+
+  it.each([
+    ['the start page, static imports only', 'vue', START_CHUNK],
+    ['the start page', 'router.ts', START_CHUNK],
+    ['the sign-in page, what others share', 'input', SIGN_IN_SHARED],
+    ['the ordering page with the layout', 'select', SHELL_LAYOUT_SHARED],
+    ['the layout', 'menu', LAYOUT_CHUNK],
+    ['the layout, its own module', 'Layout.vue', LAYOUT_CHUNK],
+  ])('places %s: %s in %s', (_what, id, chunk) => {
+    expect(plan.get(id)).toBe(chunk)
+  })
+
+  it('leaves what one page alone needs with that page', () => {
+    for (const id of ['login-only', 'a-only', 'A.vue', 'Order.vue']) expect(plan.has(id)).toBe(false)
+  })
+
+  it('gives each set of pages sharing modules a chunk of its own while under the limit', () => {
+    expect(new Set([plan.get('table'), plan.get('form'), plan.get('picker')]).size).toBe(3)
+  })
+
+  it('merges shared chunks down to the limit, least wasted bytes first, sparing the public page', () => {
+    // A needs three shared parts: table (with B), form (with C), picker (with the ordering page).
+    const g3 = graph(
+      {
+        'main.ts': ['router.ts'],
+        'Login.vue': ['input'],
+        'Order.vue': ['input', 'picker'],
+        'Layout.vue': ['menu'],
+        'A.vue': ['table', 'form', 'picker'],
+        'B.vue': ['table'],
+        'C.vue': ['form'],
+      },
+      { 'router.ts': pages },
+      { picker: 10 },
+    )
+    const merged = planChunks(g3, roots, 2)
+    // Merging the small picker would waste least for signed-in pages, but the ordering page would load the table.
+    expect(merged.get('table')).toBe(merged.get('form'))
+    expect(merged.get('picker')).not.toBe(merged.get('table'))
+    expect(new Set(['table', 'form', 'picker'].map((id) => merged.get(id))).size).toBe(2)
+  })
+
+  it('plans nothing without the start module', () => {
+    expect(planChunks(graph({ 'x.ts': ['y'] }, {}), roots).size).toBe(0)
+  })
+})
+
+describe('family of a shared module', () => {
+  it.each([
+    [`${NM}/ant-design-vue/es/table/Table.js`, 'kit-table'],
+    [`${NM}/ant-design-vue/es/vc-tree/Tree.js`, 'kit-table'],
+    [`${NM}/ant-design-vue/es/vc-picker/Picker.js`, 'kit-picker'],
+    [`${NM}/ant-design-vue/es/form/Form.js`, 'kit-form'],
+    [`${NM}/ant-design-vue/es/tabs/index.js`, 'kit'],
+    [`${NM}/async-validator/dist-web/index.js`, 'kit-form'],
+    [`${NM}/leaflet/dist/leaflet-src.js`, 'map'],
+    [`${NM}/lodash-es/debounce.js`, 'kit'],
+    ['/app/src/dispatch/orders/orderRules.ts', 'dispatch'],
+    ['/app/src/fleet/vehicles/VehicleTag.vue?vue&type=script&setup=true&lang.ts', 'fleet'],
+    ['/app/src/components/PageContainer.vue', 'common'],
+    ['/app/src/core/api/tasks.ts', 'common'],
+  ])('%s -> %s', (id, family) => {
+    expect(familyOf(id)).toBe(family)
+  })
+})
