@@ -3,9 +3,9 @@
 // content is there, as a first visit (the route's chunks not yet loaded) and as a cached revisit.
 // Each figure is split into chunk loading (scripts and styles fetched after the click), the
 // guard (click until the router has decided), server calls (first to last /api reply), rendering
-// (the rest, until the content's last change) and the animation that follows (until the content
-// has no running animation or transition). Medians of BENCH_ROUTES_RUNS runs (default 3); routes
-// over goal are flagged. A benchmark that prints figures; it never fails.
+// (the rest, until the content is readable: the last page gone, the new one fully opaque and
+// changed for the last time) and the animation that follows (until nothing in the content
+// moves). Medians of BENCH_ROUTES_RUNS runs (default 3); routes over goal are flagged. A benchmark that prints figures; it never fails.
 //
 // Settings (environment): BENCH_ROUTES_RUNS, BENCH_ROUTES_ONLY (comma-separated paths).
 import { readFileSync } from 'node:fs'
@@ -50,48 +50,74 @@ const median = (xs) => {
 /**
  * Runs in the page: navigates like a menu click and resolves with the phases of the change.
  * The router listens to the history: a pushed entry plus a popstate is what a link's push does.
+ * The content is there when the next page is readable: the last page is gone, the new one and
+ * its content box are fully opaque, and its last change (its data rendered) has happened; the
+ * animation column is what still moves after that (a rise at full opacity stays readable).
  */
 function navigate({ path, quietMs }) {
   return new Promise((resolveNav) => {
     const content = document.querySelector('[data-testid="layout-content"]')
     const before = content?.firstElementChild ?? null
     let lastChange = 0
-    const seen = new MutationObserver(() => {
-      lastChange = performance.now()
+    // The kit's motion classes (a button's spinner leaving, a tab bar sliding) come and go with
+    // an animation: they belong to the animation column, not to the content.
+    // So are a button's spinner and changes to what cannot be seen (faded out, then removed).
+    const MOTION = /-motion-|-(enter|leave|appear)(-|$| )/
+    const SPINNER = '.ant-btn-loading-icon'
+    const unseen = (n) =>
+      n.nodeType === 1 && (MOTION.test(n.getAttribute('class') ?? '') || n.style?.opacity === '0' || !!n.closest?.(SPINNER) || n.matches?.(SPINNER))
+    const motionOnly = (r) =>
+      r.type === 'attributes'
+        ? (r.attributeName === 'class' || r.attributeName === 'style') &&
+          (MOTION.test(r.oldValue ?? '') || /opacity: 0;/.test(r.oldValue ?? '') || unseen(r.target))
+        : r.type === 'childList' && [...r.addedNodes, ...r.removedNodes].every(unseen)
+    const seen = new MutationObserver((records) => {
+      if (records.some((r) => !motionOnly(r))) lastChange = performance.now()
     })
-    if (content) seen.observe(content, { subtree: true, childList: true, characterData: true, attributes: true })
+    if (content) seen.observe(content, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true })
+    const opaque = (el) => {
+      for (let node = el; node && node !== document.body; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 0.99) return false
+      }
+      return true
+    }
     const t0 = performance.now()
     performance.clearMarks('kvr:route-decided')
     history.pushState(history.state, '', path)
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+    let visibleAt = 0
     let animEnd = 0
     const poll = () => {
       const now = performance.now()
       const page = content?.firstElementChild
-      // Endless animations (status pulses) never finish: only the ones that end count.
+      const arrived = !!page && page !== before && !before?.isConnected
+      if (!arrived || !opaque(page)) visibleAt = 0
+      else if (visibleAt === 0) visibleAt = now
+      // Endless animations (status pulses, skeleton shimmer) never finish: only the ones that end count.
       const busy = content
         ? content.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
         : false
-      if (!busy && animEnd === 0 && page && page !== before && now - lastChange > 0) animEnd = now
+      if (!busy && animEnd === 0 && visibleAt > 0) animEnd = now
       if (busy) animEnd = 0
       const gaveUp = now - t0 > 15000
-      if (gaveUp || (lastChange > 0 && now - lastChange >= quietMs && page !== before && animEnd > 0)) {
+      if (gaveUp || (visibleAt > 0 && now - Math.max(lastChange, visibleAt) >= quietMs && animEnd > 0)) {
         seen.disconnect()
-        const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.startTime <= lastChange)
+        const shown = Math.max(lastChange, visibleAt)
+        const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.startTime <= shown)
         const chunks = entries.filter((e) => /\.(js|css)(\?|$)/.test(e.name))
         const api = entries.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
         const decided = performance.getEntriesByName('kvr:route-decided').at(-1)?.startTime ?? NaN
         const end = (list) => (list.length ? Math.max(...list.map((e) => e.responseEnd)) - t0 : 0)
         const span = (list) => (list.length ? Math.max(...list.map((e) => e.responseEnd)) - Math.min(...list.map((e) => e.startTime)) : 0)
         resolveNav({
-          content: gaveUp ? NaN : lastChange - t0,
+          content: gaveUp ? NaN : shown - t0,
           chunks: end(chunks),
           chunkCount: chunks.length,
           guard: decided - t0,
           api: span(api),
           apiEnd: end(api),
           apiCount: api.length,
-          animation: Math.max(0, animEnd - lastChange),
+          animation: Math.max(0, animEnd - shown),
         })
         return
       }

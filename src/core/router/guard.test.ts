@@ -151,3 +151,28 @@ describe('route guard, public ordering host', () => {
     expect(await land('/', makeRouter({ hostname: () => '', publicHost: '' }))).toBe('/login?redirect=/workbench')
   })
 })
+
+describe('route guard, the target page loads while the server checks the user', () => {
+  it.each([
+    ['signed in', 'ADMIN', 1],
+    ['signed out', null, 0],
+  ] as const)('%s: the page module is asked for %i time(s) before the check answers', async (_label, role, calls) => {
+    session(role)
+    let answer!: (v: unknown) => void
+    fetchCurrentUser.mockReturnValue(new Promise((r) => (answer = r)))
+    const page = vi.fn(() => Promise.resolve({ default: Stub }))
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/login', component: Stub, meta: { public: true } },
+        { path: '/orders', component: page },
+      ],
+    })
+    installRouteGuard(router, env)
+    const going = router.push('/orders')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(page).toHaveBeenCalledTimes(calls)
+    answer({ success: true, code: 'OK', message: '', data: user('ADMIN') })
+    await going
+  })
+})

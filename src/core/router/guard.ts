@@ -1,6 +1,7 @@
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router'
 import { PUBLIC_ORDER_HOST } from '@/core/config'
 import { useAuthStore } from '@/core/stores/auth'
+import { startLoadingViews } from './views'
 
 export interface GuardEnvironment {
   /** The page's host name without port. */
@@ -34,6 +35,7 @@ export async function routeGuard(to: RouteLocationNormalized, env: GuardEnvironm
     return true
   }
   if (!auth.token) return toLogin(to)
+  startLoadingViews(to)
   if (!(await auth.ensureAuth())) return toLogin(to)
   if (to.meta.requiresAdmin && !auth.isAdmin) return { path: '/workbench' }
   if (auth.isFieldOps && !to.meta.fieldOps && to.path !== '/profile') return { path: '/field-ops/tickets' }

@@ -138,6 +138,22 @@ describe('GeofenceListPage', () => {
     expect(field('geofence-remark')?.value).toBe('')
   })
 
+  it('an edit is based on the version it was opened on; refused over a newer edit, it keeps the dialog and its input and adds no toast of its own', async () => {
+    api.fetchGeofences.mockResolvedValue(reply([{ ...FENCE, version: 2 }]))
+    api.updateGeofence.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
+    await mountPage()
+    ;(document.querySelectorAll('[data-testid="geofence-table"] tbody tr.ant-table-row button')[0] as HTMLButtonElement).click()
+    await flushPromises()
+    await type('geofence-name', '试点边界二')
+    await confirmEditor()
+    expect(api.updateGeofence).toHaveBeenCalledWith(5, expect.objectContaining({ fenceName: '试点边界二', version: 2 }))
+    expect(message.success).not.toHaveBeenCalled()
+    expect(message.error).not.toHaveBeenCalled()
+    expect(editor().props('open')).toBe(true)
+    expect(field('geofence-name')?.value).toBe('试点边界二')
+    expect(api.fetchGeofences).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused save keeps the dialog open with the JSON hint and does not reload', async () => {
     await mountPage()
     api.createGeofence.mockRejectedValue(new Error('多边形坐标不是有效的 JSON'))
