@@ -47,6 +47,8 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
 }
 const shell = shellFiles()
 
+const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]index\.js$/
+
 /** Plans the chunks from the finished module graph; the bundler's chunk groups read the plan. */
 function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
   const plan = new Map<string, string>()
@@ -56,6 +58,11 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
     buildEnd() {
       const ids = [...this.getModuleIds()]
       if (!ids.some((id) => id.endsWith('/src/core/main.ts'))) return
+      // An import the per-use rewrite left on the kit's index reaches every component: the plan
+      // then counts them all as used there.
+      for (const id of ids.filter((i) => KIT_INDEX.test(i))) {
+        this.warn(`the whole kit index is imported (${this.getModuleInfo(id)?.importers.join(', ')}); import components by name`)
+      }
       plan.clear()
       const planned = planChunks(
         {

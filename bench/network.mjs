@@ -61,7 +61,13 @@ async function main() {
   await handle.app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${handle.app.server.address().port}`
   console.log(`${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} at the start`)
-  const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  // The web-font hosts are not reachable here: they fail at once instead of being routed, since
+  // routing requests would switch off the browser's HTTP cache, which the offline worker's
+  // precache shares with the page (the worker would fetch every file the page already has).
+  const browser = await chromium.launch({
+    executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND'],
+  })
   const rows = []
   const login = async () =>
     (
@@ -72,7 +78,6 @@ async function main() {
 
   async function context(options = {}, session = null) {
     const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, ...options })
-    await ctx.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }))
     if (session) {
       await ctx.addInitScript(({ token, user }) => {
         localStorage.setItem('kvr_admin_token', token)

@@ -23,7 +23,9 @@ test.describe('workbench park picture', () => {
       await loginAs(page, role)
       const summary = page.waitForResponse((r) => isSummary(r.url()))
       await page.goto('/workbench')
-      const listed = (await (await summary).json()).data.vehicles as unknown[]
+      const reply = await summary
+      expect(new URL(reply.url()).searchParams.has('view')).toBe(false)
+      const listed = (await reply.json()).data.vehicles as unknown[]
       expect(listed).toHaveLength(SUMMARY_CANDIDATE_LIMIT)
       const miniMap = page.getByTestId('park-mini-map')
       await expect(miniMap).toContainText(` · ${inPark.length} 车在线`)
@@ -44,14 +46,16 @@ test.describe('workbench park picture', () => {
 test.describe('layout counters without vehicle lists', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-  test("the phone bar counts the scope's offline vehicles; a page that draws no vehicle asks for none", async ({ page, demoServer }) => {
+  test("the phone bar counts the scope's offline vehicles; a page that draws no vehicle asks for none and only for the summary's counts", async ({ page, demoServer }) => {
     const vehicles = parkState(demoServer).vehicles
     for (const v of vehicles.filter((v) => v.parkId === PILOT).slice(0, 3)) v.onlineStatus = 'OFFLINE'
     await loginAs(page, 'OPERATOR')
     const calls = apiCalls(page)
     const summary = page.waitForResponse((r) => isSummary(r.url()))
     await page.goto('/profile')
-    const parkId = new URL((await summary).url()).searchParams.get('parkId')
+    const asked = new URL((await summary).url()).searchParams
+    expect(asked.get('view')).toBe('counts')
+    const parkId = asked.get('parkId')
     const offline = vehicles.filter((v) => v.onlineStatus === 'OFFLINE' && (parkId === null || v.parkId === Number(parkId))).length
     expect(offline).toBeGreaterThanOrEqual(3)
     await expect(page.locator('[data-bar-key="vehicles"]').getByTestId('bottom-bar-badge')).toHaveText(String(offline))

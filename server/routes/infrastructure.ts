@@ -43,8 +43,8 @@ function optionalNumber(v: number | string | null | undefined, label: string): n
 }
 
 /**
- * Refuses a cleared coordinate before the schema would coerce its null to 0: a position is
- * either given or left out, never silently moved to the origin.
+ * Refuses a cleared coordinate (null or blank) in words of its own, before the schema names its
+ * type: a position is either given or left out, never silently moved to the origin.
  */
 function refuseClearedCoords(...fields: string[]) {
   return async (request: { body: unknown }) => {

@@ -360,6 +360,53 @@ describe('administration records', () => {
     expect((await k.send(record, k.edit(record, 'late'))).body.code).toBe('VERSION_CONFLICT')
   })
 
+  it.each([
+    ['an automation rule', 'automation rule', (r: Body, body?: Body) => t.call('ADMIN', 'POST', `/admin/vertical/automation-rules/${r.id as number}/toggle`, body)],
+    ['a route line', 'route line', (r: Body, body?: Body) => t.call('ADMIN', 'POST', `/admin/vertical/routes/${r.id as number}/toggle-status`, body)],
+  ] as const)('switching %s based on the version it was seen at: a switch over a newer one is refused, so it never flips back', async (_what, kind, flip) => {
+    const k = KINDS.find(([name]) => name === kind)![1]
+    const seen = await k.read()
+    expect((await flip(seen, { version: seen.version })).body.success).toBe(true)
+    const stale = await flip(seen, { version: seen.version })
+    expect([stale.status, stale.body.code]).toEqual([409, 'VERSION_CONFLICT'])
+    expect((await k.read()).version).toBe(2)
+    // Without a body the switch is not checked.
+    expect((await flip(seen)).body.success).toBe(true)
+  })
+
+  describe('traffic measures on a road segment', () => {
+    type Segment = Body & { segmentId: number; version: number }
+    const shown = async () => ((await get('/admin/traffic/overview')) as unknown as Segment[]).find((r) => r.status === 'ACTIVE')!
+    const segmentForm = async (id: number) => (await get('/admin/infrastructure/road-segments')).find((r) => r.id === id)!
+    const measure = (id: number, action: string, body?: Body) => t.call('ADMIN', 'POST', `/admin/traffic/segments/${id}/${action}`, body)
+
+    it.each([
+      ['disable', 'disable'],
+      ['lowering the congestion', 'downgrade-congestion'],
+    ])('%s counts as an edit of the segment: a road network form opened before is refused', async (_what, action) => {
+      const row = await shown()
+      parksOf(state()).roadSegments.find((r) => r.id === row.segmentId)!.congestionLevel = 2
+      const form = await segmentForm(row.segmentId)
+      expect((await measure(row.segmentId, action, { version: row.version })).body.success).toBe(true)
+      expect((await segmentForm(row.segmentId)).version).toBe(row.version + 1)
+      const stale = await t.call('ADMIN', 'PUT', `/admin/infrastructure/road-segments/${row.segmentId}`, form)
+      expect([stale.status, stale.body.code]).toEqual([409, 'VERSION_CONFLICT'])
+    })
+
+    it('a measure based on the version the row showed is refused after a newer change, so two lowerings from one view do not add up', async () => {
+      const row = await shown()
+      const stored = () => parksOf(state()).roadSegments.find((r) => r.id === row.segmentId)!
+      stored().congestionLevel = 3
+      expect((await measure(row.segmentId, 'downgrade-congestion', { version: row.version })).body.success).toBe(true)
+      const again = await measure(row.segmentId, 'downgrade-congestion', { version: row.version })
+      expect([again.status, again.body.code, stored().congestionLevel]).toEqual([409, 'VERSION_CONFLICT', 2])
+      expect((await measure(row.segmentId, 'disable', { version: row.version })).body.code).toBe('VERSION_CONFLICT')
+      expect(stored().status).toBe('ACTIVE')
+      // Without a version the measure is not checked.
+      expect((await measure(row.segmentId, 'disable')).body.success).toBe(true)
+    })
+  })
+
   it('the alert settings documents count their versions apart, so saving one never refuses another', async () => {
     const rules = await get('/admin/alert-settings')
     const silence = await get('/admin/alert-silence-rules')

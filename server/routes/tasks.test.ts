@@ -35,6 +35,16 @@ describe('workbench summary', () => {
     expect(items.every((e) => e.parkId === other.parkId)).toBe(true)
   })
 
+  it('the counts view answers the same counts and open exceptions without the layout and the candidates', async () => {
+    const parkId = parksOf(state()).parks.find((p) => p.defaultPark)!.parkId
+    const full = (await summary(`?parkId=${parkId}`)).body.data
+    const counts = await summary(`?parkId=${parkId}&view=counts`)
+    expect(counts.body.data).toEqual({ intervention: full.intervention, fleetMetrics: full.fleetMetrics })
+    const wrong = await summary(`?parkId=${parkId}&view=all`)
+    expect(wrong.status).toBe(422)
+    expect(wrong.body).toMatchObject({ success: false, code: 'VALIDATION_FAILED', message: expect.stringContaining('摘要内容') })
+  })
+
   it('counts every vehicle of the park but lists only the fullest candidates, within 50 KB at 1,000 vehicles', async () => {
     const parkId = parksOf(state()).parks.find((p) => !p.defaultPark)!.parkId
     t.handle.faults.addBenchFleet(1000, parkId)

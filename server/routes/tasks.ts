@@ -22,6 +22,7 @@ import { findPark, parkLayout } from './parks'
 import type { ServerState } from '../state'
 import type { TaskStatus } from '../state/dispatch'
 import type { VehicleRow } from '../state/parks'
+import { chineseSchemaErrors } from './validation'
 import { ADMIN_ONLY, ALL_ROLES, READERS, type RouteModule, WRITERS } from './types'
 
 const TASK_STATUSES: TaskStatus[] = ['PENDING', 'ASSIGNING', 'ASSIGNED', 'EXECUTING', 'SUCCESS', 'FAILED', 'CANCELLED', 'MANUAL_PENDING']
@@ -51,6 +52,8 @@ interface IdParams {
   taskId: number
 }
 
+const summaryErrors = chineseSchemaErrors({ view: '摘要内容' })
+
 /** The most assignable vehicles a workbench summary lists; the counts cover them all. */
 export const SUMMARY_CANDIDATE_LIMIT = 100
 
@@ -71,9 +74,10 @@ function candidateRecord(v: VehicleRow) {
  * Counts of the queue and the fleet, the open exceptions, the layout of one park and the
  * vehicles that may take a task (online and idle: those above the dispatch threshold first,
  * fullest battery first, at most `SUMMARY_CANDIDATE_LIMIT`). Vehicle positions are the park
- * vehicles call's and the telemetry stream's, not the summary's.
+ * vehicles call's and the telemetry stream's, not the summary's. `countsOnly` leaves out the
+ * layout and the candidates, for screens that show only the counters and the open exceptions.
  */
-export function workbenchSummary(state: ServerState, parkId: number | null) {
+export function workbenchSummary(state: ServerState, parkId: number | null, options: { countsOnly?: boolean } = {}) {
   const slice = dispatchOf(state)
   const inPark = <T extends { parkId: number }>(rows: T[]) => (parkId === null ? rows : rows.filter((r) => r.parkId === parkId))
   const tasks = inPark(slice.tasks)
@@ -104,14 +108,7 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
     if (!low) assignable++
     idle.push({ vehicle: v, low })
   }
-  idle.sort(
-    (a, b) =>
-      Number(a.low) - Number(b.low) ||
-      b.vehicle.batteryLevel - a.vehicle.batteryLevel ||
-      a.vehicle.vehicleCode.localeCompare(b.vehicle.vehicleCode) ||
-      a.vehicle.vehicleId - b.vehicle.vehicleId,
-  )
-  return {
+  const counts = {
     intervention: {
       openExceptions: open.slice(0, 50).map((e) => openExceptionItem(state, e)),
       pendingCount: pending,
@@ -125,6 +122,17 @@ export function workbenchSummary(state: ServerState, parkId: number | null) {
       onlineVehicleCount: online,
       offlineVehicleCount: offline,
     },
+  }
+  if (options.countsOnly) return counts
+  idle.sort(
+    (a, b) =>
+      Number(a.low) - Number(b.low) ||
+      b.vehicle.batteryLevel - a.vehicle.batteryLevel ||
+      a.vehicle.vehicleCode.localeCompare(b.vehicle.vehicleCode) ||
+      a.vehicle.vehicleId - b.vehicle.vehicleId,
+  )
+  return {
+    ...counts,
     ...(layoutPark ? { parkLayout: parkLayout(state, layoutPark) } : {}),
     // The parks asked for (every park for none); the layout is one park's only.
     vehicles: idle.slice(0, SUMMARY_CANDIDATE_LIMIT).map((c) => candidateRecord(c.vehicle)),
@@ -232,12 +240,16 @@ const tasks: RouteModule = (app, ctx) => {
     async (request) => ok(await batchUnassign(ctx, request.body.taskIds, request.body.remark?.trim() || null, operatorOf(request.user))),
   )
 
-  app.get<{ Querystring: { parkId?: number } }>(
+  app.get<{ Querystring: { parkId?: number; view?: 'counts' } }>(
     '/admin/dispatch/workbench',
-    { config: { access: ALL_ROLES }, schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' } } } } },
+    {
+      config: { access: ALL_ROLES },
+      schema: { querystring: { type: 'object', properties: { parkId: { type: 'integer' }, view: { type: 'string', enum: ['counts'] } } } },
+      schemaErrorFormatter: summaryErrors,
+    },
     async (request) => {
       const state = ctx.state()
-      return ok(workbenchSummary(state, parkFilter(state, request.query.parkId)))
+      return ok(workbenchSummary(state, parkFilter(state, request.query.parkId), { countsOnly: request.query.view === 'counts' }))
     },
   )
 

@@ -8,7 +8,7 @@ import { reachableFrom, type RoadGraph } from '../sim/graph'
 import type { ServerState } from '../state'
 import { nextOpsId } from '../state/operations'
 import type { RoadSegmentRow } from '../state/parks'
-import { bumpVersion } from '../versions'
+import { bumpVersion, checkVersion, versionedSwitchBody, versionOf, type VersionedSwitchBody } from '../versions'
 import { ADMIN_ONLY, type RouteModule, READERS } from './types'
 
 /** Vehicles within this distance of a segment count as near it. */
@@ -133,6 +133,7 @@ const traffic: RouteModule = (app, ctx) => {
         congestionLevel: s.congestionLevel,
         nearbyVehicleCount: nearbyVehicleCount(state, s),
         affectedTaskCount: affectedTaskCount(state, s, routesOf(s.parkId)),
+        version: versionOf(s),
       })),
     )
   })
@@ -164,34 +165,43 @@ const traffic: RouteModule = (app, ctx) => {
     return ok(segmentImpact(state, segmentOf(state, request.params.id)))
   })
 
-  /** Sets a segment's status; a segment already in it stays as it is. Replies with the resulting status. */
-  const setSegmentStatus = (state: ServerState, id: number, status: RoadSegmentRow['status'], user: Parameters<typeof operatorOf>[0]) => {
+  /**
+   * Sets a segment's status; a segment already in it stays as it is. Replies with the resulting status.
+   * A measure may name the version of the segment it was offered on: one over a newer change is refused.
+   */
+  const setSegmentStatus = (state: ServerState, id: number, status: RoadSegmentRow['status'], given: number | null | undefined, user: Parameters<typeof operatorOf>[0]) => {
     const s = segmentOf(state, id)
+    checkVersion(s, given)
     const before = s.status
     if (before !== status) {
       s.status = status
       bumpVersion(s)
       changed(state, `road-segment.${s.id}.status`, before, s.status, status === 'DISABLED' ? '交通管制：禁用路段' : '交通管制：恢复路段', user)
     }
-    return ok({ segmentId: s.id, status: s.status }, '路段状态已更新')
+    return ok({ segmentId: s.id, status: s.status, version: versionOf(s) }, '路段状态已更新')
   }
 
-  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/disable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
-    setSegmentStatus(ctx.state(), request.params.id, 'DISABLED', request.user),
+  type Measure = { Params: { id: number }; Body: VersionedSwitchBody | null }
+  const MEASURE = { config: { access: ADMIN_ONLY }, schema: { params: idParams, body: versionedSwitchBody } } as const
+
+  app.post<Measure>('/admin/traffic/segments/:id/disable', MEASURE, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'DISABLED', request.body?.version, request.user),
   )
 
-  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/enable', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) =>
-    setSegmentStatus(ctx.state(), request.params.id, 'ACTIVE', request.user),
+  app.post<Measure>('/admin/traffic/segments/:id/enable', MEASURE, async (request) =>
+    setSegmentStatus(ctx.state(), request.params.id, 'ACTIVE', request.body?.version, request.user),
   )
 
-  app.post<{ Params: { id: number } }>('/admin/traffic/segments/:id/downgrade-congestion', { config: { access: ADMIN_ONLY }, schema: { params: idParams } }, async (request) => {
+  // Lowers the level by one from what it is now: based on the version it was offered on, two lowerings from one view do not add up.
+  app.post<Measure>('/admin/traffic/segments/:id/downgrade-congestion', MEASURE, async (request) => {
     const state = ctx.state()
     const s = segmentOf(state, request.params.id)
+    checkVersion(s, request.body?.version)
     const before = s.congestionLevel
     s.congestionLevel = Math.max(0, s.congestionLevel - 1) as 0 | 1 | 2 | 3
     bumpVersion(s)
     changed(state, `road-segment.${s.id}.congestion`, before, s.congestionLevel, '降低拥堵权重', request.user)
-    return ok({ segmentId: s.id, congestionLevel: s.congestionLevel }, '拥堵等级已降低')
+    return ok({ segmentId: s.id, congestionLevel: s.congestionLevel, version: versionOf(s) }, '拥堵等级已降低')
   })
 
   app.get<{ Querystring: { parkId?: number } }>('/admin/traffic/pause-zones', { config: { access: READERS }, schema: { querystring: parkQuery } }, async (request) => {

@@ -14,7 +14,7 @@ import type { ParkRow, StationRow } from '../state/parks'
 import { logPeakSwitch } from '../state/reports'
 import { ADMIN_ONLY, READERS, type RouteModule } from './types'
 import { chineseSchemaErrors } from './validation'
-import { bumpVersion, checkVersion, versionField, versionOf } from '../versions'
+import { bumpVersion, checkVersion, versionedSwitchBody, versionField, versionOf, type VersionedSwitchBody } from '../versions'
 
 const LABELS: Record<string, string> = {
   id: '编号',
@@ -351,9 +351,10 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(routeRecord(state, r), '线路已更新')
   })
 
-  app.post<{ Params: IdParams }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/vertical/routes/:id/toggle-status', { ...WRITE, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const r = findRoute(state, request.params.id)
+    checkVersion(r, request.body?.version)
     const before = r.status
     r.status = r.status === 'ACTIVE' ? 'INACTIVE' : 'ACTIVE'
     bumpVersion(r)
@@ -512,9 +513,10 @@ const vertical: RouteModule = (app, ctx) => {
     return ok(ruleRecord(rule), '规则已保存')
   })
 
-  app.post<{ Params: IdParams }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams; Body: VersionedSwitchBody | null }>('/admin/vertical/automation-rules/:id/toggle', { ...WRITE, schema: { params: idParams, body: versionedSwitchBody } }, async (request) => {
     const state = ctx.state()
     const rule = findRule(state, request.params.id)
+    checkVersion(rule, request.body?.version)
     rule.enabled = !rule.enabled
     bumpVersion(rule)
     const op = operatorOf(request.user)

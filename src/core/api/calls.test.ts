@@ -55,6 +55,7 @@ describe('query parameters and bodies', () => {
   it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
     ['workbench without a park', () => fetchWorkbench(null), {}],
     ['workbench for park 0 sends it', () => fetchWorkbench(0), { parkId: '0' }],
+    ['workbench counts of a park', () => fetchWorkbench(2, { countsOnly: true }), { parkId: '2', view: 'counts' }],
     ['dashboard without a park', () => fetchDashboardSummary(undefined), {}],
     ['dashboard for park 2', () => fetchDashboardSummary(2), { parkId: '2' }],
     ['geofences without a park', () => fetchGeofences(), {}],

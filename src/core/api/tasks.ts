@@ -194,9 +194,13 @@ export function batchUnassignTasks(taskIds: number[], remark?: string): Promise<
   return apiClient.post<BatchOperationResult>('/admin/tasks/batch/unassign', compact({ taskIds, remark }))
 }
 
-/** The workbench summary of one park, or of all parks when none is given. */
-export function fetchWorkbench(parkId?: number | null): Promise<ApiReply<WorkbenchSummary>> {
-  return apiClient.get<WorkbenchSummary>('/admin/dispatch/workbench', { params: parkParams(parkId) })
+/**
+ * The workbench summary of one park, or of all parks when none is given; `countsOnly` asks for
+ * the counters and the open exceptions alone (no layout, no candidates).
+ */
+export function fetchWorkbench(parkId?: number | null, options: { countsOnly?: boolean } = {}): Promise<ApiReply<WorkbenchSummary>> {
+  const params = options.countsOnly ? { ...parkParams(parkId), view: 'counts' } : parkParams(parkId)
+  return apiClient.get<WorkbenchSummary>('/admin/dispatch/workbench', { params })
 }
 
 /** One page of the task pool; the console filter "ALL" is sent as "ALL_POOL". */

@@ -1,5 +1,5 @@
 /** Traffic calls: congestion overview and summary, segment measures, pause zones. */
-import { apiClient, type ApiReply } from '@/core/http'
+import { apiClient, withVersion, type ApiReply, type Versioned } from '@/core/http'
 import { parkParams } from './query'
 
 /** 0 (free) to 3 (heavy). */
@@ -21,6 +21,8 @@ export interface TrafficSegmentRecord {
   congestionLevel: CongestionLevel
   nearbyVehicleCount: number
   affectedTaskCount: number
+  /** Counts the segment's changes; a measure based on an older one is refused. */
+  version?: number
 }
 
 export interface SegmentImpactReport {
@@ -44,6 +46,7 @@ export type PauseZoneRequest = PauseZoneRecord
 export interface SegmentStatusResult {
   segmentId: number
   status: string
+  version?: number
 }
 
 const segmentPath = (id: number, tail: string): string => `/admin/traffic/segments/${encodeURIComponent(id)}${tail}`
@@ -65,18 +68,20 @@ export function fetchSegmentImpact(segmentId: number): Promise<ApiReply<SegmentI
   return apiClient.get<SegmentImpactReport>(segmentPath(segmentId, '/impact'))
 }
 
+// The measures below name the version of the segment as the row showed it (when given): one over a newer change is refused.
+
 /** Disabling a disabled segment leaves it disabled. */
-export function disableTrafficSegment(segmentId: number): Promise<ApiReply<SegmentStatusResult>> {
-  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/disable'))
+export function disableTrafficSegment(segmentId: number, basedOn?: Versioned): Promise<ApiReply<SegmentStatusResult>> {
+  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/disable'), withVersion({}, basedOn))
 }
 
 /** Enabling an active segment leaves it active. */
-export function enableTrafficSegment(segmentId: number): Promise<ApiReply<SegmentStatusResult>> {
-  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/enable'))
+export function enableTrafficSegment(segmentId: number, basedOn?: Versioned): Promise<ApiReply<SegmentStatusResult>> {
+  return apiClient.post<SegmentStatusResult>(segmentPath(segmentId, '/enable'), withVersion({}, basedOn))
 }
 
-export function downgradeSegmentCongestion(segmentId: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(segmentPath(segmentId, '/downgrade-congestion'))
+export function downgradeSegmentCongestion(segmentId: number, basedOn?: Versioned): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(segmentPath(segmentId, '/downgrade-congestion'), withVersion({}, basedOn))
 }
 
 export function fetchPauseZones(parkId?: number | null): Promise<ApiReply<PauseZoneRecord[]>> {

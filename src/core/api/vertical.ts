@@ -2,7 +2,7 @@
  * Industry operations of a park: route lines, peak plans, hub diversion, automation rules and
  * the operations snapshot. `parkId` travels in the query and is left out when none is given.
  */
-import { apiClient, type ApiReply, type Versioned } from '@/core/http'
+import { apiClient, withVersion, type ApiReply, type Versioned } from '@/core/http'
 import { compact, parkParams } from './query'
 
 export type RequiredVehicleType = 'OUTDOOR_L4' | 'INDOOR_AMR' | 'FORKLIFT'
@@ -135,8 +135,9 @@ export function createVerticalRoute(body: VerticalRouteForm): Promise<ApiReply<u
 export function updateVerticalRoute(id: number, body: VerticalRouteForm & Versioned): Promise<ApiReply<unknown>> {
   return apiClient.put<unknown>(at('routes', id), withoutEmpty(body, ['serviceStartTime', 'serviceEndTime']))
 }
-export function toggleVerticalRouteStatus(id: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(at('routes', id, '/toggle-status'))
+/** With the version the row was loaded at, a switch over someone else's newer change is refused. */
+export function toggleVerticalRouteStatus(id: number, basedOn?: Versioned): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(at('routes', id, '/toggle-status'), withVersion({}, basedOn))
 }
 
 export function fetchPeakMode(parkId?: number | null): Promise<ApiReply<PeakModeSetting>> {
@@ -167,8 +168,9 @@ export function updateAutomationRule(id: number, body: AutomationRuleForm): Prom
 export function deleteAutomationRule(id: number): Promise<ApiReply<unknown>> {
   return apiClient.delete<unknown>(at('automation-rules', id))
 }
-export function toggleAutomationRule(id: number): Promise<ApiReply<unknown>> {
-  return apiClient.post<unknown>(at('automation-rules', id, '/toggle'))
+/** With the version the row was loaded at, a switch over someone else's newer change is refused. */
+export function toggleAutomationRule(id: number, basedOn?: Versioned): Promise<ApiReply<unknown>> {
+  return apiClient.post<unknown>(at('automation-rules', id, '/toggle'), withVersion({}, basedOn))
 }
 export function fetchAutomationRuleAudit(id: number): Promise<ApiReply<AutomationRuleAuditEntry[]>> {
   return apiClient.get<AutomationRuleAuditEntry[]>(at('automation-rules', id, '/audit'))

@@ -157,7 +157,7 @@ describe('queue and pool loads', () => {
     const store = useWorkbenchStore()
     store.showPool()
     await store.fetchQueue()
-    expect(api.fetchWorkbench).toHaveBeenCalledWith(2)
+    expect(api.fetchWorkbench.mock.calls[0][0]).toBe(2)
     expect(api.queryTaskPool).toHaveBeenCalledWith<[TaskPoolQuery]>({ parkId: 2, poolStatus: 'ALL', pageNo: 1, pageSize: 20 })
   })
 
@@ -306,7 +306,7 @@ describe('overlapping loads', () => {
     const old = store.fetchQueue()
     scope.setParkId(2)
     await store.fetchQueue({ silent: true })
-    expect(api.fetchWorkbench).toHaveBeenLastCalledWith(2)
+    expect(api.fetchWorkbench.mock.lastCall?.[0]).toBe(2)
     expect(store.pendingCount).toBe(4)
     stale.resolve(summary(77))
     await old
@@ -432,7 +432,7 @@ describe('live vehicles of the park', () => {
     const store = useWorkbenchStore()
     await store.fetchQueue()
     expect(api.fetchParkVehicles).not.toHaveBeenCalled()
-    const release = store.showParkVehicles()
+    const release = store.showWorkspace()
     await nextTask()
     await store.fetchQueue()
     expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
@@ -446,16 +446,44 @@ describe('live vehicles of the park', () => {
     expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
   })
 
+  it('without a screen showing the workspace the summary is asked for its counts alone; a load of counts serves no workspace', async () => {
+    const first = deferred<ApiReply<WorkbenchSummary>>()
+    api.fetchWorkbench.mockReturnValueOnce(first.promise).mockResolvedValue(summary(0))
+    api.fetchParkVehicles.mockResolvedValue(live(1))
+    const store = useWorkbenchStore()
+    const counts = store.fetchQueue({ silent: true })
+    // The workbench opens in the same task: its load does not share the one of counts.
+    store.showWorkspace()
+    const whole = store.fetchQueue()
+    first.resolve(summary(0))
+    await Promise.all([counts, whole])
+    expect(api.fetchWorkbench.mock.calls).toEqual([
+      [null, { countsOnly: true }],
+      [null, {}],
+    ])
+    expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+    await nextTask()
+    await store.fetchQueue()
+    expect(api.fetchWorkbench.mock.lastCall).toEqual([null, {}])
+  })
+
   it.each<[string, number | null, (number | null)[]]>([
     ['a selected park asks for that park every time', 3, [3, 3]],
     ['all parks ask for every park, then for the park whose layout the summary answered', null, [null, 5]],
   ])('%s', async (_name, selected, asked) => {
-    api.fetchWorkbench.mockResolvedValue(summary(0, { parkLayout: layoutOf(selected ?? 5) }))
+    api.fetchWorkbench.mockImplementation(async (_park: number | null, options: { countsOnly?: boolean }) =>
+      summary(0, options.countsOnly ? {} : { parkLayout: layoutOf(selected ?? 5) }),
+    )
     api.fetchParkVehicles.mockResolvedValue(live(1))
     useParkScopeStore().setParkId(selected)
     const store = useWorkbenchStore()
-    store.showParkVehicles()
+    const release = store.showWorkspace()
     await store.fetchQueue()
+    // A reload of counts alone while the workbench is closed keeps the park it showed.
+    release()
+    await nextTask()
+    await store.fetchQueue()
+    store.showWorkspace()
     await nextTask()
     await store.fetchQueue()
     expect(api.fetchParkVehicles.mock.calls.map(([options]) => options)).toEqual(asked.map((parkId) => ({ silent: true, parkId })))
@@ -466,7 +494,7 @@ describe('live vehicles of the park', () => {
     api.fetchWorkbench.mockResolvedValue(summary(0))
     api.fetchParkVehicles.mockResolvedValueOnce(live(1)).mockReturnValueOnce(stale.promise).mockResolvedValueOnce(live(2))
     const store = useWorkbenchStore()
-    store.showParkVehicles()
+    store.showWorkspace()
     await store.fetchQueue()
     await nextTask()
     const old = store.fetchQueue()

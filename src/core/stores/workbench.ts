@@ -8,8 +8,9 @@
  * together ask once); while one runs, every later trigger shares a single follow-up load that
  * starts when it ends, so the latest state is fetched after the latest trigger. A reload asks for
  * the summary and, beside it, the pool's first page and the park's live vehicles, each only while
- * a screen shows it (see `showPool`, `showParkVehicles`): the summary itself carries counts and
- * candidates, never the park's vehicle records. A reply to a request made
+ * a screen shows it (see `showPool`, `showWorkspace`). The summary carries counts and dispatch
+ * candidates, never the park's vehicle records; while no screen shows the workspace it is asked
+ * for its counts and open exceptions alone. A reply to a request made
  * before a park change is dropped (a park change starts its load at once); an append page is
  * only added to the list it was asked for.
  */
@@ -33,6 +34,7 @@ import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
+import { reuseUnchanged } from './poolRecords'
 
 export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
 
@@ -129,12 +131,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   // Request bookkeeping for overlapping loads.
   const queueReplies = createLatestReply()
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
-  let queueRunning: { load: Promise<boolean>; scope: number; followUp: Promise<boolean> | null; fresh: boolean } | null =
+  let queueRunning: { load: Promise<boolean>; scope: number; full: boolean; followUp: Promise<boolean> | null; fresh: boolean } | null =
     null
   /** Screens on which the task pool is shown; the pool is reloaded with the queue only for them. */
   const poolViewers = ref(0)
-  /** Screens on which the park's live vehicles are shown. */
-  let vehicleViewers = 0
+  /** Screens that show the workspace: the park's layout and live vehicles, the dispatch candidates. */
+  let workspaceViewers = 0
   const vehicleReplies = createLatestReply()
   /** The park whose layout the summary of all parks answered; its vehicles are the ones shown. */
   let allParksLayoutId: number | null = null
@@ -146,8 +148,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
 
   function startQueueLoad(): Promise<boolean> {
-    const load = loadQueueOnce()
-    const running = { load, scope: parkScope.scopeVersion, followUp: null as Promise<boolean> | null, fresh: true }
+    const full = workspaceViewers > 0
+    const load = loadQueueOnce(full)
+    const running = { load, scope: parkScope.scopeVersion, full, followUp: null as Promise<boolean> | null, fresh: true }
     queueRunning = running
     // Until the task that started it ends, the load answers every trigger: nothing can have
     // changed in between.
@@ -167,21 +170,21 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     const running = queueRunning
     let load: Promise<boolean>
     if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad()
-    else if (running.fresh) load = running.load
+    else if (running.fresh && (running.full || workspaceViewers === 0)) load = running.load
     else load = running.followUp ??= running.load.then(startQueueLoad)
     return load.finally(() => {
       if (!silent) queueLoads.value--
     })
   }
 
-  async function loadQueueOnce(): Promise<boolean> {
+  async function loadQueueOnce(full: boolean): Promise<boolean> {
     const scope = parkScope.scopeVersion
     // The pool restarts from page 1, asked for together with the summary; its page number
     // moves only once that page has arrived, so a failed reload never leaves a page number that
     // disagrees with the loaded list.
-    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, loadParkVehicles()])
+    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, full ? loadParkVehicles() : undefined])
     try {
-      const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId))
+      const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId, full ? {} : { countsOnly: true }))
       if (!reply.latest || scope !== parkScope.scopeVersion) {
         await pool
         return true
@@ -201,7 +204,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
       candidateVehicles.value = normalizeVehicles(data.vehicles)
       parkLayout.value = data.parkLayout ?? null
-      if (parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
+      if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
       await pool
       return true
     } catch (error) {
@@ -217,7 +220,6 @@ export const useWorkbenchStore = defineStore('workbench', () => {
    * keeps the vehicles shown; the summary's own failure is the one reported.
    */
   async function loadParkVehicles(): Promise<void> {
-    if (vehicleViewers === 0) return
     const scope = parkScope.scopeVersion
     const parkId = parkScope.selectedParkId ?? allParksLayoutId
     try {
@@ -257,7 +259,8 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       poolListKey = listKey
       poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
-      poolTasks.value = append ? [...poolTasks.value, ...records] : records
+      // Unchanged tasks keep their record, so only the cards of changed tasks re-render.
+      poolTasks.value = append ? [...poolTasks.value, ...records] : reuseUnchanged(poolTasks.value, records)
     } catch (error) {
       console.warn('Failed to fetch task pool', error)
     } finally {
@@ -299,17 +302,18 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   }
 
   /**
-   * Marks the park's live vehicles as shown until the returned release is called: queue reloads
-   * then bring them too. Call it from the setup of a screen that draws them.
+   * Marks the workspace as shown until the returned release is called: queue reloads then ask for
+   * the whole summary and bring the park's live vehicles too. Call it from the setup of a screen
+   * that draws the park or offers the summary's candidates.
    */
-  function showParkVehicles(): () => void {
-    vehicleViewers++
+  function showWorkspace(): () => void {
+    workspaceViewers++
     let released = false
     return () => {
       if (released) return
       released = true
-      vehicleViewers--
-      if (vehicleViewers === 0) parkVehicles.value = []
+      workspaceViewers--
+      if (workspaceViewers === 0) parkVehicles.value = []
     }
   }
 
@@ -386,7 +390,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     resolveOpenException,
     fetchDispatchCandidates,
     showPool,
-    showParkVehicles,
+    showWorkspace,
     selectTask,
     selectException,
     reorderTasks,

@@ -35,6 +35,7 @@ const segment = (segmentId: number, over: Partial<TrafficSegmentRecord> = {}): T
   congestionLevel: 0,
   nearbyVehicleCount: 1,
   affectedTaskCount: 0,
+  version: 3,
   ...over,
 })
 const summary = { maxCongestionLevel: 2, highCongestionSegmentCount: 1, disabledSegmentCount: 1, pausedZoneCount: 0 }
@@ -131,7 +132,8 @@ describe('TrafficOverview', () => {
     await render('ADMIN')
     rowButton(0, '降权').click()
     await flushPromises()
-    expect(traffic.downgradeSegmentCongestion).toHaveBeenCalledWith(1)
+    // Based on the version the row shows, so two lowerings from one view do not add up.
+    expect(traffic.downgradeSegmentCongestion).toHaveBeenCalledWith(1, expect.objectContaining({ version: 3 }))
     expect(message.success).toHaveBeenCalledWith('拥堵等级已降低')
     expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(2)
   })
@@ -141,18 +143,22 @@ describe('TrafficOverview', () => {
     ['启用', 1, 2, 'enableTrafficSegment', 'ACTIVE', '路段状态已更新：已启用', '禁用'],
   ] as const)('"%s" on row %s sends its own call, shows the status the server reports and reloads', async (label, index, id, callName, status, toast, next) => {
     const other = callName === 'enableTrafficSegment' ? traffic.disableTrafficSegment : traffic.enableTrafficSegment
-    traffic[callName].mockImplementation(() => ok({ segmentId: id, status }))
+    traffic[callName].mockImplementation(() => ok({ segmentId: id, status, version: 4 }))
     await render('ADMIN')
     // The reload fails: the row still shows what the server replied.
     traffic.fetchTrafficSummary.mockImplementation(() => Promise.reject(new Error('down')))
     rowButton(index, label).click()
     await flushPromises()
-    expect(traffic[callName]).toHaveBeenCalledWith(id)
+    expect(traffic[callName]).toHaveBeenCalledWith(id, expect.objectContaining({ version: 3 }))
     expect(other).not.toHaveBeenCalled()
     expect(message.success).toHaveBeenCalledWith(toast)
     expect(traffic.fetchTrafficOverview).toHaveBeenCalledTimes(2)
     expect(rowTexts()[index]).toContain(`${status}15`)
     expect(rowButton(index, next)).toBeDefined()
+    // The next measure on the row is based on the version the server reported, though the reload failed.
+    rowButton(index, '降权').click()
+    await flushPromises()
+    expect(traffic.downgradeSegmentCongestion).toHaveBeenCalledWith(id, expect.objectContaining({ version: 4 }))
   })
 
   it('a failed switch keeps the row, shows no toast and reloads nothing', async () => {

@@ -72,26 +72,29 @@ export function useTrafficOverview() {
     }
   }
 
-  const downgrade = (s: TrafficSegmentRecord) => act(() => downgradeSegmentCongestion(s.segmentId), '拥堵等级已降低')
+  const downgrade = (s: TrafficSegmentRecord) => act(() => downgradeSegmentCongestion(s.segmentId, s), '拥堵等级已降低')
 
   /**
-   * "启用" on a disabled segment, "禁用" on any other. The row takes the status the server
-   * reports at once, then the page reloads.
+   * "启用" on a disabled segment, "禁用" on any other, based on the version the row shows. The
+   * row takes the status and version the server reports at once, then the page reloads.
    */
   async function toggleSegment(s: TrafficSegmentRecord): Promise<void> {
     if (switchingSegmentId.value !== null) return
     switchingSegmentId.value = s.segmentId
     let status: unknown
+    let version: unknown
     try {
-      const reply = await (isDisabledSegment(s) ? enableTrafficSegment(s.segmentId) : disableTrafficSegment(s.segmentId))
+      const reply = await (isDisabledSegment(s) ? enableTrafficSegment(s.segmentId, s) : disableTrafficSegment(s.segmentId, s))
       status = reply.data?.status
+      version = reply.data?.version
     } catch {
       return // the HTTP client has shown why
     } finally {
       switchingSegmentId.value = null
     }
     if (typeof status === 'string') {
-      segments.value = segments.value.map((row) => (row.segmentId === s.segmentId ? { ...row, status } : row))
+      const taken = typeof version === 'number' ? { status, version } : { status }
+      segments.value = segments.value.map((row) => (row.segmentId === s.segmentId ? { ...row, ...taken } : row))
     }
     message.success(segmentStatusToast(status))
     void load()

@@ -112,7 +112,7 @@ describe('automation rules page', () => {
   })
 
   it('after editing a rule and cancelling, a switch reloads the chosen park', async () => {
-    const w = await render([rule(8, 5)])
+    const w = await render([{ ...rule(8, 5), version: 3 }])
     await rows(w)[0]!.findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
     await flushPromises()
     cancelButton().click()
@@ -120,7 +120,8 @@ describe('automation rules page', () => {
     api.toggleAutomationRule.mockResolvedValue(ok(null))
     await rows(w)[0]!.find('.automation-rule-switch').trigger('click')
     await flushPromises()
-    expect(api.toggleAutomationRule).toHaveBeenCalledWith(8)
+    // Based on the version the row was loaded at, so a switch over someone else's newer one is refused.
+    expect(api.toggleAutomationRule).toHaveBeenCalledWith(8, expect.objectContaining({ version: 3 }))
     expect(api.success).toHaveBeenCalledWith('已切换')
     expect(parksAsked()).toEqual([5, 5])
   })

@@ -81,7 +81,7 @@ describe('route list page', () => {
     api.toggleVerticalRouteStatus.mockRejectedValue(new Error('down'))
     await linkIn(w, '启用').trigger('click')
     await flushPromises()
-    expect(api.toggleVerticalRouteStatus).toHaveBeenCalledWith(4)
+    expect(api.toggleVerticalRouteStatus).toHaveBeenCalledWith(4, expect.objectContaining({ id: 4 }))
     expect(api.success).not.toHaveBeenCalled()
     expect(api.fetchVerticalRoutes).toHaveBeenCalledTimes(1)
   })
