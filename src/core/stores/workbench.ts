@@ -204,7 +204,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
       candidateVehicles.value = normalizeVehicles(data.vehicles)
       parkLayout.value = data.parkLayout ?? null
-      if (parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
+      if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
       await pool
       return true
     } catch (error) {
