@@ -162,6 +162,7 @@ describe('the windowed pool', () => {
     const { w } = await mountPool()
     await reload(ids(1, 60).map((id) => task(id)))
     useWorkbenchStore().selectTask(40)
+    ;(w.vm as unknown as { reveal(id: number): void }).reveal(40)
     await settle()
     expect(scroller.scrollTop).toBe(40 * SLOT - 8 - SCREEN)
     expect(w.find('[data-task-id="40"]').classes()).toContain('is-selected')
