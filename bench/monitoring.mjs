@@ -44,6 +44,11 @@ const PRE_STEPS = 300
 // Messages before measuring: the page's start-up (its first collections after loading) is over.
 const WARMUP = Number(env.BENCH_MONITORING_WARMUP) || 40
 const IDLE_SAMPLES = 10
+// Goals at 1,000 vehicles: every renderer thread at most 0.2 of the reference's time, the main
+// thread's p95 per message at most 4 ms.
+const GOAL_N = 1000
+const GOAL_ALL_THREADS = 0.2
+const GOAL_MAIN_P95 = 4
 const PASSWORD = 'bench-monitoring-pass'
 const VIEWPORT = { width: 1440, height: 900 }
 
@@ -529,12 +534,14 @@ async function main() {
     if (rebuild) parts.push(`rebuild ${fmt(rebuild.median)} / ${fmt(rebuild.p95)}`, `screen/rebuild p95 ${fmt(screen.p95 / rebuild.p95, 2)}x`)
     if (floor) parts.push(`floor ${fmt(floor.median)} / ${fmt(floor.p95)}`)
     parts.push(`less idle ${fmt(screen.netMedian)} / ${fmt(screen.netP95)}`)
-    // Every renderer thread (painting and telemetry workers, compositor, main) against the reference's.
+    // Every renderer thread (painting and telemetry workers, compositor, main) against the
+    // reference's; the goals hold at 1,000 vehicles.
+    const goal = n === GOAL_N
     if (screen.trace && rebuild?.trace) {
       const ratio = screen.trace.allThreads / rebuild.trace.allThreads
-      parts.push(`all threads ${fmt(screen.trace.allThreads)} vs ${fmt(rebuild.trace.allThreads)} ms = ${fmt(ratio, 2)}x (goal 0.20x)${ratio > 0.2 ? ' OVER' : ''}`)
+      parts.push(`all threads ${fmt(screen.trace.allThreads)} vs ${fmt(rebuild.trace.allThreads)} ms = ${fmt(ratio, 2)}x${goal ? ` (goal ${fmt(GOAL_ALL_THREADS, 2)}x)${ratio > GOAL_ALL_THREADS ? ' OVER' : ''}` : ''}`)
     }
-    parts.push(`main p95 goal 4.0 ms${screen.p95 > 4 ? ' OVER' : ''}`)
+    if (goal) parts.push(`main p95 goal ${fmt(GOAL_MAIN_P95)} ms${screen.p95 > GOAL_MAIN_P95 ? ' OVER' : ''}`)
     console.log(parts.join('   '))
   }
   mkdirSync(OUT, { recursive: true })

@@ -1,6 +1,7 @@
 // Page changes: builds the console, starts the demo server in this process and, for every route
 // inside the layout, measures a menu click (a router navigation from /profile) until the main
-// content is there, as a first visit (the route's chunks not yet loaded) and as a cached revisit.
+// content is there, as a first visit (the route's chunks not yet loaded: right after landing,
+// before the layout's idle prefetch) and as a cached revisit (after the prefetch).
 // Each figure is split into chunk loading (scripts and styles fetched after the click), the
 // guard (click until the router has decided), server calls (first to last /api reply), rendering
 // (the rest, until the content is readable: the last page gone, the new one fully opaque and
@@ -172,6 +173,9 @@ async function main() {
       try {
         first.push(await page.evaluate(navigate, { path, quietMs: QUIET_MS }))
         await page.evaluate(navigate, { path: START, quietMs: QUIET_MS })
+        // The layout prefetches the menu's pages once idle: the revisit is measured after that,
+        // so none of its chunk loads are counted as the revisit's.
+        await page.waitForFunction(() => performance.getEntriesByName('kvr:pages-prefetched').length > 0, null, { timeout: 20000 }).catch(() => undefined)
         cached.push(await page.evaluate(navigate, { path, quietMs: QUIET_MS }))
       } catch (e) {
         console.log(`${path}: ${e.message.split('\n')[0]}`)

@@ -1,6 +1,7 @@
 // Workbench summary: builds the console, starts the demo server in this process with a park of
 // 1,000 roaming vehicles and prints the summary reply's size and what one summary reload costs the
-// main thread on the monitoring screen (the layout reloads it on every "workbench-refresh" hint),
+// main thread on the monitoring screen (the layout reloads its counts view on every
+// "workbench-refresh" hint),
 // beside a dashboard reload, the floor of any reload the stream hints at. The telemetry stream is
 // held so that only the reloads are measured. A benchmark that prints figures; it never fails.
 //
@@ -46,10 +47,10 @@ async function main() {
   ).data
   const rows = []
 
-  const get = (encoding) =>
+  const get = (encoding, view = '') =>
     new Promise((resolveGet, rejectGet) => {
       http
-        .get(`${base}/api/admin/dispatch/workbench?parkId=${PARK_ID}`, { headers: { 'x-admin-token': session.token, 'accept-encoding': encoding } }, (res) => {
+        .get(`${base}/api/admin/dispatch/workbench?parkId=${PARK_ID}${view}`, { headers: { 'x-admin-token': session.token, 'accept-encoding': encoding } }, (res) => {
           const chunks = []
           res.on('data', (c) => chunks.push(c))
           res.on('end', () => resolveGet({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'none' }))
@@ -60,6 +61,8 @@ async function main() {
   const onWire = await get('gzip, br')
   const listed = JSON.parse(raw.body.toString('utf8')).data.vehicles?.length ?? 0
   rows.push([`summary reply, park of ${FLEET.toLocaleString('en')} vehicles`, `${kb(raw.body.length)} raw (${listed} candidates listed); ${onWire.encoding} ${kb(onWire.body.length)}`, '<= 50 KB', raw.body.length <= 50 * 1024])
+  const counts = await get('identity', '&view=counts')
+  rows.push(['summary counts view (screens without the workbench)', `${kb(counts.body.length)} raw`, '<= 50 KB', counts.body.length <= 50 * 1024])
 
   const browser = await chromium.launch({ executablePath: env.CHROMIUM_PATH || '/usr/bin/chromium' })
   const ctx = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' })

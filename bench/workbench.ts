@@ -1,8 +1,15 @@
 // Workbench reload cost: 500 tasks in the pool, one "workbench-refresh" on the dispatch stream
 // every second, and the main-thread time of each queue reload and re-render in headless
-// chromium (from the browser's own task accounting). The reference in the same run is a
-// reload in which every task changed, so every card re-renders. Then a card is dragged over
-// the 500 and the long tasks (> 50 ms) of that drag are listed. Prints figures; never fails.
+// chromium (from the browser's own task accounting).
+//
+// The pool is a window: only the cards on screen (and a few beyond) are in the page, so a reload
+// re-renders at most those. Three reloads are timed, in turn, in the same run:
+// - one task changed, the window as a dispatcher sees it (the figure with the goal);
+// - every task changed, the same window (every card on screen re-renders);
+// - every task changed with the content area made tall enough to hold all 500 cards, so all 500
+//   cards are rendered and re-render: the full re-render reference the goal ratio is taken to.
+// Then a card is dragged over the 500 and the long tasks (> 50 ms) of that drag are listed.
+// Prints figures and a table with the goals; never fails.
 //
 // The console is taken from BENCH_DIST (default: dist/, build it first with `npx vite build`).
 import { execFileSync } from 'node:child_process'
@@ -82,16 +89,20 @@ async function main(): Promise<void> {
     await page.goto('/workbench')
     await page.getByTestId('task-card').first().waitFor()
 
-    // Load the pool to 500 through "加载更多".
+    // Load the pool to 500 through "加载更多"; the cards carry the size of the list they are in.
     const more = page.locator('button.kvr-wb-more')
+    const listed = () => page.getByTestId('task-card').first().getAttribute('aria-setsize').then(Number)
     while (await more.count()) {
-      const n = await page.getByTestId('task-card').count()
+      const n = await listed()
       await more.click()
-      await page.waitForFunction((before) => document.querySelectorAll('[data-testid="task-card"]').length > before && !document.querySelector('button.kvr-wb-more.ant-btn-loading'), n)
+      await page.waitForFunction(
+        (before) => Number(document.querySelector('[data-testid="task-card"]')?.getAttribute('aria-setsize')) > before && !document.querySelector('button.kvr-wb-more.ant-btn-loading'),
+        n,
+      )
     }
-    const loaded = await page.getByTestId('task-card').count()
-    console.log(`pool: ${loaded} task cards loaded through "加载更多"`)
-    // Every reload starts again at page 1; one page of 500 keeps all of them on screen.
+    const inPage = () => page.getByTestId('task-card').count()
+    console.log(`pool: ${await listed()} tasks loaded through "加载更多", ${await inPage()} cards in the page (the window)`)
+    // Every reload asks for as many tasks as are loaded; one page of 500 keeps that so.
     await page.evaluate((size) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { poolPageSize: number }> } } } } }).__vue_app__
       app.config.globalProperties.$pinia._s.get('workbench')!.poolPageSize = size
@@ -123,18 +134,48 @@ async function main(): Promise<void> {
       idle.push(((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0))
     }
     const oneChanged: number[] = []
-    const allChanged: number[] = []
+    const windowAll: number[] = []
+    const fullAll: number[] = []
+    /** Makes the content area tall enough for every card, or gives it back its own height. */
+    const holdAll = (on: boolean) =>
+      page.evaluate(async (tall) => {
+        const layout = document.querySelector<HTMLElement>('.kvr-layout')!
+        layout.style.height = tall ? '100000px' : ''
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      }, on)
+    let fullCards = 0
     for (let i = 0; i < ROUNDS; i++) {
       // As after a dispatch: one task changes, the others come back unchanged.
       oneChanged.push(await reloadOnce(() => void (tasks[i % tasks.length]!.queuedAt -= 60_000)))
       await page.waitForTimeout(1000)
-      // Reference: every card shows something new, so every card re-renders.
-      allChanged.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
+      // Every card in the window shows something new.
+      windowAll.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
+      await page.waitForTimeout(1000)
+      // Reference: all 500 cards rendered, and every one shows something new.
+      await holdAll(true)
+      await frames(page)
+      fullCards = await inPage()
+      fullAll.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
+      await holdAll(false)
       await page.waitForTimeout(1000)
     }
-    console.log(`measurement alone (metrics calls, two frames):        ${fmt(idle)}`)
-    console.log(`reload + re-render, ${POOL} cards, one task changed:   ${fmt(oneChanged)}`)
-    console.log(`reload + re-render, ${POOL} cards, all tasks changed:  ${fmt(allChanged)}  (full re-render reference)`)
+    const windowCards = await inPage()
+    const med = (xs: number[]) => quantile(xs, 0.5)
+    console.log(`measurement alone (metrics calls, two frames):                  ${fmt(idle)}`)
+    console.log(`reload + re-render, window of ${windowCards} cards, one task changed:     ${fmt(oneChanged)}`)
+    console.log(`reload + re-render, window of ${windowCards} cards, all tasks changed:    ${fmt(windowAll)}`)
+    console.log(`reload + re-render, all ${fullCards} cards rendered, all tasks changed: ${fmt(fullAll)}  (full re-render reference)`)
+
+    const ratio = med(oneChanged) / med(fullAll)
+    const rows: [string, string, string, boolean][] = [
+      ['one changed task of 500, median', `${med(oneChanged).toFixed(1)} ms`, '≤ 10 ms', med(oneChanged) <= 10],
+      ['one changed task / full re-render of 500', `${ratio.toFixed(2)}×`, '≤ 0.15×', ratio <= 0.15],
+    ]
+    console.log('')
+    console.log(`${'what'.padEnd(44)}${'figure'.padEnd(12)}${'goal'.padEnd(10)}`)
+    for (const [what, figure, goal, ok] of rows) console.log(`${what.padEnd(44)}${figure.padEnd(12)}${goal.padEnd(10)}${ok ? '' : 'OVER'}`)
+    console.log(`(one changed task / all changed in the same window: ${(med(oneChanged) / med(windowAll)).toFixed(2)}×)`)
+    console.log('')
 
     // Drag a card from far down onto the first one while watching for long tasks.
     await page.evaluate(() => {

@@ -1,7 +1,7 @@
 import { test, expect, loginAs, type Page } from './fixtures'
 import { dispatchOf, parksOf } from '../server/dispatch/world'
 import { fitTransform } from '../src/dispatch/workbench/miniMapDraw'
-import { card } from './workbench-helpers'
+import { revealCard } from './workbench-helpers'
 
 test.use({ serviceWorkers: 'block' })
 
@@ -158,7 +158,7 @@ test('a new administrator takes a new park from the setup wizard to a finished t
   await expect(toast(page, /^下单成功：/)).toBeVisible()
   const order = parksOf(state()).orders.find((o) => o.parkId === park.parkId)!
   const task = dispatchOf(state()).tasks.find((t) => t.orderId === order.orderId)!
-  await page.locator(card(task.taskId)).getByRole('button', { name: '自动派车' }).click()
+  await (await revealCard(page, task.taskId)).getByRole('button', { name: '自动派车' }).click()
   await expect(toast(page, /^自动派车成功 · TRIAL-01/)).toBeVisible()
 
   // 7. The vehicle drives on the simulated clock and the task succeeds in well under a minute.

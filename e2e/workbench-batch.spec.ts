@@ -1,11 +1,11 @@
 import { test, expect, loginAs, type Page } from './fixtures'
-import { card, parkState, poolTasks, taskById } from './workbench-helpers'
+import { parkState, poolTasks, taskById, revealCard } from './workbench-helpers'
 
 const PILOT = 1
 const UNDO = /^撤\s?销$/
 
 async function tick(page: Page, taskIds: number[]): Promise<void> {
-  for (const id of taskIds) await page.locator(card(id)).getByRole('checkbox').check()
+  for (const id of taskIds) await (await revealCard(page, id)).getByRole('checkbox').check()
   await expect(page.getByTestId('batch-bar')).toContainText(`已选 ${taskIds.length} 项`)
 }
 
@@ -34,7 +34,7 @@ test.describe('workbench batch operations', () => {
     await undoToast(page, '批量自动派车 成功').getByRole('button', { name: UNDO }).click()
     await expect(page.getByText('已撤销自动派车（2 项）')).toBeVisible()
     for (const id of ids) expect(taskById(demoServer, id)).toMatchObject({ status: 'PENDING', vehicleId: null })
-    await expect(page.locator(card(ids[0]!))).toBeVisible()
+    await expect(await revealCard(page, ids[0]!)).toBeVisible()
   })
 
   test('batch reassignment, then undo releases the vehicle again', async ({ page, demoServer }) => {

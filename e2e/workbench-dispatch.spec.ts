@@ -1,6 +1,6 @@
 import { raiseException } from '../server/dispatch/engine'
 import { test, expect, loginAs, apiLogin, selectNamed } from './fixtures'
-import { card, dispatchState, parkState, poolTasks, takeParkOffline, taskById } from './workbench-helpers'
+import { dispatchState, parkState, poolTasks, takeParkOffline, taskById, revealCard } from './workbench-helpers'
 
 const PILOT = 1
 
@@ -9,7 +9,7 @@ test.describe('workbench single dispatch', () => {
     await loginAs(page, 'OPERATOR')
     const task = poolTasks(demoServer).find((t) => t.parkId === PILOT && t.status === 'PENDING' && t.orderPriority === 'P0')!
     await page.goto('/workbench')
-    const c = page.locator(card(task.taskId))
+    const c = await revealCard(page, task.taskId)
     await c.getByRole('button', { name: '自动派车' }).click()
     await expect(page.locator('.ant-message').getByText(/^自动派车成功 · \S+/)).toBeVisible()
     expect(taskById(demoServer, task.taskId).status).toBe('ASSIGNED')
@@ -21,7 +21,7 @@ test.describe('workbench single dispatch', () => {
     const task = poolTasks(demoServer).find((t) => t.parkId === PILOT && t.status === 'PENDING' && !t.failReasonCode)!
     takeParkOffline(demoServer, PILOT)
     await page.goto('/workbench')
-    const c = page.locator(card(task.taskId))
+    const c = await revealCard(page, task.taskId)
     await c.click()
     // The key A dispatches the selected task.
     await page.keyboard.press('a')
@@ -37,7 +37,7 @@ test.describe('workbench single dispatch', () => {
     await loginAs(page, 'OPERATOR')
     const task = poolTasks(demoServer).find((t) => t.parkId === PILOT && t.status === 'PENDING')!
     await page.goto('/workbench')
-    await page.locator(card(task.taskId)).click()
+    await (await revealCard(page, task.taskId)).click()
     await page.keyboard.press('Control+a')
     await page.keyboard.press('ArrowDown')
     await expect(page.getByTestId('current-task')).toBeVisible()
@@ -50,7 +50,7 @@ test.describe('workbench single dispatch', () => {
     await page.goto('/workbench')
     await selectNamed(page, '优先级').click()
     await page.locator('.ant-select-item-option').filter({ hasText: 'P1 紧急' }).click()
-    const c = page.locator(card(task.taskId))
+    const c = await revealCard(page, task.taskId)
     await c.getByRole('button', { name: '紧急插队' }).click()
     await expect(page.getByText(`已将 ${task.taskNo} 提升至 P0 优先级`)).toBeVisible()
     expect(taskById(demoServer, task.taskId).orderPriority).toBe('P0')
@@ -63,7 +63,7 @@ test.describe('workbench single dispatch', () => {
     const idle = parkState(demoServer).vehicles.find((v) => v.parkId === PILOT && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')!
     idle.batteryLevel = 25
     await page.goto('/workbench')
-    await page.locator(card(task.taskId)).getByRole('button', { name: '手动派车' }).click()
+    await (await revealCard(page, task.taskId)).getByRole('button', { name: '手动派车' }).click()
     const dialog = page.getByRole('dialog', { name: '手动派车' })
     await dialog.getByLabel('选择车辆').click()
     await page.locator('.ant-select-item-option').filter({ hasText: idle.vehicleCode }).filter({ hasText: '低电!' }).click()
@@ -81,7 +81,7 @@ test.describe('workbench single dispatch', () => {
     const idle = parkState(demoServer).vehicles.filter((v) => v.parkId === park.parkId && v.onlineStatus === 'ONLINE' && v.dispatchStatus === 'IDLE')
     await page.goto('/workbench')
     await expect(page.getByTestId('park-select')).toContainText('全部园区')
-    await page.locator(card(task.taskId)).getByRole('button', { name: '手动派车' }).click()
+    await (await revealCard(page, task.taskId)).getByRole('button', { name: '手动派车' }).click()
     const dialog = page.getByRole('dialog', { name: '手动派车' })
     await dialog.getByLabel('选择车辆').click()
     const options = page.locator('.ant-select-dropdown:visible .ant-select-item-option')

@@ -1,4 +1,5 @@
-import type { DemoServer } from './fixtures'
+import { expect, type DemoServer, type Page } from './fixtures'
+import type { Locator } from '@playwright/test'
 import { dispatchOf, parksOf } from '../server/dispatch/world'
 import type { TaskRow } from '../server/state/dispatch'
 
@@ -29,3 +30,32 @@ export function takeParkOffline(server: DemoServer, parkId: number): void {
 }
 
 export const card = (taskId: number) => `[data-testid="task-card"][data-task-id="${taskId}"]`
+
+/**
+ * The card of a task, scrolled into the pool's window first: the pool renders only the cards on
+ * screen, so a card further down exists once the dispatcher has scrolled to it.
+ */
+export async function revealCard(page: Page, taskId: number): Promise<Locator> {
+  const loc = page.locator(card(taskId))
+  await expect
+    .poll(async () => {
+      if ((await loc.count()) > 0) return true
+      await page.getByTestId('task-list').evaluate((list) => {
+        let s: HTMLElement | null = list.parentElement
+        while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement
+        const scroller = s ?? document.documentElement
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+        scroller.scrollTop = atEnd ? 0 : scroller.scrollTop + scroller.clientHeight * 0.8
+      })
+      return false
+    }, { message: `card of task ${taskId} in the pool`, intervals: [50, 100, 100, 200] })
+    .toBe(true)
+  await loc.scrollIntoViewIfNeeded()
+  return loc
+}
+
+/** Waits until the pool lists `n` tasks (the cards carry the list's size). */
+export async function expectPoolSize(page: Page, n: number): Promise<void> {
+  if (n === 0) await expect(page.getByTestId('task-card')).toHaveCount(0)
+  else await expect(page.getByTestId('task-card').first()).toHaveAttribute('aria-setsize', String(n))
+}

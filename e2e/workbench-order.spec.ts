@@ -1,5 +1,5 @@
 import { test, expect, loginAs, selectNamed } from './fixtures'
-import { card, dispatchState, parkState } from './workbench-helpers'
+import { dispatchState, parkState, revealCard } from './workbench-helpers'
 
 test.describe('short-haul order dialog on the workbench', () => {
   test('an order created from the dialog appears in the task pool', async ({ page, demoServer }) => {
@@ -25,8 +25,8 @@ test.describe('short-haul order dialog on the workbench', () => {
     expect(stations.find((s) => s.stationId === order.dropoffStationId)?.stationCode).toBe('QLM-EXPRESS-01')
     expect(order.priority).toBe('P0')
     const task = dispatchState(demoServer).tasks.find((t) => t.orderId === order.orderId)!
-    await expect(page.locator(card(task.taskId))).toBeVisible()
-    await expect(page.locator(card(task.taskId))).toContainText(`订单 #${order.orderId}`)
+    await expect(await revealCard(page, task.taskId)).toBeVisible()
+    await expect(await revealCard(page, task.taskId)).toContainText(`订单 #${order.orderId}`)
   })
 
   test('reorder=1 opens the dialog for a writer', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Request } from '@playwright/test'
 import { workbenchSummary } from '../server/routes/tasks'
 import { test, expect, loginAs } from './fixtures'
-import { card, poolTasks, taskById, parkState } from './workbench-helpers'
+import { card, poolTasks, taskById, parkState, revealCard } from './workbench-helpers'
 
 const PILOT = 1
 
@@ -21,18 +21,18 @@ test('automatic dispatch from a card reaches the server, reloads the queue and u
   other.on('pageerror', (e) => otherErrors.push(e.message))
   await loginAs(other, 'VIEWER')
   await other.goto('/workbench')
-  await expect(other.locator(card(task.taskId))).toBeVisible()
+  await expect(await revealCard(other, task.taskId)).toBeVisible()
   await expect.poll(() => demoServer.handle.faults.streamStats().dispatchOpen).toBe(1)
 
   await page.goto('/workbench')
-  await expect(page.locator(card(task.taskId))).toBeVisible()
+  await expect(await revealCard(page, task.taskId)).toBeVisible()
   await expect.poll(() => demoServer.handle.faults.streamStats().dispatchOpen).toBe(2)
 
   const sent: Request[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/admin/')) sent.push(r)
   })
-  await page.locator(card(task.taskId)).getByRole('button', { name: '自动派车' }).click()
+  await (await revealCard(page, task.taskId)).getByRole('button', { name: '自动派车' }).click()
 
   const assigned = taskById(demoServer, task.taskId)
   await expect.poll(() => assigned.status).toBe('ASSIGNED')

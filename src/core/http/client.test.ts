@@ -293,3 +293,15 @@ describe('texts built from a rejection', () => {
     expect(orderFailureText(error)).toBe(text)
   })
 })
+
+describe('sending', () => {
+  it('a call goes out at once, with the token, before the caller yields', () => {
+    next = { kind: 'reply', status: 200, body: { success: true, code: 'OK', message: '', data: null } }
+    lastConfig = null
+    const reply = apiClient.get('/admin/things')
+    // No await in between: the adapter has the request already.
+    expect(lastConfig).not.toBeNull()
+    expect(AxiosHeaders.from(lastConfig!.headers).get('X-Admin-Token')).toBe('tok-1')
+    return reply
+  })
+})

@@ -87,11 +87,17 @@ export const http = axios.create({
   },
 })
 
-http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-  const token = readStoredToken()
-  if (token) config.headers.set('X-Admin-Token', token)
-  return config
-})
+// Synchronous: a call goes out at once, not after the work of the current task (a page's
+// first render), so its reply is on its way while the page draws.
+http.interceptors.request.use(
+  (config: InternalAxiosRequestConfig) => {
+    const token = readStoredToken()
+    if (token) config.headers.set('X-Admin-Token', token)
+    return config
+  },
+  undefined,
+  { synchronous: true },
+)
 
 function record(entry: NewApiErrorRecord): void {
   const pinia = getActivePinia()

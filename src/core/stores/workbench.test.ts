@@ -471,12 +471,19 @@ describe('live vehicles of the park', () => {
     ['a selected park asks for that park every time', 3, [3, 3]],
     ['all parks ask for every park, then for the park whose layout the summary answered', null, [null, 5]],
   ])('%s', async (_name, selected, asked) => {
-    api.fetchWorkbench.mockResolvedValue(summary(0, { parkLayout: layoutOf(selected ?? 5) }))
+    api.fetchWorkbench.mockImplementation(async (_park: number | null, options: { countsOnly?: boolean }) =>
+      summary(0, options.countsOnly ? {} : { parkLayout: layoutOf(selected ?? 5) }),
+    )
     api.fetchParkVehicles.mockResolvedValue(live(1))
     useParkScopeStore().setParkId(selected)
     const store = useWorkbenchStore()
-    store.showWorkspace()
+    const release = store.showWorkspace()
     await store.fetchQueue()
+    // A reload of counts alone while the workbench is closed keeps the park it showed.
+    release()
+    await nextTask()
+    await store.fetchQueue()
+    store.showWorkspace()
     await nextTask()
     await store.fetchQueue()
     expect(api.fetchParkVehicles.mock.calls.map(([options]) => options)).toEqual(asked.map((parkId) => ({ silent: true, parkId })))

@@ -34,6 +34,7 @@ import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
+import { reuseUnchanged } from './poolRecords'
 
 export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
 
@@ -203,7 +204,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
       candidateVehicles.value = normalizeVehicles(data.vehicles)
       parkLayout.value = data.parkLayout ?? null
-      if (parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
+      if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
       await pool
       return true
     } catch (error) {
@@ -258,7 +259,8 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       poolListKey = listKey
       poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
-      poolTasks.value = append ? [...poolTasks.value, ...records] : records
+      // Unchanged tasks keep their record, so only the cards of changed tasks re-render.
+      poolTasks.value = append ? [...poolTasks.value, ...records] : reuseUnchanged(poolTasks.value, records)
     } catch (error) {
       console.warn('Failed to fetch task pool', error)
     } finally {

@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, watch, type ComputedRef, type Ref, type UnwrapNestedRefs } from 'vue'
+import { computed, reactive, ref, watch, type ComputedRef, type Ref, type UnwrapNestedRefs } from 'vue'
 import { useRoute, type LocationQuery } from 'vue-router'
 import type { AnalyticsExportDataset } from '@/core/api/analytics'
 import { buildCsvExportUrl, downloadExport } from '@/core/api/exports'
@@ -109,10 +109,9 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
     () => search(),
   )
 
-  onMounted(() => {
-    if (options.fromQuery) Object.assign(filters, options.fromQuery(route.query))
-    void load()
-  })
+  // The first load goes out from set-up, before the page's first render.
+  if (options.fromQuery) Object.assign(filters, options.fromQuery(route.query))
+  void load()
 
   return {
     filters,

@@ -10,8 +10,13 @@ export interface SelectionGroup {
 
 export const BATCH_PREVIEW_LIMIT = 10
 
+const NONE: TaskPoolItem[] = []
+
 function selectedTasks(selection: readonly number[], pool: readonly TaskPoolItem[]): TaskPoolItem[] {
-  const byId = new Map(pool.map((t) => [t.taskId, t]))
+  if (selection.length === 0) return NONE
+  const wanted = new Set(selection)
+  const byId = new Map<number, TaskPoolItem>()
+  for (const t of pool) if (wanted.has(t.taskId)) byId.set(t.taskId, t)
   const out: TaskPoolItem[] = []
   for (const id of selection) {
     const t = byId.get(id)
@@ -51,11 +56,21 @@ export function vehicleGroups(
   pool: readonly TaskPoolItem[],
   vehicles: readonly Pick<ParkVehicleRecord, 'vehicleId' | 'vehicleCode'>[],
 ): SelectionGroup[] {
+  if (selection.length === 0) return []
   const codes = new Map(vehicles.map((v) => [v.vehicleId, v.vehicleCode]))
   return groupBy(selectedTasks(selection, pool), (t) => {
     if (t.vehicleId === null || t.vehicleId === undefined) return { key: 'unassigned', label: '未派车' }
     return { key: `v-${t.vehicleId}`, label: codes.get(t.vehicleId) ?? `#${t.vehicleId}` }
   })
+}
+
+/** Same groups in the same order: a computed can keep its previous list, and its readers stay as they are. */
+export function sameGroups(a: readonly SelectionGroup[], b: readonly SelectionGroup[]): boolean {
+  return a.length === b.length && a.every((g, i) => g.key === b[i]!.key && g.label === b[i]!.label && g.count === b[i]!.count)
+}
+
+export function samePreview(a: BatchPreview, b: BatchPreview): boolean {
+  return a.totalLine === b.totalLine && a.items.length === b.items.length && a.items.every((t, i) => t === b.items[i])
 }
 
 export function groupText(g: SelectionGroup): string {

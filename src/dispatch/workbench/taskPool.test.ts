@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskPoolItem } from '@/core/api/tasks'
-import { anyFilterActive, emptyFilters, filterTasks, reorderAfterDrop, stepSelection, type PoolFilters } from './taskPool'
-import { batchPreview, priorityGroups, routeGroups, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
+import { anyFilterActive, emptyFilters, filterTasks, reorderAfterDrop, slotOffsets, stepSelection, windowRange, type PoolFilters } from './taskPool'
+import { batchPreview, priorityGroups, routeGroups, sameGroups, samePreview, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
 
 function task(taskId: number, extra: Partial<TaskPoolItem> = {}): TaskPoolItem {
   return { taskId, taskNo: `T${taskId}`, orderId: taskId * 10, status: 'PENDING', orderPriority: 'P2', openExceptionCount: 0, vehicleId: null, ...extra }
@@ -105,7 +105,44 @@ describe('batch selection groups', () => {
     expect(batchPreview([1, 2], many).totalLine).toBe('')
   })
 
+  it('a reload that leaves the selected tasks as they were gives equal groups and previews', () => {
+    const reloaded = groupPool.map((t) => (t.taskId === 6 ? { ...t, waitMinutes: 9 } : t))
+    expect(sameGroups(routeGroups([1, 4], groupPool), routeGroups([1, 4], reloaded))).toBe(true)
+    expect(samePreview(batchPreview([1, 4], groupPool), batchPreview([1, 4], reloaded))).toBe(true)
+    expect(sameGroups(routeGroups([], groupPool), vehicleGroups([], groupPool, []))).toBe(true)
+    // a selected task that changed is a new preview; a changed count is a new group list
+    expect(samePreview(batchPreview([6], groupPool), batchPreview([6], reloaded))).toBe(false)
+    expect(sameGroups(routeGroups([1, 4], groupPool), routeGroups([1], groupPool))).toBe(false)
+  })
+
   it('toggles in tick order', () => {
     expect(toggleSelection(toggleSelection([3], 1), 3)).toEqual([1])
+  })
+})
+
+describe('the window over the cards', () => {
+  // three measured cards (100, 50, 200) and two at the estimate of 80, 10 px apart
+  const { tops, total } = slotOffsets([1, 2, 3, 4, 5], new Map([[1, 100], [2, 50], [3, 200]]), 80, 10)
+
+  it('lays out measured and estimated slots', () => {
+    expect(Array.from(tops)).toEqual([0, 110, 170, 380, 470, 560])
+    expect(total).toBe(550)
+    expect(slotOffsets([], new Map(), 80, 10).total).toBe(0)
+  })
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['top of the list, no overscan', 0, 120, 0, [0, 2]],
+    ['a screen inside one card', 200, 300, 0, [2, 3]],
+    ['a screen in the gap below a card', 105, 108, 0, [0, 1]],
+    ['overscan on both sides, clamped', 200, 300, 1, [1, 4]],
+    ['screen taller than the list', -500, 2000, 2, [0, 5]],
+    ['list still below the screen', -900, -100, 2, [0, 2]],
+    ['list scrolled past', 700, 1200, 2, [3, 5]],
+  ])('%s', (_n, top, bottom, overscan, [start, end]) => {
+    expect(windowRange(tops, top, bottom, overscan)).toEqual({ start, end })
+  })
+
+  it('renders nothing for an empty list', () => {
+    expect(windowRange(slotOffsets([], new Map(), 80, 10).tops, 0, 600, 4)).toEqual({ start: 0, end: 0 })
   })
 })

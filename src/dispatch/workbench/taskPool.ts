@@ -72,3 +72,39 @@ export const PRIORITY_TONES: Readonly<Record<string, 'critical' | 'warning' | 'a
   P2: 'active',
   P3: 'muted',
 }
+
+/** Top offset of every slot and the total height; a slot is the card's height plus the gap below it. */
+export function slotOffsets(ids: readonly number[], heights: ReadonlyMap<number, number>, estimate: number, gap: number): { tops: Float64Array; total: number } {
+  const tops = new Float64Array(ids.length + 1)
+  for (let i = 0; i < ids.length; i++) tops[i + 1] = tops[i]! + (heights.get(ids[i]!) ?? estimate) + gap
+  return { tops, total: ids.length === 0 ? 0 : tops[ids.length]! - gap }
+}
+
+/** Index of the slot holding the offset `y` (the last slot for offsets past the end). */
+export function slotAt(tops: Float64Array, y: number): number {
+  const n = tops.length - 1
+  let lo = 0
+  let hi = n - 1
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (tops[mid]! <= y) lo = mid
+    else hi = mid - 1
+  }
+  return Math.max(0, lo)
+}
+
+/**
+ * The slots to render for the part [viewTop, viewBottom) of the list that is on screen, plus
+ * `overscan` slots on either side: [start, end).
+ */
+export function windowRange(tops: Float64Array, viewTop: number, viewBottom: number, overscan: number): { start: number; end: number } {
+  const n = tops.length - 1
+  if (n <= 0 || viewBottom <= 0 || viewTop >= tops[n]!) {
+    // Nothing of the list on screen: keep a few leading cards so the list never renders empty.
+    const first = viewTop >= (tops[n] ?? 0) && n > 0 ? Math.max(0, n - overscan) : 0
+    return { start: first, end: Math.min(n, first + overscan) }
+  }
+  const start = Math.max(0, slotAt(tops, Math.max(0, viewTop)) - overscan)
+  const end = Math.min(n, slotAt(tops, viewBottom - 1) + 1 + overscan)
+  return { start, end }
+}

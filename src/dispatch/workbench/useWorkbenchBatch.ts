@@ -10,7 +10,7 @@ import {
 import { useWorkbenchStore } from '@/core/stores/workbench'
 import { useAuthStore } from '@/core/stores/auth'
 import { BatchUndoController } from './batchUndo'
-import { batchPreview, priorityGroups, routeGroups, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
+import { batchPreview, priorityGroups, routeGroups, sameGroups, samePreview, selectSame, toggleSelection, vehicleGroups } from './batchGroups'
 import type { CandidateVehicle } from './lowSoc'
 
 function undoToastContent(text: string, onUndo: () => void) {
@@ -59,10 +59,18 @@ export function useWorkbenchBatch(deps: {
   })
 
   const selectedCount = computed(() => selection.value.length)
-  const routeTags = computed(() => routeGroups(selection.value, store.taskPool))
-  const priorityTags = computed(() => priorityGroups(selection.value, store.taskPool))
-  const vehicleTags = computed(() => vehicleGroups(selection.value, store.taskPool, [...store.candidateVehicles, ...store.parkVehicles]))
-  const preview = computed(() => batchPreview(selection.value, store.taskPool))
+  // A pool reload that leaves the selected tasks as they were keeps these values, so the batch bar
+  // and dialogs do not re-render for it.
+  const keep =
+    <T>(same: (a: T, b: T) => boolean, build: () => T) =>
+    (old: T | undefined): T => {
+      const next = build()
+      return old !== undefined && same(old, next) ? old : next
+    }
+  const routeTags = computed(keep(sameGroups, () => routeGroups(selection.value, store.taskPool)))
+  const priorityTags = computed(keep(sameGroups, () => priorityGroups(selection.value, store.taskPool)))
+  const vehicleTags = computed(keep(sameGroups, () => vehicleGroups(selection.value, store.taskPool, [...store.candidateVehicles, ...store.parkVehicles])))
+  const preview = computed(keep(samePreview, () => batchPreview(selection.value, store.taskPool)))
   const targetVehicle = computed(() => deps.candidates().find((v) => v.vehicleId === targetVehicleId.value) ?? null)
 
   function toggle(taskId: number): void {
