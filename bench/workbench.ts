@@ -159,6 +159,15 @@ async function main(): Promise<void> {
       await holdAll(false)
       await page.waitForTimeout(1000)
     }
+    if (process.env.BENCH_TRACE) {
+      // A chromium trace of a few one-task reloads, for reading where their time goes.
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] })
+      for (let i = 0; i < 5; i++) {
+        await reloadOnce(() => void (tasks[i]!.queuedAt -= 60_000))
+        await page.waitForTimeout(300)
+      }
+      await browser.stopTracing()
+    }
     const windowCards = await inPage()
     const med = (xs: number[]) => quantile(xs, 0.5)
     console.log(`measurement alone (metrics calls, two frames):                  ${fmt(idle)}`)
