@@ -523,7 +523,7 @@ describe('a reload that brings back equal parts', () => {
       fleetMetrics: { assignableVehicleCount: 1 },
       vehicles: [{ vehicleId: 7, vehicleCode: 'V7', onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: battery }],
       parkLayout: { parkId: 1, parkName: 'P1', width: 10, height: 10, stations: [{ stationId: 1, stationCode: 'A1', x: 1, y: 1 }], parkingSpots: [], roadNodes: [], roadSegments: [] },
-    } as WorkbenchSummary)
+    } as unknown as WorkbenchSummary)
   const live = (x: number) => reply([{ vehicleId: 1, vehicleCode: 'V1', linkMode: 'SIM', x, y: 2 }, { vehicleId: 2, vehicleCode: 'V2', linkMode: 'SIM', x: 5, y: 5 }])
   const parts = (store: ReturnType<typeof useWorkbenchStore>) => ({
     exceptions: store.openExceptions,
