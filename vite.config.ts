@@ -71,7 +71,14 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
           dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
           size: (id) => this.getModuleInfo(id)?.code?.length ?? 0,
         },
-        { entry: /\/src\/core\/main\.ts$/, signIn: SHELL_PAGES[0], publicOrder: SHELL_PAGES[1], layout: /\/src\/core\/layout\/BasicLayout\.vue$/ },
+        {
+          entry: /\/src\/core\/main\.ts$/,
+          signIn: SHELL_PAGES[0],
+          publicOrder: SHELL_PAGES[1],
+          layout: /\/src\/core\/layout\/BasicLayout\.vue$/,
+          // The component gallery is a development page: the production build drops it.
+          devOnly: /\/src\/components\/gallery\//,
+        },
       )
       for (const [id, name] of planned) plan.set(id, name)
     },

@@ -72,6 +72,15 @@ describe('chunk plan', () => {
     expect(new Set(['table', 'form', 'picker'].map((id) => merged.get(id))).size).toBe(2)
   })
 
+  it('does not count a development page that the production build drops as a user', () => {
+    const withGallery = graph(
+      { 'main.ts': ['router.ts', 'gallery.ts'], 'A.vue': ['table'], 'Gallery.vue': ['table', 'form'] },
+      { 'router.ts': ['A.vue'], 'gallery.ts': ['Gallery.vue'] },
+    )
+    expect(planChunks(withGallery, roots).get('table')).toBeDefined()
+    expect(planChunks(withGallery, { ...roots, devOnly: /Gallery\.vue$/ }).has('table')).toBe(false)
+  })
+
   it('plans nothing without the start module', () => {
     expect(planChunks(graph({ 'x.ts': ['y'] }, {}), roots).size).toBe(0)
   })

@@ -25,6 +25,8 @@ export interface ChunkRoots {
   signIn: RegExp
   publicOrder: RegExp
   layout: RegExp
+  /** Lazily loaded modules a production build drops (development pages behind a build flag). */
+  devOnly?: RegExp
 }
 
 /** Chunk names of the fixed groups. */
@@ -169,7 +171,7 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
 
   // Lazily loaded modules and what each of them loads statically beyond the start page.
   const lazy = new Set<string>()
-  for (const id of ids) for (const d of graph.dynamicImports(id)) if (!initial.has(d)) lazy.add(d)
+  for (const id of ids) for (const d of graph.dynamicImports(id)) if (!initial.has(d) && !roots.devOnly?.test(d)) lazy.add(d)
   const users = new Map<string, Set<string>>()
   const closures = new Map<string, Set<string>>()
   for (const d of lazy) {

@@ -37,7 +37,8 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined)
+  // Streams read with fetch keep the network busy: idle is waited for a short while only.
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined)
   await expect(page.locator('.ant-spin-spinning')).toHaveCount(0, { timeout: 15_000 }).catch(() => undefined)
   // Let the fade-ins finish so colours are read at their final values.
   await page.evaluate(() =>

@@ -81,6 +81,9 @@ export function configureHttpHooks(partial: Partial<HttpHooks>): void {
 export const http = axios.create({
   baseURL: API_BASE_PATH,
   timeout: REQUEST_TIMEOUT_MS,
+  // The session travels in its own header, never in a cookie: no XSRF cookie to read, whose
+  // asynchronous read would hold every request until the current task (a page's render) ends.
+  withXSRFToken: false,
   headers: {
     'Content-Type': 'application/json;charset=UTF-8',
     Accept: 'application/json;charset=UTF-8',

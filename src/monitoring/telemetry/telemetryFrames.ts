@@ -125,8 +125,8 @@ function byId(list: readonly ParkVehicleRecord[]): Map<number, ParkVehicleRecord
 
 function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
   if (!('trajectory' in v)) return v
-  const rest = { ...v }
-  delete rest.trajectory
+  // A rest copy rather than delete, which would leave a slow dictionary object for the diff.
+  const { trajectory: _trail, ...rest } = v
   return rest
 }
 
