@@ -13,6 +13,9 @@
 // frames after the reload's last reply; the same measurement without a reload is sampled every round and
 // its median taken off every figure alike. Prints figures and a table with the goals; never fails.
 //
+// BENCH_TRACE=file writes a chromium trace and BENCH_PROFILE=file a CPU profile of a few one-task
+// reloads, for reading where their time goes.
+//
 // The console is taken from BENCH_DIST (default: dist/, build it first with `npx vite build`).
 import { execFileSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
