@@ -9,11 +9,16 @@
 // - every task changed with the content area made tall enough to hold all 500 cards, so all 500
 //   cards are rendered and re-render: the full re-render reference the goal ratio is taken to.
 // Then a card is dragged over the 500 and the long tasks (> 50 ms) of that drag are listed.
-// Prints figures and a table with the goals; never fails.
+// Each figure is the renderer's main-thread task time from just before the stream event until two
+// frames after the reload's last reply; the same measurement without a reload is sampled every round and
+// its median taken off every figure alike. Prints figures and a table with the goals; never fails.
+//
+// BENCH_TRACE=file writes a chromium trace and BENCH_PROFILE=file a CPU profile of a few one-task
+// reloads, for reading where their time goes.
 //
 // The console is taken from BENCH_DIST (default: dist/, build it first with `npx vite build`).
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { buildApp } from '../server/app'
@@ -116,9 +121,12 @@ async function main(): Promise<void> {
     async function reloadOnce(change: () => void): Promise<number> {
       change()
       const before = await metricsMs(cdp)
-      const pooled = page.waitForResponse((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query'))
+      // Every reply of the reload (summary, pool page, park vehicles) is in before the frames.
+      const replies = ['/api/admin/dispatch/workbench', '/api/admin/dispatch/task-pool/query', '/api/admin/park/vehicles'].map((path) =>
+        page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      )
       events.emit('workbench-refresh', { at: new Date().toISOString() })
-      await pooled
+      await Promise.all(replies)
       await frames(page)
       const after = await metricsMs(cdp)
       return (after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)
@@ -126,13 +134,13 @@ async function main(): Promise<void> {
 
     const tasks = pool()
     await reloadOnce(() => undefined)
-    // What the measurement itself costs (metrics calls and two frames), for reading the figures below.
-    const idle: number[] = []
-    for (let i = 0; i < 5; i++) {
+    /** What the measurement itself costs: the metrics calls and two frames, without a reload. */
+    async function idleOnce(): Promise<number> {
       const a = await metricsMs(cdp)
       await frames(page)
-      idle.push(((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0))
+      return ((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0)
     }
+    const idle: number[] = []
     const oneChanged: number[] = []
     const windowAll: number[] = []
     const fullAll: number[] = []
@@ -147,6 +155,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       // As after a dispatch: one task changes, the others come back unchanged.
       oneChanged.push(await reloadOnce(() => void (tasks[i % tasks.length]!.queuedAt -= 60_000)))
+      await page.waitForTimeout(500)
+      // Sampled in every round, under the same load as the reloads beside it.
+      idle.push(await idleOnce())
       await page.waitForTimeout(1000)
       // Every card in the window shows something new.
       windowAll.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
@@ -159,22 +170,48 @@ async function main(): Promise<void> {
       await holdAll(false)
       await page.waitForTimeout(1000)
     }
+    if (process.env.BENCH_TRACE) {
+      // A chromium trace of a few one-task reloads, for reading where their time goes.
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] })
+      for (let i = 0; i < 5; i++) {
+        await reloadOnce(() => void (tasks[i]!.queuedAt -= 60_000))
+        await page.waitForTimeout(300)
+      }
+      await browser.stopTracing()
+    }
+    if (process.env.BENCH_PROFILE) {
+      // A CPU profile of a few one-task reloads (load it into the browser's devtools).
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+      for (let i = 0; i < 10; i++) {
+        await reloadOnce(() => void (tasks[i]!.queuedAt -= 60_000))
+        await page.waitForTimeout(300)
+      }
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
+    }
     const windowCards = await inPage()
     const med = (xs: number[]) => quantile(xs, 0.5)
-    console.log(`measurement alone (metrics calls, two frames):                  ${fmt(idle)}`)
-    console.log(`reload + re-render, window of ${windowCards} cards, one task changed:     ${fmt(oneChanged)}`)
-    console.log(`reload + re-render, window of ${windowCards} cards, all tasks changed:    ${fmt(windowAll)}`)
-    console.log(`reload + re-render, all ${fullCards} cards rendered, all tasks changed: ${fmt(fullAll)}  (full re-render reference)`)
+    // Every reload is measured the same way, so the measurement's own median cost is taken off
+    // each figure alike; the figures with it are printed too.
+    const overhead = med(idle)
+    const net = (xs: number[]) => Math.max(0, med(xs) - overhead)
+    console.log(`measurement alone (metrics calls, two frames, no reload):       ${fmt(idle)}`)
+    console.log(`reload + re-render, window of ${windowCards} cards, one task changed:     ${fmt(oneChanged)}; ${net(oneChanged).toFixed(1)} ms without the measurement`)
+    console.log(`reload + re-render, window of ${windowCards} cards, all tasks changed:    ${fmt(windowAll)}; ${net(windowAll).toFixed(1)} ms without the measurement`)
+    console.log(`reload + re-render, all ${fullCards} cards rendered, all tasks changed: ${fmt(fullAll)}; ${net(fullAll).toFixed(1)} ms without the measurement (full re-render reference)`)
 
-    const ratio = med(oneChanged) / med(fullAll)
+    const ratio = net(oneChanged) / net(fullAll)
     const rows: [string, string, string, boolean][] = [
-      ['one changed task of 500, median', `${med(oneChanged).toFixed(1)} ms`, '≤ 10 ms', med(oneChanged) <= 10],
+      ['one changed task of 500, median', `${net(oneChanged).toFixed(1)} ms`, '≤ 10 ms', net(oneChanged) <= 10],
       ['one changed task / full re-render of 500', `${ratio.toFixed(2)}×`, '≤ 0.15×', ratio <= 0.15],
     ]
     console.log('')
     console.log(`${'what'.padEnd(44)}${'figure'.padEnd(12)}${'goal'.padEnd(10)}`)
     for (const [what, figure, goal, ok] of rows) console.log(`${what.padEnd(44)}${figure.padEnd(12)}${goal.padEnd(10)}${ok ? '' : 'OVER'}`)
-    console.log(`(one changed task / all changed in the same window: ${(med(oneChanged) / med(windowAll)).toFixed(2)}×)`)
+    console.log(`(figures without the measurement's median ${overhead.toFixed(1)} ms; with it: ${med(oneChanged).toFixed(1)} ms, ${(med(oneChanged) / med(fullAll)).toFixed(2)}×)`)
+    console.log(`(one changed task / all changed in the same window: ${(net(oneChanged) / Math.max(net(windowAll), 0.1)).toFixed(2)}×)`)
     console.log('')
 
     // Drag a card from far down onto the first one while watching for long tasks.

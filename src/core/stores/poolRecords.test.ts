@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskPoolItem } from '@/core/api/tasks'
-import { reuseUnchanged } from './poolRecords'
+import { reuseRecords, reuseUnchanged, reuseValue, sameValue } from './poolRecords'
 
 const task = (taskId: number, extra: Partial<TaskPoolItem> = {}): TaskPoolItem => ({
   taskId,
@@ -40,5 +40,34 @@ describe('reuseUnchanged', () => {
   it('takes the new page as it is after an empty list', () => {
     const next = [task(1)]
     expect(reuseUnchanged([], next)).toBe(next)
+  })
+})
+
+describe('sameValue', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal nested objects', { a: 1, b: [{ c: 'x' }], d: null }, { a: 1, b: [{ c: 'x' }], d: null }, true],
+    ['a nested value changed', { a: 1, b: [{ c: 'x' }] }, { a: 1, b: [{ c: 'y' }] }, false],
+    ['a field missing on one side', { a: 1, b: undefined }, { a: 1 }, false],
+    ['an extra field', { a: 1 }, { a: 1, b: 2 }, false],
+    ['an array against an object', [1], { 0: 1 }, false],
+    ['arrays of other lengths', [1, 2], [1], false],
+    ['null against an object', null, {}, false],
+  ])('%s', (_n, a, b, same) => {
+    expect(sameValue(a, b)).toBe(same)
+    expect(sameValue(b, a)).toBe(same)
+  })
+
+  it('reuseValue keeps the previous object only when the new one is equal', () => {
+    const prev = { parkId: 1, stations: [{ id: 1 }] }
+    expect(reuseValue(prev, { parkId: 1, stations: [{ id: 1 }] })).toBe(prev)
+    const next = { parkId: 1, stations: [{ id: 2 }] }
+    expect(reuseValue(prev, next)).toBe(next)
+  })
+
+  it('reuseRecords matches records by the given key', () => {
+    const prev = [{ id: 'a', n: 1 }, { id: 'b', n: 2 }]
+    const out = reuseRecords(prev, [{ id: 'b', n: 2 }, { id: 'a', n: 3 }], (r) => r.id)
+    expect(out[0]).toBe(prev[1])
+    expect(out[1]).toEqual({ id: 'a', n: 3 })
   })
 })

@@ -1,33 +1,55 @@
-/** Reconciling a reloaded task-pool page with the records on screen. */
+/**
+ * Reconciling reloaded records with the ones on screen: whatever came back equal keeps its
+ * previous object, so watchers, computeds and components that read it see no change.
+ */
 import type { TaskPoolItem } from '@/core/api/tasks'
 
-/** Same fields with the same values (nested values count as changed unless they are the same object). */
-function sameTask(a: TaskPoolItem, b: TaskPoolItem): boolean {
-  const x = a as unknown as Record<string, unknown>
-  const y = b as unknown as Record<string, unknown>
+/** Equal JSON-like values: the same primitives, arrays of equal items, objects with equal fields. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
   let n = 0
   for (const k in x) {
-    if (x[k] !== y[k] || !(k in y)) return false
+    if (!(k in y) || !sameValue(x[k], y[k])) return false
     n++
   }
   for (const k in y) if (--n < 0 || !(k in x)) return false
   return n === 0
 }
 
+/** `prev` itself when `next` is equal to it, else `next`. */
+export function reuseValue<T>(prev: T, next: T): T {
+  return sameValue(prev, next) ? prev : next
+}
+
 /**
- * The reloaded page with the previous record kept for every task that came back unchanged, so
- * only the cards of changed tasks see a new object. Returns `prev` itself when nothing changed.
+ * The reloaded list with the previous record kept for every record (matched by `keyOf`) that came
+ * back equal, so only what shows a changed record sees a new object. Returns `prev` itself when
+ * nothing changed.
  */
-export function reuseUnchanged(prev: readonly TaskPoolItem[], next: TaskPoolItem[]): TaskPoolItem[] {
+export function reuseRecords<T>(prev: readonly T[], next: T[], keyOf: (record: T) => unknown): T[] {
   if (prev.length === 0) return next
-  const byId = new Map<number, TaskPoolItem>()
-  for (const t of prev) byId.set(t.taskId, t)
+  const byKey = new Map<unknown, T>()
+  for (const r of prev) byKey.set(keyOf(r), r)
   let same = prev.length === next.length
-  const out = next.map((t, i) => {
-    const old = byId.get(t.taskId)
-    const kept = old && sameTask(old, t) ? old : t
+  const out = next.map((r, i) => {
+    const old = byKey.get(keyOf(r))
+    const kept = old !== undefined && sameValue(old, r) ? old : r
     if (kept !== prev[i]) same = false
     return kept
   })
-  return same ? (prev as TaskPoolItem[]) : out
+  return same ? (prev as T[]) : out
+}
+
+/** A reloaded task-pool page reconciled by task id (see `reuseRecords`). */
+export function reuseUnchanged(prev: readonly TaskPoolItem[], next: TaskPoolItem[]): TaskPoolItem[] {
+  return reuseRecords(prev, next, (t) => t.taskId)
 }

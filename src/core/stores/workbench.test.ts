@@ -4,6 +4,10 @@ import type { ApiReply, PageResult } from '@/core/http'
 import type { TaskPoolItem, TaskPoolQuery, WorkbenchCandidate, WorkbenchSummary } from '@/core/api/tasks'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkVehicleRecord } from '@/core/api/parks'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import Antd from 'ant-design-vue'
+import WorkbenchExceptionSidebar from '@/dispatch/workbench/WorkbenchExceptionSidebar.vue'
 import { dispatchCandidates, sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
 
 const api = vi.hoisted(() => ({
@@ -508,6 +512,92 @@ describe('live vehicles of the park', () => {
     expect(await store.fetchQueue()).toBe(true)
     expect(store.parkVehicles.map((v) => v.vehicleId)).toEqual([2])
     expect(console.warn).toHaveBeenCalledWith('Failed to fetch park vehicles', expect.any(Error))
+  })
+})
+
+describe('a reload that brings back equal parts', () => {
+  const exception = (id: number, exceptionMsg = '离线') => ({ id, exceptionType: 'VEHICLE_OFFLINE', exceptionMsg, occurTime: '2027-01-01T08:00:00+08:00' })
+  const full = (exceptions: ReturnType<typeof exception>[], battery = 80): ApiReply<WorkbenchSummary> =>
+    reply({
+      intervention: { pendingCount: 2, manualPendingCount: 0, openExceptionCount: exceptions.length, openExceptions: exceptions },
+      fleetMetrics: { assignableVehicleCount: 1 },
+      vehicles: [{ vehicleId: 7, vehicleCode: 'V7', onlineStatus: 'ONLINE', dispatchStatus: 'IDLE', batteryLevel: battery }],
+      parkLayout: { parkId: 1, parkName: 'P1', width: 10, height: 10, stations: [{ stationId: 1, stationCode: 'A1', x: 1, y: 1 }], parkingSpots: [], roadNodes: [], roadSegments: [] },
+    } as unknown as WorkbenchSummary)
+  const live = (x: number) => reply([{ vehicleId: 1, vehicleCode: 'V1', linkMode: 'SIM', x, y: 2 }, { vehicleId: 2, vehicleCode: 'V2', linkMode: 'SIM', x: 5, y: 5 }])
+  const parts = (store: ReturnType<typeof useWorkbenchStore>) => ({
+    exceptions: store.openExceptions,
+    candidates: store.candidateVehicles,
+    layout: store.parkLayout,
+    vehicles: store.parkVehicles,
+    layoutVehicles: store.layoutVehicles,
+  })
+
+  async function loaded() {
+    const store = useWorkbenchStore()
+    store.showWorkspace()
+    api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2)]))
+    api.fetchParkVehicles.mockResolvedValueOnce(live(1))
+    await store.fetchQueue()
+    await nextTask()
+    return store
+  }
+
+  it('keeps every previous object when nothing changed', async () => {
+    const store = await loaded()
+    const before = parts(store)
+    api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2)]))
+    api.fetchParkVehicles.mockResolvedValueOnce(live(1))
+    await store.fetchQueue({ silent: true })
+    const after = parts(store)
+    for (const key of Object.keys(before) as (keyof typeof before)[]) expect(after[key], key).toBe(before[key])
+  })
+
+  it.each([
+    ['nothing changed', '离线', 0],
+    ['an exception changed', '仍离线', 1],
+  ])('the exception sidebar re-renders only when its list changed: %s', async (_name, msg, renders) => {
+    const store = await loaded()
+    let updates = 0
+    const Host = defineComponent({
+      setup: () => () =>
+        h(WorkbenchExceptionSidebar, {
+          items: store.openExceptions,
+          count: store.openExceptionCount,
+          loading: false,
+          selectedId: null,
+          canWrite: false,
+          isAdmin: false,
+          busyKey: null,
+          collapsed: false,
+          onVnodeUpdated: () => updates++,
+        }),
+    })
+    const w = mount(Host, { global: { plugins: [Antd] } })
+    api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2, msg)]))
+    api.fetchParkVehicles.mockResolvedValueOnce(live(1))
+    await store.fetchQueue({ silent: true })
+    await nextTick()
+    expect(updates).toBe(renders)
+    expect(w.text()).toContain(msg)
+    w.unmount()
+  })
+
+  it('gives a new object only to the parts that changed, keeping the unchanged records in them', async () => {
+    const store = await loaded()
+    const before = parts(store)
+    api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2, '仍离线')], 70))
+    api.fetchParkVehicles.mockResolvedValueOnce(live(3))
+    await store.fetchQueue({ silent: true })
+    const after = parts(store)
+    expect(after.layout).toBe(before.layout)
+    expect(after.exceptions).not.toBe(before.exceptions)
+    expect(after.exceptions[0]).toBe(before.exceptions[0])
+    expect(after.exceptions[1]).toMatchObject({ id: 2, exceptionMsg: '仍离线' })
+    expect(after.candidates[0]).toMatchObject({ vehicleId: 7, batteryLevel: 70 })
+    expect(after.vehicles).not.toBe(before.vehicles)
+    expect(after.vehicles[0]).toMatchObject({ vehicleId: 1, x: 3 })
+    expect(after.vehicles[1]).toBe(before.vehicles[1])
   })
 })
 

@@ -34,7 +34,7 @@ import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
-import { reuseUnchanged } from './poolRecords'
+import { reuseRecords, reuseUnchanged, reuseValue } from './poolRecords'
 
 export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
 
@@ -193,7 +193,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       const intervention = data.intervention ?? {}
       const fleet = data.fleetMetrics ?? {}
       const exceptions = Array.isArray(intervention.openExceptions) ? intervention.openExceptions : []
-      openExceptions.value = exceptions
+      // Parts that came back equal keep their previous objects, so the sidebar, the workspace
+      // and the mini map re-render only for what changed.
+      openExceptions.value = reuseRecords(openExceptions.value, exceptions, (e) => e.id)
       pendingCount.value = intervention.pendingCount ?? 0
       manualPendingCount.value = intervention.manualPendingCount ?? 0
       openExceptionCount.value = intervention.openExceptionCount ?? exceptions.length
@@ -202,8 +204,8 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       chargingCount.value = fleet.chargingCount ?? 0
       onlineVehicleCount.value = fleet.onlineVehicleCount ?? 0
       offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
-      candidateVehicles.value = normalizeVehicles(data.vehicles)
-      parkLayout.value = data.parkLayout ?? null
+      candidateVehicles.value = reuseRecords(candidateVehicles.value, normalizeVehicles(data.vehicles), (v) => v.vehicleId)
+      parkLayout.value = reuseValue(parkLayout.value, data.parkLayout ?? null)
       if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
       await pool
       return true
@@ -224,7 +226,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     const parkId = parkScope.selectedParkId ?? allParksLayoutId
     try {
       const reply = await vehicleReplies.run(() => fetchParkVehicles({ silent: true, parkId }))
-      if (reply.latest && scope === parkScope.scopeVersion) parkVehicles.value = reply.value.data
+      if (reply.latest && scope === parkScope.scopeVersion) parkVehicles.value = reuseRecords(parkVehicles.value, reply.value.data, (v) => v.vehicleId)
     } catch (error) {
       console.warn('Failed to fetch park vehicles', error)
     }

@@ -90,3 +90,34 @@ describe('useFilteredListPage', () => {
     expect(api.downloadExport).toHaveBeenCalledWith('/admin/analytics/export/csv?dataset=tasks&period=week&parkId=3')
   })
 })
+
+describe('useFilteredListPage, first load', () => {
+  it('is asked for before the page first renders, with the route preset', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/list', component: { render: () => null } }] })
+    await router.push('/list?status=OPEN')
+    const fetchList = vi.fn<(q: Query) => Promise<void>>().mockResolvedValue()
+    const store = reactive({ list: [] as { id: number }[], total: 0, loading: false, fetchList })
+    const callsAtFirstRender: number[] = []
+    const Host = defineComponent({
+      setup() {
+        useFilteredListPage<Filters, Query, { id: number }>({
+          store,
+          emptyFilters: () => ({ status: null, no: '' }),
+          buildQuery: (f, parkId, pageNo, pageSize) => ({ ...f, parkId, pageNo, pageSize }),
+          chips: () => [],
+          exportDataset: 'tasks',
+          fromQuery: (q) => ({ status: typeof q.status === 'string' ? q.status : null }),
+        })
+        return () => {
+          callsAtFirstRender.push(fetchList.mock.calls.length)
+          return h('div')
+        }
+      },
+    })
+    wrapper = mount(Host, { global: { plugins: [pinia, router] } })
+    expect(callsAtFirstRender[0]).toBe(1)
+    expect(fetchList.mock.calls[0][0]).toMatchObject({ status: 'OPEN', pageNo: 1 })
+  })
+})

@@ -191,5 +191,5 @@ export function usePoolWindow(list: Ref<HTMLElement | null>, ids: Ref<readonly n
     observed.clear()
   })
 
-  return { range, padTop, padBottom, observeCards, reveal, measure: measureView }
+  return { range, padTop, padBottom, observeCards, reveal, measure: measureView, scheduleMeasure: schedule }
 }
