@@ -27,16 +27,24 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`
  * Counts the requests and the encoded response bytes of a browser context, the offline
  * worker's own fetches included.
  */
+const isApiUrl = (url) => new URL(url).pathname.startsWith('/api/')
+
 function recorder(ctx) {
-  const log = { requests: 0, wire: 0, urls: [], pending: [] }
+  // Server calls and streams apart from the console's own files (pages fetched ahead, fonts).
+  const log = { requests: 0, wire: 0, urls: [], pending: [], api: { requests: 0, wire: 0 } }
   ctx.on('request', (request) => {
     log.requests += 1
     log.urls.push(request.url())
+    if (isApiUrl(request.url())) log.api.requests += 1
   })
   ctx.on('requestfinished', (request) => {
     log.pending.push(
       request.sizes().then(
-        (s) => (log.wire += s.responseBodySize + s.responseHeadersSize),
+        (s) => {
+          const bytes = s.responseBodySize + s.responseHeadersSize
+          log.wire += bytes
+          if (isApiUrl(request.url())) log.api.wire += bytes
+        },
         () => undefined,
       ),
     )
@@ -46,7 +54,12 @@ function recorder(ctx) {
 }
 
 async function main() {
-  await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } })
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT, emptyOutDir: true },
+  })
   const handle = await buildApp({
     host: '127.0.0.1',
     port: 0,
@@ -72,7 +85,11 @@ async function main() {
   const login = async () =>
     (
       await (
-        await fetch(`${base}/api/admin/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'operator', password: PASSWORD }) })
+        await fetch(`${base}/api/admin/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'operator', password: PASSWORD }),
+        })
       ).json()
     ).data
 
@@ -100,7 +117,11 @@ async function main() {
       for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length
       return files
     })
-    rows.push([`first visit of ${path} (15 s, offline worker on)`, `${log.requests} requests, ${kb(log.wire)} on the wire; ${cached} files in the worker's caches`, '<= 400 KB'])
+    rows.push([
+      `first visit of ${path} (15 s, offline worker on)`,
+      `${log.requests} requests, ${kb(log.wire)} on the wire; ${cached} files in the worker's caches`,
+      '<= 400 KB',
+    ])
     await ctx.close()
   }
 
@@ -113,7 +134,11 @@ async function main() {
     await page.waitForLoadState('networkidle')
     await log.settle()
     const js = log.urls.filter((u) => /\.js(\?|$)/.test(u)).length
-    rows.push(['first visit of /workbench, requests', `${log.requests} (${js} JS files), ${kb(log.wire)} on the wire`, '<= 30'])
+    rows.push([
+      'first visit of /workbench, requests',
+      `${log.requests} (${js} JS files), ${kb(log.wire)} on the wire`,
+      '<= 30',
+    ])
     await ctx.close()
   }
 
@@ -128,11 +153,26 @@ async function main() {
     await log.settle()
     const byPath = new Map()
     for (const u of log.urls) {
+      if (!isApiUrl(u)) continue
       const p = new URL(u).pathname
       byPath.set(p, (byPath.get(p) ?? 0) + 1)
     }
-    const top = [...byPath].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([p, n]) => `${n} x ${p}`).join(', ')
-    rows.push([`idle /profile, ${IDLE_S} s`, `${log.requests} requests, ${kb(log.wire)} on the wire (${top || 'none'})`, 'only what the page shows'])
+    const top = [...byPath]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([p, n]) => `${n} x ${p}`)
+      .join(', ')
+    rows.push([
+      `idle /profile, ${IDLE_S} s: server calls`,
+      `${log.api.requests} requests, ${kb(log.api.wire)} on the wire (${top || 'none'})`,
+      'only what the page shows',
+    ])
+    const files = log.requests - log.api.requests
+    rows.push([
+      `idle /profile, ${IDLE_S} s: menu pages fetched ahead once`,
+      `${files} requests, ${kb(log.wire - log.api.wire)} on the wire`,
+      '(one-off, cached)',
+    ])
     await ctx.close()
   }
 
@@ -144,16 +184,26 @@ async function main() {
     const get = (encoding) =>
       new Promise((resolveGet, rejectGet) => {
         http
-          .get(`${base}/api/admin/dispatch/workbench?parkId=${BIG_PARK}`, { headers: { ...headers, 'accept-encoding': encoding } }, (res) => {
-            let n = 0
-            res.on('data', (c) => (n += c.length))
-            res.on('end', () => resolveGet({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none' }))
-          })
+          .get(
+            `${base}/api/admin/dispatch/workbench?parkId=${BIG_PARK}`,
+            { headers: { ...headers, 'accept-encoding': encoding } },
+            (res) => {
+              let n = 0
+              res.on('data', (c) => (n += c.length))
+              res.on('end', () =>
+                resolveGet({ bytes: n, encoding: res.headers['content-encoding'] ?? 'none' }),
+              )
+            },
+          )
           .on('error', rejectGet)
       })
     const raw = await get('identity')
     const onWire = await get('gzip, br')
-    rows.push(['workbench summary, park of 1,000 vehicles', `${kb(raw.bytes)} raw; ${onWire.encoding} on the wire ${kb(onWire.bytes)}`, '<= 50 KB'])
+    rows.push([
+      'workbench summary, park of 1,000 vehicles',
+      `${kb(raw.bytes)} raw; ${onWire.encoding} on the wire ${kb(onWire.bytes)}`,
+      '<= 50 KB',
+    ])
   }
 
   // Telemetry of that park on the wire for 10 s.
@@ -161,20 +211,29 @@ async function main() {
     const session = await login()
     const headers = { 'x-admin-token': session.token }
     for (const encoding of ['identity', 'gzip, br']) {
-      const ticket = (await (await fetch(`${base}/api/admin/sse-ticket`, { method: 'POST', headers })).json()).data.ticket
+      const ticket = (await (await fetch(`${base}/api/admin/sse-ticket`, { method: 'POST', headers })).json())
+        .data.ticket
       const controller = new AbortController()
       const bytes = await new Promise((resolveBytes) => {
         let n = 0
-        const req = http.get(`${base}/api/admin/fleet/telemetry/stream?parkId=${BIG_PARK}&ticket=${encodeURIComponent(ticket)}`, { headers: { 'accept-encoding': encoding }, signal: controller.signal }, (res) => {
-          res.on('data', (c) => (n += c.length))
-        })
+        const req = http.get(
+          `${base}/api/admin/fleet/telemetry/stream?parkId=${BIG_PARK}&ticket=${encodeURIComponent(ticket)}`,
+          { headers: { 'accept-encoding': encoding }, signal: controller.signal },
+          (res) => {
+            res.on('data', (c) => (n += c.length))
+          },
+        )
         req.on('error', () => undefined)
         setTimeout(() => {
           controller.abort()
           resolveBytes(n)
         }, 10_000)
       })
-      rows.push([`telemetry, 1,000 vehicles, accept-encoding ${encoding}`, `${kb(bytes / 10)} a second on the wire`, '<= 100 KB/s'])
+      rows.push([
+        `telemetry, 1,000 vehicles, accept-encoding ${encoding}`,
+        `${kb(bytes / 10)} a second on the wire`,
+        '<= 100 KB/s',
+      ])
     }
   }
 

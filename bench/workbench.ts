@@ -117,22 +117,42 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable')
     const events = serverEvents(handle.ctx)
 
+    let vehicleRequests = 0
+    let vehicleAnswers = 0
+    const vehicleReplies = {
+      waiters: [] as { n: number; done: () => void }[],
+      wait(n: number) {
+        return n <= vehicleAnswers ? Promise.resolve() : new Promise<void>((done) => this.waiters.push({ n, done }))
+      },
+    }
+    const isVehicles = (url: string) => new URL(url).pathname === '/api/admin/park/vehicles'
+    page.on('request', (r) => void (isVehicles(r.url()) && vehicleRequests++))
+    page.on('response', (r) => {
+      if (!isVehicles(r.url())) return
+      vehicleAnswers++
+      vehicleReplies.waiters = vehicleReplies.waiters.filter((w) => (w.n <= vehicleAnswers ? (w.done(), false) : true))
+    })
+
     /** One stream event; resolves with the main-thread time until the re-render has painted. */
     async function reloadOnce(change: () => void): Promise<number> {
       change()
       const before = await metricsMs(cdp)
-      // Every reply of the reload (summary, pool page, park vehicles) is in before the frames.
-      const replies = ['/api/admin/dispatch/workbench', '/api/admin/dispatch/task-pool/query', '/api/admin/park/vehicles'].map((path) =>
+      // Every reply of the reload is in before the frames: summary, pool page and, when this
+      // reload asked for them (at most once every few seconds), the park's vehicles.
+      const vehiclesAsked = vehicleRequests
+      const replies = ['/api/admin/dispatch/workbench', '/api/admin/dispatch/task-pool/query'].map((path) =>
         page.waitForResponse((r) => new URL(r.url()).pathname === path),
       )
       events.emit('workbench-refresh', { at: new Date().toISOString() })
       await Promise.all(replies)
+      if (vehicleRequests > vehiclesAsked) await vehicleReplies.wait(vehicleRequests)
       await frames(page)
       const after = await metricsMs(cdp)
       return (after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)
     }
 
     const tasks = pool()
+    const vehiclesBefore = vehicleRequests
     await reloadOnce(() => undefined)
     /** What the measurement itself costs: the metrics calls and two frames, without a reload. */
     async function idleOnce(): Promise<number> {
@@ -201,6 +221,8 @@ async function main(): Promise<void> {
     console.log(`reload + re-render, window of ${windowCards} cards, one task changed:     ${fmt(oneChanged)}; ${net(oneChanged).toFixed(1)} ms without the measurement`)
     console.log(`reload + re-render, window of ${windowCards} cards, all tasks changed:    ${fmt(windowAll)}; ${net(windowAll).toFixed(1)} ms without the measurement`)
     console.log(`reload + re-render, all ${fullCards} cards rendered, all tasks changed: ${fmt(fullAll)}; ${net(fullAll).toFixed(1)} ms without the measurement (full re-render reference)`)
+
+    console.log(`park vehicles asked for ${vehicleRequests - vehiclesBefore} times in ${ROUNDS * 3} reloads`)
 
     const ratio = net(oneChanged) / net(fullAll)
     const rows: [string, string, string, boolean][] = [

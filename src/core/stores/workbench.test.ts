@@ -8,7 +8,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Antd from 'ant-design-vue'
 import WorkbenchExceptionSidebar from '@/dispatch/workbench/WorkbenchExceptionSidebar.vue'
-import { dispatchCandidates, sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
+import { dispatchCandidates, PARK_VEHICLES_INTERVAL_MS, sortByManualOrder, useWorkbenchStore, WORKBENCH_TASK_ORDER_KEY } from './workbench'
 
 const api = vi.hoisted(() => ({
   fetchWorkbench: vi.fn(),
@@ -491,6 +491,35 @@ describe('live vehicles of the park', () => {
     await nextTask()
     await store.fetchQueue()
     expect(api.fetchParkVehicles.mock.calls.map(([options]) => options)).toEqual(asked.map((parkId) => ({ silent: true, parkId })))
+  })
+
+  it('background reloads ask for them at most once an interval, with one trailing load; a reload a person asked for always does', async () => {
+    vi.useFakeTimers()
+    try {
+      api.fetchWorkbench.mockResolvedValue(summary(0))
+      api.fetchParkVehicles.mockResolvedValue(live(1))
+      useParkScopeStore().setParkId(3)
+      const store = useWorkbenchStore()
+      const release = store.showWorkspace()
+      await store.fetchQueue()
+      for (const step of [1, 1000, 2000]) {
+        await vi.advanceTimersByTimeAsync(step)
+        await store.fetchQueue({ silent: true })
+      }
+      expect(api.fetchWorkbench).toHaveBeenCalledTimes(4)
+      expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(PARK_VEHICLES_INTERVAL_MS - 3001)
+      expect(api.fetchParkVehicles).toHaveBeenCalledTimes(2)
+      await store.fetchQueue()
+      expect(api.fetchParkVehicles).toHaveBeenCalledTimes(3)
+      await vi.advanceTimersByTimeAsync(1)
+      await store.fetchQueue({ silent: true })
+      release()
+      await vi.advanceTimersByTimeAsync(PARK_VEHICLES_INTERVAL_MS)
+      expect(api.fetchParkVehicles).toHaveBeenCalledTimes(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a reply asked for before a park change is dropped; a failed load keeps what is shown', async () => {

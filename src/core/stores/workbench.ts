@@ -9,7 +9,8 @@
  * starts when it ends, so the latest state is fetched after the latest trigger. A reload asks for
  * the summary and, beside it, the pool's first page and the park's live vehicles, each only while
  * a screen shows it (see `showPool`, `showWorkspace`). The summary carries counts and dispatch
- * candidates, never the park's vehicle records; while no screen shows the workspace it is asked
+ * candidates, never the park's vehicle records (background reloads bring the vehicles at most once
+ * every few seconds); while no screen shows the workspace it is asked
  * for its counts and open exceptions alone. A reply to a request made
  * before a park change is dropped (a park change starts its load at once); an append page is
  * only added to the list it was asked for.
@@ -73,6 +74,9 @@ export function dispatchCandidates<V extends WorkbenchCandidate>(vehicles: reado
   )
 }
 
+/** Background reloads (stream, poll) ask for the park's vehicles at most this often. */
+export const PARK_VEHICLES_INTERVAL_MS = 5000
+
 /** The most tasks a reload asks for at once (the server's largest page). */
 export const MAX_POOL_RELOAD = 500
 
@@ -131,8 +135,14 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   // Request bookkeeping for overlapping loads.
   const queueReplies = createLatestReply()
   /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
-  let queueRunning: { load: Promise<boolean>; scope: number; full: boolean; followUp: Promise<boolean> | null; fresh: boolean } | null =
-    null
+  let queueRunning: {
+    load: Promise<boolean>
+    scope: number
+    full: boolean
+    followUp: Promise<boolean> | null
+    followUpEager: boolean
+    fresh: boolean
+  } | null = null
   /** Screens on which the task pool is shown; the pool is reloaded with the queue only for them. */
   const poolViewers = ref(0)
   /** Screens that show the workspace: the park's layout and live vehicles, the dispatch candidates. */
@@ -140,6 +150,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const vehicleReplies = createLatestReply()
   /** The park whose layout the summary of all parks answered; its vehicles are the ones shown. */
   let allParksLayoutId: number | null = null
+  /** When and for which park the vehicles were last asked for; the trailing load a skip left. */
+  let vehiclesAskedAt = -Infinity
+  let vehiclesAskedFor = ''
+  let vehiclesTimer: ReturnType<typeof setTimeout> | null = null
   let poolResetSeq = 0
   let poolResetsInFlight = 0
   let appendInFlight = false
@@ -147,10 +161,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   let poolListKey = ''
   const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
 
-  function startQueueLoad(): Promise<boolean> {
+  function startQueueLoad(eager: boolean): Promise<boolean> {
     const full = workspaceViewers > 0
-    const load = loadQueueOnce(full)
-    const running = { load, scope: parkScope.scopeVersion, full, followUp: null as Promise<boolean> | null, fresh: true }
+    const load = loadQueueOnce(full, eager)
+    const running = { load, scope: parkScope.scopeVersion, full, followUp: null as Promise<boolean> | null, followUpEager: false, fresh: true }
     queueRunning = running
     // Until the task that started it ends, the load answers every trigger: nothing can have
     // changed in between.
@@ -169,20 +183,45 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     if (!silent) queueLoads.value++
     const running = queueRunning
     let load: Promise<boolean>
-    if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad()
+    if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad(!silent)
     else if (running.fresh && (running.full || workspaceViewers === 0)) load = running.load
-    else load = running.followUp ??= running.load.then(startQueueLoad)
+    else {
+      if (!silent) running.followUpEager = true
+      load = running.followUp ??= running.load.then(() => startQueueLoad(running.followUpEager))
+    }
     return load.finally(() => {
       if (!silent) queueLoads.value--
     })
   }
 
-  async function loadQueueOnce(full: boolean): Promise<boolean> {
+  /**
+   * The park's vehicles beside a reload: always for one a person asked for (`eager`) or for
+   * another park, else at most once every `PARK_VEHICLES_INTERVAL_MS`, with one trailing load
+   * at the end of the interval so the last state still arrives.
+   */
+  function parkVehiclesBeside(eager: boolean): Promise<void> | undefined {
+    const key = `${parkScope.scopeVersion}|${parkScope.selectedParkId ?? allParksLayoutId}`
+    const wait = vehiclesAskedAt + PARK_VEHICLES_INTERVAL_MS - Date.now()
+    if (eager || key !== vehiclesAskedFor || wait <= 0) {
+      if (vehiclesTimer !== null) clearTimeout(vehiclesTimer)
+      vehiclesTimer = null
+      vehiclesAskedAt = Date.now()
+      vehiclesAskedFor = key
+      return loadParkVehicles()
+    }
+    vehiclesTimer ??= setTimeout(() => {
+      vehiclesTimer = null
+      if (workspaceViewers > 0) void parkVehiclesBeside(false)
+    }, wait)
+    return undefined
+  }
+
+  async function loadQueueOnce(full: boolean, eager: boolean): Promise<boolean> {
     const scope = parkScope.scopeVersion
     // The pool restarts from page 1, asked for together with the summary; its page number
     // moves only once that page has arrived, so a failed reload never leaves a page number that
     // disagrees with the loaded list.
-    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, full ? loadParkVehicles() : undefined])
+    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, full ? parkVehiclesBeside(eager) : undefined])
     try {
       const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId, full ? {} : { countsOnly: true }))
       if (!reply.latest || scope !== parkScope.scopeVersion) {
@@ -315,7 +354,12 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       if (released) return
       released = true
       workspaceViewers--
-      if (workspaceViewers === 0) parkVehicles.value = []
+      if (workspaceViewers === 0) {
+        parkVehicles.value = []
+        if (vehiclesTimer !== null) clearTimeout(vehiclesTimer)
+        vehiclesTimer = null
+        vehiclesAskedFor = ''
+      }
     }
   }
 
