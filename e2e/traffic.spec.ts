@@ -59,18 +59,18 @@ test.describe('traffic situation', () => {
     await loginAs(page, 'ADMIN')
     await page.goto('/infrastructure/traffic')
     const row = rows(page).filter({ hasText: `${first.from} → ${first.to}` }).first()
-    await expect(row.locator('.ant-tag').nth(1)).toHaveText('L2')
-    await expect(row.locator('.ant-tag-orange')).toHaveText('L2')
+    await expect(row.locator('.kvr-row-tag').nth(1)).toHaveText('L2')
+    await expect(row.locator('.kvr-row-tag--orange')).toHaveText('L2')
 
     await row.getByRole('button', { name: '降权' }).click()
     await expect(toast(page, '拥堵等级已降低')).toBeVisible()
-    await expect(row.locator('.ant-tag-gold')).toHaveText('L1')
+    await expect(row.locator('.kvr-row-tag--gold')).toHaveText('L1')
 
     const disable = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/admin/traffic/segments/${first.id}/disable`))
     await row.getByRole('button', { name: '禁用' }).click()
     await disable
     await expect(toast(page, '路段状态已更新：已禁用')).toBeVisible()
-    await expect(row.locator('.ant-tag-red')).toHaveText('DISABLED')
+    await expect(row.locator('.kvr-row-tag--red')).toHaveText('DISABLED')
     expect(first.status).toBe('DISABLED')
     await expect(page.getByTestId('traffic-summary')).toContainText('禁用路段 1')
 
@@ -79,7 +79,7 @@ test.describe('traffic situation', () => {
     await page.route(failing, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'INTERNAL_ERROR', message: '路段服务不可用', data: null }) }))
     await row.getByRole('button', { name: '启用' }).click()
     await expect(page.locator('.ant-message-error')).toBeVisible()
-    await expect(row.locator('.ant-tag-red')).toHaveText('DISABLED')
+    await expect(row.locator('.kvr-row-tag--red')).toHaveText('DISABLED')
     await expect(toast(page, '路段状态已更新：已启用')).toHaveCount(0)
     await page.unroute(failing)
 
@@ -87,7 +87,7 @@ test.describe('traffic situation', () => {
     await row.getByRole('button', { name: '启用' }).click()
     await enable
     await expect(toast(page, '路段状态已更新：已启用')).toBeVisible()
-    await expect(row.locator('.ant-tag-green').first()).toHaveText('ACTIVE')
+    await expect(row.locator('.kvr-row-tag--green').first()).toHaveText('ACTIVE')
     expect(first.status).toBe('ACTIVE')
     await expect(page.getByTestId('traffic-summary')).toContainText('禁用路段 0')
 

@@ -6,6 +6,7 @@ import KelvoraLogo from './KelvoraLogo.vue'
 import PageContainer from './PageContainer.vue'
 import QueryFilterCard from './QueryFilterCard.vue'
 import RowButton from './RowButton.vue'
+import RowTag from './RowTag.vue'
 import SkeletonLoader from './SkeletonLoader.vue'
 import TrendBarChart from './TrendBarChart.vue'
 
@@ -158,5 +159,13 @@ describe('RowButton', () => {
     expect(button.find('.kvr-row-btn__spin').exists()).toBe(busy)
     await button.trigger('click')
     expect(w.emitted('click') ?? []).toHaveLength(clicks)
+  })
+})
+
+describe('RowTag', () => {
+  it.each(['red', 'orange', 'gold', 'green'] as const)('%s carries its colour class and the text', (color) => {
+    const w = mount(RowTag, { props: { color }, slots: { default: 'L2' } })
+    expect(w.classes()).toEqual(['kvr-row-tag', `kvr-row-tag--${color}`])
+    expect(w.text()).toBe('L2')
   })
 })
