@@ -273,7 +273,8 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     let expanded = false
     // The filtered list keeps the order of the whole one, whose places are those of the trails.
     let place = 0
-    for (const v of filtered) {
+    for (let i = 0; i < filtered.length; i++) {
+      const v = filtered[i]!
       while (place < all.length && all[place] !== v) place += 1
       const trail = place < all.length ? place++ : (trailSlots(trails).get(v.vehicleId) ?? -1)
       if (!isParkSimVehicle(v) || drawnAt.get(v.vehicleId) === drawRound) continue
