@@ -81,6 +81,25 @@ describe('chunk plan', () => {
     expect(planChunks(withGallery, { ...roots, devOnly: /Gallery\.vue$/ }).has('table')).toBe(false)
   })
 
+  it('keeps in the layout what its on-demand parts share with pages, leaving them only their own modules', () => {
+    const dynamic = { 'router.ts': pages }
+    const base = {
+      'main.ts': ['router.ts'],
+      'Layout.vue': ['menu'],
+      'A.vue': ['table', 'modal'],
+      'B.vue': ['table'],
+      'Dialog.vue': ['modal', 'dialog-only'],
+    }
+    const withDialog = planChunks(graph(base, { ...dynamic, 'Layout.vue': ['Dialog.vue'] }), roots)
+    expect(withDialog.get('modal')).toBe(LAYOUT_CHUNK)
+    expect(withDialog.get('table')).not.toBe(LAYOUT_CHUNK)
+    for (const id of ['Dialog.vue', 'dialog-only']) expect(withDialog.has(id)).toBe(false)
+    // Also loaded by a page, the same module is a page like the others.
+    const alsoPage = planChunks(graph(base, { ...dynamic, 'Layout.vue': ['Dialog.vue'], 'C.vue': ['Dialog.vue'] }), roots)
+    expect(alsoPage.get('modal')).not.toBe(LAYOUT_CHUNK)
+    expect(alsoPage.get('Dialog.vue')).not.toBe(LAYOUT_CHUNK)
+  })
+
   it('plans nothing without the start module', () => {
     expect(planChunks(graph({ 'x.ts': ['y'] }, {}), roots).size).toBe(0)
   })

@@ -10,6 +10,8 @@
  * - What several pages share beyond that starts as one part per set of pages using it; parts
  *   are merged, least wasted bytes first, until no page needs more than a few of them. A part
  *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
+ *   What the layout loads on first opening keeps only the modules no page needs; the rest of
+ *   it stays in the layout's chunk.
  */
 
 export interface ModuleGraph {
@@ -172,21 +174,28 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   // Lazily loaded modules and what each of them loads statically beyond the start page.
   const lazy = new Set<string>()
   for (const id of ids) for (const d of graph.dynamicImports(id)) if (!initial.has(d) && !roots.devOnly?.test(d)) lazy.add(d)
-  const users = new Map<string, Set<string>>()
   const closures = new Map<string, Set<string>>()
-  for (const d of lazy) {
-    const c = closure(graph, d, initial)
-    closures.set(d, c)
-    for (const id of c) {
+  for (const d of lazy) closures.set(d, closure(graph, d, initial))
+  const rootOf = (re: RegExp) => [...lazy].find((d) => re.test(d))
+  const layoutRoot = rootOf(roots.layout)
+  const inLayout = new Set(closures.get(layoutRoot ?? '') ?? [])
+  // What the layout loads only when first opened (dialogs, drawers) is not counted as a user.
+  const importers = new Map<string, string[]>()
+  for (const id of ids) for (const d of graph.dynamicImports(id)) importers.set(d, [...(importers.get(d) ?? []), id])
+  const onDemand = new Set([...lazy].filter((d) => d !== layoutRoot && (importers.get(d) ?? []).every((id) => inLayout.has(id))))
+  const pageRoots = [...lazy].filter((d) => !onDemand.has(d))
+  const users = new Map<string, Set<string>>()
+  for (const d of pageRoots) {
+    for (const id of closures.get(d) ?? []) {
       const set = users.get(id) ?? new Set<string>()
       set.add(d)
       users.set(id, set)
     }
   }
-  const rootOf = (re: RegExp) => [...lazy].find((d) => re.test(d))
   const shared = (id: string) => (users.get(id)?.size ?? 0) > 1
-  const layoutRoot = rootOf(roots.layout)
-  const inLayout = closures.get(layoutRoot ?? '') ?? new Set<string>()
+  // What those parts share with pages goes with the layout, as if loaded with it: no page loads
+  // more than it did. Only what they alone need waits for their first opening.
+  for (const d of onDemand) for (const id of closures.get(d) ?? []) if (users.has(id)) inLayout.add(id)
 
   for (const id of closures.get(rootOf(roots.signIn) ?? '') ?? []) if (shared(id)) plan.set(id, SIGN_IN_SHARED)
   // What the public ordering page shares with the layout, apart from the rest of either.
@@ -210,7 +219,7 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   // Visitors of the public ordering page have not signed in yet: bytes they load in vain weigh most.
   const orderRoot = rootOf(roots.publicOrder)
   const weight = (root: string) => (root === orderRoot ? PUBLIC_PAGE_WEIGHT : 1)
-  for (const part of mergeParts([...byUsers.values()], lazy, limit, weight)) {
+  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
     const family = familyOf(largest)
     const n = (named.get(family) ?? 0) + 1

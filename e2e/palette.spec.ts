@@ -62,8 +62,10 @@ test('writers get the quick operations; one letter asks nothing, a typed word as
   // From here on the page's time moves only when the test says so.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
   await page.keyboard.press('Control+k')
-  await page.clock.runFor(60)
   const palette = page.getByTestId('command-palette')
+  // The dialog loads on its first opening; its focus timer starts once it is there.
+  await expect(palette).toBeVisible()
+  await page.clock.runFor(60)
   const input = palette.getByRole('textbox', { name: '命令面板搜索' })
   await expect(input).toBeFocused()
   const quick = palette.getByRole('option').filter({ hasText: '快捷操作' })
