@@ -18,39 +18,36 @@ async function openMenuEntry(page: Page, key: string) {
   await sider.locator(`[data-menu-key="${key}"]`).click()
 }
 
-/** Holds the next user checks of the route guard until the returned function lets them through. */
-async function holdUserCheck(page: Page): Promise<() => Promise<void>> {
+/** Holds the requests matching `pattern` from now on until the returned function lets them through. */
+async function hold(page: Page, pattern: string, answer: (route: Route) => Promise<void> = (route) => route.continue()): Promise<() => Promise<void>> {
   const held: Route[] = []
   let holding = true
-  await page.route('**/api/admin/auth/me', (route) => (holding ? void held.push(route) : route.continue()))
+  await page.route(pattern, (route) => (holding ? void held.push(route) : route.continue()))
   return async () => {
     holding = false
-    await Promise.all(held.map((route) => route.continue()))
+    await Promise.all(held.map(answer))
   }
+}
+
+async function openProfileAtRest(page: Page, role: TestRole) {
+  await page.clock.install()
+  await loginAs(page, role)
+  await page.goto('/profile')
+  await expect(page.getByRole('heading', { name: '个人设置' })).toBeVisible()
+  // The clock stands still from here, so the idle prefetch of the menu pages never begins.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
 }
 
 for (const role of Object.keys(TARGET) as TestRole[]) {
   test(`${role}: a menu click dims the page at once, loads the next one meanwhile and shows it readable`, async ({ page }) => {
-    await page.clock.install()
-    await loginAs(page, role)
-    await page.goto('/profile')
-    await expect(page.getByRole('heading', { name: '个人设置' })).toBeVisible()
-    // The clock stands still from here, so the idle prefetch of the menu pages never begins.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
-
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(request.url())
-    })
-    const release = await holdUserCheck(page)
+    await openProfileAtRest(page, role)
+    const release = await hold(page, '**/*.js')
     await openMenuEntry(page, TARGET[role].key)
 
-    // While the guard waits for the server the page stays, dimmed and busy, and the next
-    // page's chunks are already on their way.
+    // While the next page's chunks are on their way the page stays, dimmed and busy.
     await expect(content(page)).toHaveAttribute('aria-busy', 'true')
     await expect(content(page).locator('> *').first()).toHaveCSS('opacity', '0.35')
     await expect(page.getByRole('heading', { name: '个人设置' })).toBeAttached()
-    await expect.poll(() => scripts.length).toBeGreaterThan(0)
 
     await release()
     const heading = page.getByRole('heading', { name: TARGET[role].heading, level: 1 })
@@ -59,6 +56,18 @@ for (const role of Object.keys(TARGET) as TestRole[]) {
     await expect(content(page).locator('> *')).toHaveCount(1)
     await expect(content(page).locator('> *')).toHaveCSS('opacity', '1')
     await expect(page.getByRole('heading', { name: '个人设置' })).toHaveCount(0)
+  })
+
+  test(`${role}: the next page opens while the server still checks the user, and leaves for the sign-in when it refuses`, async ({ page }) => {
+    await openProfileAtRest(page, role)
+    const refuse = await hold(page, '**/api/admin/auth/me', (route) =>
+      route.fulfill({ status: 200, json: { success: false, code: 'ADMIN_AUTH_FAILED', message: '登录已失效' } }),
+    )
+    await openMenuEntry(page, TARGET[role].key)
+    await expect(page.getByRole('heading', { name: TARGET[role].heading, level: 1 })).toBeVisible()
+
+    await refuse()
+    await expect(page).toHaveURL(/\/login/)
   })
 }
 

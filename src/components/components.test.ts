@@ -5,6 +5,7 @@ import BackToTop from './BackToTop.vue'
 import KelvoraLogo from './KelvoraLogo.vue'
 import PageContainer from './PageContainer.vue'
 import QueryFilterCard from './QueryFilterCard.vue'
+import RowButton from './RowButton.vue'
 import SkeletonLoader from './SkeletonLoader.vue'
 import TrendBarChart from './TrendBarChart.vue'
 
@@ -138,5 +139,24 @@ describe('BackToTop', () => {
     button?.click()
     expect(scrolledTo).toMatchObject({ top: 0 })
     w.unmount()
+  })
+})
+
+describe('RowButton', () => {
+  it.each([
+    // props, clicks passed on, busy
+    [{}, 1, false],
+    [{ danger: true }, 1, false],
+    [{ loading: true }, 0, true],
+    [{ disabled: true }, 0, false],
+  ] as const)('with %o passes on %i click(s)', async (props, clicks, busy) => {
+    const w = mount(RowButton, { props, slots: { default: '禁用' } })
+    const button = w.get('button')
+    expect(button.attributes('type')).toBe('button')
+    expect(button.text()).toBe('禁用')
+    expect(button.attributes('aria-busy') === 'true').toBe(busy)
+    expect(button.find('.kvr-row-btn__spin').exists()).toBe(busy)
+    await button.trigger('click')
+    expect(w.emitted('click') ?? []).toHaveLength(clicks)
   })
 })

@@ -64,6 +64,14 @@ afterEach(() => {
 })
 
 describe('AlertSettingsPage', () => {
+  it('asks for the rules and every section at once, before any of them answers', async () => {
+    api.fetchAlertSettings.mockReturnValue(new Promise(() => undefined))
+    wrapper = mount(AlertSettingsPage, { attachTo: document.body, global: { plugins: [Antd] } })
+    for (const call of [api.fetchAlertSettings, api.fetchSmsConfig, api.fetchSmsHistory, api.fetchSilenceRules, api.fetchEscalationRules, api.fetchEscalationHistory]) {
+      expect(call).toHaveBeenCalledTimes(1)
+    }
+  })
+
   it('hands the server rules to the store and its silence list to the store check; a missing SMS endpoint only hides its section', async () => {
     api.fetchSmsConfig.mockRejectedValue(new Error('404'))
     const w = await render()

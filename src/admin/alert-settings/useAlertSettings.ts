@@ -114,6 +114,8 @@ export function useAlertSettings() {
   }
 
   async function load(): Promise<void> {
+    // The sections do not depend on the rules: their calls go out together with the rules' call.
+    const sections = Promise.all([loadSms(), loadSmsHistory(), loadSilence(), loadEscalation(), loadEscalationHistory()])
     let loaded: Partial<AlertRules> | null = null
     try {
       const reply = await fetchAlertSettings()
@@ -129,7 +131,7 @@ export function useAlertSettings() {
     } else {
       form.value = formOf(store.rules)
     }
-    await Promise.all([loadSms(), loadSmsHistory(), loadSilence(), loadEscalation(), loadEscalationHistory()])
+    await sections
   }
 
   /** The browser always keeps the rules; only a save the server accepted is announced as saved. */

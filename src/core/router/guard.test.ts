@@ -45,6 +45,8 @@ function session(role: UserRole | null, check: 'ok' | 'fails' = 'ok') {
 
 async function land(path: string, router = makeRouter()): Promise<string> {
   await router.push(path)
+  // A refusal of the user check may arrive after the navigation went through and leave the page.
+  await new Promise((r) => setTimeout(r, 0))
   return router.currentRoute.value.fullPath
 }
 
@@ -153,10 +155,50 @@ describe('route guard, public ordering host', () => {
 })
 
 describe('route guard, the target page loads while the server checks the user', () => {
+  function pending(role: UserRole | null) {
+    session(role)
+    let answer!: (v: unknown) => void
+    let refuse!: (e: unknown) => void
+    fetchCurrentUser.mockReturnValue(new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))))
+    return { answer, refuse }
+  }
+
   it.each([
-    ['signed in', 'ADMIN', 1],
+    // stored role, path, where it is before the check answers, after an approval, after a refusal
+    ['OPERATOR', '/orders', '/orders', '/orders', '/login?redirect=/orders'],
+    ['ADMIN', ADMIN_ONLY, ADMIN_ONLY, ADMIN_ONLY, `/login?redirect=${ADMIN_ONLY}`],
+    ['OPERATOR', ADMIN_ONLY, '/', '/workbench', `/login?redirect=${ADMIN_ONLY}`],
+    ['FIELD_OPS', '/orders', '/', '/field-ops/tickets', '/login?redirect=/orders'],
+  ] as const)('%s opening %s is on %s before the check answers', async (role, path, before, approved, refused) => {
+    for (const verdict of ['approve', 'refuse'] as const) {
+      const check = pending(role)
+      const router = makeRouter()
+      void router.push(path)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(router.currentRoute.value.fullPath).toBe(before)
+      fetchCurrentUser.mockResolvedValue({ success: true, code: 'OK', message: '', data: user(role) })
+      if (verdict === 'approve') check.answer({ success: true, code: 'OK', message: '', data: user(role) })
+      else check.refuse(new Error('登录已过期'))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(router.currentRoute.value.fullPath).toBe(verdict === 'approve' ? approved : refused)
+    }
+  })
+
+  it('a late refusal does not pull the user back from a page opened meanwhile', async () => {
+    const check = pending('ADMIN')
+    const router = makeRouter()
+    await router.push(ADMIN_ONLY)
+    fetchCurrentUser.mockResolvedValue({ success: true, code: 'OK', message: '', data: user('VIEWER') })
+    await router.push('/orders')
+    check.answer({ success: true, code: 'OK', message: '', data: user('VIEWER') })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.currentRoute.value.fullPath).toBe('/orders')
+  })
+
+  it.each([
+    ['signed in, role refused by the stored user', 'VIEWER', 1],
     ['signed out', null, 0],
-  ] as const)('%s: the page module is asked for %i time(s) before the check answers', async (_label, role, calls) => {
+  ] as const)('%s (%s): the page module is asked for %i time(s) before the check answers', async (_label, role, calls) => {
     session(role)
     let answer!: (v: unknown) => void
     fetchCurrentUser.mockReturnValue(new Promise((r) => (answer = r)))
@@ -165,7 +207,7 @@ describe('route guard, the target page loads while the server checks the user', 
       history: createMemoryHistory(),
       routes: [
         { path: '/login', component: Stub, meta: { public: true } },
-        { path: '/orders', component: page },
+        { path: '/orders', component: page, meta: { requiresAdmin: true } },
       ],
     })
     installRouteGuard(router, env)
