@@ -30,10 +30,11 @@ const toast = (page: Page, text: string) => page.locator('.ant-message-notice').
 const tracking = (page: Page) => page.getByRole('region', { name: '配送追踪' })
 const quick = (page: Page) => page.getByRole('region', { name: '一键下单' })
 
+/** Counts answered GETs: a reply counted is one the test's routes have already decided. */
 function countGets(page: Page, path: string): { n: number } {
   const counter = { n: 0 }
-  page.on('request', (r) => {
-    if (r.method() === 'GET' && new URL(r.url()).pathname === path) counter.n++
+  page.on('response', (r) => {
+    if (r.request().method() === 'GET' && new URL(r.url()).pathname === path) counter.n++
   })
   return counter
 }

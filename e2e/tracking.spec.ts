@@ -181,6 +181,20 @@ test.describe('vehicle monitoring screen', () => {
     )
   })
 
+  test('the detail card follows its vehicle as it moves, message after message', async ({ page, demoServer }) => {
+    const { handle } = demoServer
+    const target = handle.ctx.state().park.vehicles.find((v) => v.vehicleCode === 'PARK-03')!
+    await openDemoPark(page, `&vehicleId=${target.vehicleId}`)
+    await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
+    const coordinates = page.getByTestId('tracking-detail-card').locator('dt:text-is("坐标") + dd')
+    for (const step of [37, 52]) {
+      target.x += step
+      target.y += step / 2
+      handle.faults.pushTelemetryNow()
+      await expect(coordinates).toHaveText(`${Math.round(target.x)}, ${Math.round(target.y)}`)
+    }
+  })
+
   test('a closed stream starts the polling fallback, and the stream comes back with a fresh ticket', async ({
     page,
     demoServer,

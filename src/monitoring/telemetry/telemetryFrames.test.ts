@@ -45,6 +45,14 @@ function changedVehicles(frame: TelemetryFrame): number {
 }
 
 const LISTS = ['geoTrajectory', 'plannedRouteGeo'] as const
+/** The fields a record is updated in place for. */
+const IN_PLACE = new Set(['x', 'y', 'heading'])
+
+function changedFields(a: object, b: object): string[] {
+  const x = a as Raw
+  const y = b as Raw
+  return [...new Set([...Object.keys(x), ...Object.keys(y)])].filter((k) => JSON.stringify(x[k]) !== JSON.stringify(y[k]))
+}
 
 /** A normalised record as the page gets it from the worker: its trail travels packed. */
 function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
@@ -64,6 +72,7 @@ describe('telemetry frames', () => {
       [car(1, { x: 1, trajectory: trail(1, 7) }), car(2, { trajectory: trail(3, 8) }), car(3, { y: 3, trajectory: trail(0, 4) })],
       2,
     ],
+    ['positions moved, one battery level changed', [car(1), car(2), car(3)], [car(1, { x: 3, y: 4 }), car(2, { heading: 0 }), car(3, { x: 1, batteryLevel: 79 })], 3],
     ['a field added', [car(1), car(2)], [car(1), car(2, { charging: true, targetCode: 'P1' })], 1],
     ['a field removed', [car(1, { targetCode: 'P1', currentTaskId: 7 }), car(2)], [car(1), car(2)], 1],
     ['a field changed to null', [car(1, { currentTaskId: 7 })], [car(1, { currentTaskId: null })], 1],
@@ -92,6 +101,7 @@ describe('telemetry frames', () => {
   ])('%s', (_name, before, after, changed) => {
     const send = pipe()
     const previous = before ? send(message(before)).message.vehicles! : []
+    const snapshot = new Map(previous.map((v) => [v.vehicleId, structuredClone(v)]))
     const { frame, message: got } = send(message(after))
     const expected = normalizeVehicles(after)
 
@@ -103,14 +113,19 @@ describe('telemetry frames', () => {
     expect(got).toMatchObject({ parkId: 2, ts: '2027-01-01T08:00:00.000Z' })
     expect(changedVehicles(frame)).toBe(changed)
 
-    // what did not change keeps its objects
+    // what did not change, or only moved, keeps its objects; any other change is a new record
+    // and leaves the previous one as it was
     const old = new Map(previous.map((v) => [v.vehicleId, v]))
     const repeated = new Set(expected.map((v) => v.vehicleId)).size !== expected.length
     got.vehicles!.forEach((v: ParkVehicleRecord) => {
       const prev = old.get(v.vehicleId)
       if (!prev || repeated) return
-      if (JSON.stringify(normalizeVehicles([prev])) === JSON.stringify(normalizeVehicles([v]))) expect(v).toBe(prev)
-      else expect(v).not.toBe(prev)
+      const was = snapshot.get(v.vehicleId)!
+      if (changedFields(was, v).every((key) => IN_PLACE.has(key))) expect(v).toBe(prev)
+      else {
+        expect(v).not.toBe(prev)
+        expect(prev).toEqual(was)
+      }
       for (const key of LISTS) {
         if (v[key] && JSON.stringify(v[key]) === JSON.stringify(prev[key])) expect(v[key]).toBe(prev[key])
       }

@@ -180,9 +180,12 @@ function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined)
 }
 
 /**
- * Page side: frame in, message out with the full, normalised vehicle list, its trails attached
- * to it (`trailsOf`). Unchanged vehicles keep their record object, unchanged lists of a changed
- * vehicle keep their array.
+ * Page side: frame in, message out with the full, normalised vehicle list (a new array each
+ * message), its trails attached to it (`trailsOf`). Unchanged vehicles keep their record object,
+ * unchanged lists of a changed vehicle keep their array. A vehicle of which only x, y or heading
+ * changed keeps its record too, updated in place: readers that show those fields read them
+ * from each new list rather than telling changes by record identity. Any other change, the
+ * battery level included, comes as a new record.
  */
 export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessage {
   // The previous list; by id only when a vehicle is not where it was (looked up once then).
@@ -221,6 +224,19 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
         }
         const moved = m < moves.length && moves[m] === index
         if (!change && !moved) {
+          list[index] = prev
+          continue
+        }
+        if (!change && Number.isNaN(moves[m + 4]!)) {
+          // Only the position moved: the record is updated in place (a thousand of these a
+          // message would otherwise be a thousand new objects). See `movedInPlace`.
+          const x = moves[m + 1]!
+          const y = moves[m + 2]!
+          const heading = moves[m + 3]!
+          if (!Number.isNaN(x)) prev.x = x
+          if (!Number.isNaN(y)) prev.y = y
+          if (!Number.isNaN(heading)) prev.heading = heading
+          m += MOVE_STRIDE
           list[index] = prev
           continue
         }

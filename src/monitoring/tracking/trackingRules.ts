@@ -138,7 +138,9 @@ export interface TrackingStats {
 
 export function countStats(vehicles: readonly FilterVehicle[]): TrackingStats {
   const stats: TrackingStats = { all: vehicles.length, online: 0, busy: 0, charging: 0, lowBattery: 0 }
-  for (const v of vehicles) {
+  // indexed: runs over the whole fleet on every message
+  for (let i = 0; i < vehicles.length; i++) {
+    const v = vehicles[i]!
     if (v.onlineStatus === 'ONLINE') stats.online += 1
     if (v.dispatchStatus === 'BUSY') stats.busy += 1
     if (v.charging === true) stats.charging += 1

@@ -72,9 +72,16 @@ interface ExpandedEntry {
   at: MapPoint
 }
 
+/** Stages in which a vehicle's line goes to the drop-off station (else to the pickup). */
+const TO_DROPOFF_STAGES: ReadonlySet<string> = new Set(['TO_DROPOFF', 'HEADING_TO_DROPOFF', 'UNLOADING'])
+
 interface LineEntry {
   line: L.Polyline
-  key: string
+  /** What it was drawn with, to leave it be while that stays (order lines are put every message). */
+  path: MapPoint[]
+  color: string | undefined
+  weight: number | undefined
+  dashArray: L.PolylineOptions['dashArray']
 }
 
 interface SpotEntry {
@@ -273,7 +280,8 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     let expanded = false
     // The filtered list keeps the order of the whole one, whose places are those of the trails.
     let place = 0
-    for (const v of filtered) {
+    for (let i = 0; i < filtered.length; i++) {
+      const v = filtered[i]!
       while (place < all.length && all[place] !== v) place += 1
       const trail = place < all.length ? place++ : (trailSlots(trails).get(v.vehicleId) ?? -1)
       if (!isParkSimVehicle(v) || drawnAt.get(v.vehicleId) === drawRound) continue
@@ -380,22 +388,33 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
   // Order lines
   // -------------------------------------------------------------------------
 
+  function samePath(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
+    if (a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (a[i]![0] !== b[i]![0] || a[i]![1] !== b[i]![1]) return false
+    return true
+  }
+
   function putLine(id: string, path: MapPoint[], style: L.PolylineOptions, seen: Set<string>): void {
     seen.add(id)
-    const key = JSON.stringify([path, style.color, style.weight, style.dashArray ?? ''])
     const entry = orderEntries.get(id)
+    const dashArray = style.dashArray
     if (!entry) {
       const line = markRaw(
         L.polyline(path, { ...style, interactive: false, renderer: renderers.get('orderLines') }),
       )
       layer('orderLines').addLayer(line)
-      orderEntries.set(id, { line, key })
+      orderEntries.set(id, { line, path, color: style.color, weight: style.weight, dashArray })
       return
     }
-    if (entry.key === key) return
-    entry.line.setLatLngs(path)
-    entry.line.setStyle(style)
-    entry.key = key
+    const sameStyle = entry.color === style.color && entry.weight === style.weight && entry.dashArray === dashArray
+    const pathSame = samePath(entry.path, path)
+    if (sameStyle && pathSame) return
+    if (!pathSame) entry.line.setLatLngs(path)
+    if (!sameStyle) entry.line.setStyle(style)
+    entry.path = path
+    entry.color = style.color
+    entry.weight = style.weight
+    entry.dashArray = dashArray
   }
 
   function drawOrderLines(): void {
@@ -406,7 +425,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     // Only the vehicles of the orders, first record of each: a few out of a fleet of hundreds.
     const byId = new Map<number, ParkVehicleRecord | null>()
     for (const order of orders) if (order.vehicleId !== null) byId.set(order.vehicleId, null)
-    if (byId.size > 0) for (const v of state.vehicles.value) if (byId.get(v.vehicleId) === null) byId.set(v.vehicleId, v)
+    const all = state.vehicles.value
+    if (byId.size > 0)
+      for (let i = 0; i < all.length; i++) if (byId.get(all[i]!.vehicleId) === null) byId.set(all[i]!.vehicleId, all[i]!)
     const seen = new Set<string>()
     for (const order of orders) {
       const color = runtimeStageColor(order.runtimeStage)
@@ -423,7 +444,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       )
       const vehicle = order.vehicleId === null ? null : byId.get(order.vehicleId)
       if (!vehicle) continue
-      const toDropoff = ['TO_DROPOFF', 'HEADING_TO_DROPOFF', 'UNLOADING'].includes(order.runtimeStage)
+      const toDropoff = TO_DROPOFF_STAGES.has(order.runtimeStage)
       const target = toDropoff ? order.dropoffStation : order.pickupStation
       if (!isParkStation(target)) continue
       putLine(

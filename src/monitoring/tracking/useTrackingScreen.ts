@@ -139,11 +139,18 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   // The same object while the counts stay: the panels showing them are not rendered again.
   const stats = computed<TrackingStats>((previous) => sameStats(previous, countStats(vehicles.value)))
   const visibleOrders = computed(() => orders.value.slice(0, ORDER_CARD_LIMIT))
-  const selectedVehicle = computed(() =>
-    selectedId.value === null
-      ? null
-      : (filteredVehicles.value.find((v) => v.vehicleId === selectedId.value) ?? null),
-  )
+  // Telemetry moves a record in place (x, y, heading): the detail card gets a new object for a
+  // record it has shown already, so that it shows the new position.
+  let shownRecord: ParkVehicleRecord | null = null
+  const selectedVehicle = computed(() => {
+    const found =
+      selectedId.value === null
+        ? null
+        : (filteredVehicles.value.find((v) => v.vehicleId === selectedId.value) ?? null)
+    const shown = found !== null && found === shownRecord ? { ...found } : found
+    shownRecord = found
+    return shown
+  })
   const connection = computed(() =>
     connectionState(telemetry.streamConnected.value, telemetry.reconnecting.value),
   )
