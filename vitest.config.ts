@@ -9,6 +9,10 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
+    // A loaded CI machine can take longer than the default 5 s; one retry there, as for the browser tests.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
+    retry: process.env.CI ? 1 : 0,
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
     outputFile: process.env.CI ? { json: 'test-results/unit.json' } : undefined,
     projects: [

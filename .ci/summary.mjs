@@ -12,21 +12,45 @@ function read(path) {
   }
 }
 
+const failures = []
+
 /** Vitest's JSON report: test counts, plus files that failed without a failing test (load errors). */
-function unitCounts(report) {
+function unitCounts(report, path) {
   let passed = report.numPassedTests ?? 0
   let failed = report.numFailedTests ?? 0
   for (const file of report.testResults ?? []) {
-    const failing = (file.assertionResults ?? []).some((a) => a.status === 'failed')
-    if (file.status === 'failed' && !failing) failed += 1
+    const failing = (file.assertionResults ?? []).filter((a) => a.status === 'failed')
+    for (const a of failing) failures.push(`${path}: ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`)
+    if (file.status === 'failed' && failing.length === 0) {
+      failed += 1
+      failures.push(`${path}: ${file.name} did not load: ${firstLine(file.message)}`)
+    }
   }
   if (report.success === false && failed === 0) failed += 1
   return { passed, failed }
 }
 
+function firstLine(text) {
+  return String(text ?? '')
+    .split('\n')[0]
+    .slice(0, 300)
+}
+
 /** Playwright's JSON report: flaky tests passed on retry; top-level errors (a spec that failed to load) fail. */
-function e2eCounts(report) {
+function e2eCounts(report, path) {
   const stats = report.stats ?? {}
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'unexpected') continue
+        const error = test.results?.at(-1)?.error?.message
+        failures.push(`${path}: ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`)
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child, [...titles, child.title])
+  }
+  for (const suite of report.suites ?? []) visit(suite, [suite.title])
+  for (const error of report.errors ?? []) failures.push(`${path}: ${firstLine(error.message)}`)
   return {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: (stats.unexpected ?? 0) + (report.errors?.length ?? 0),
@@ -43,11 +67,13 @@ for (const [path, count] of [
   const report = read(path)
   if (!report || typeof report !== 'object') {
     failed += 1
+    failures.push(`${path}: no readable result`)
     continue
   }
-  const c = count(report)
+  const c = count(report, path)
   passed += c.passed
   failed += c.failed
 }
+for (const line of failures.slice(0, 30)) console.log(`failed: ${line}`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)
