@@ -7,7 +7,10 @@ import { useParkScopeStore } from '@/core/stores/parkScope'
 import { useFilteredListPage, type FilteredListPage } from './useFilteredListPage'
 
 const api = vi.hoisted(() => ({ downloadExport: vi.fn() }))
-vi.mock('@/core/api/exports', async (orig) => ({ ...(await orig<typeof import('@/core/api/exports')>()), downloadExport: api.downloadExport }))
+vi.mock('@/core/api/exports', async (orig) => ({
+  ...(await orig<typeof import('@/core/api/exports')>()),
+  downloadExport: api.downloadExport,
+}))
 
 interface Filters {
   status: string | null
@@ -22,12 +25,20 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function setup(path = '/list') {
+async function setup(path = '/list', onRender?: (fetchCalls: number) => void) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/list', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/list', component: { render: () => null } }],
+  })
   await router.push(path)
-  const store = reactive({ list: [] as { id: number }[], total: 0, loading: false, fetchList: vi.fn<(q: Query) => Promise<void>>().mockResolvedValue() })
+  const store = reactive({
+    list: [] as { id: number }[],
+    total: 0,
+    loading: false,
+    fetchList: vi.fn<(q: Query) => Promise<void>>().mockResolvedValue(),
+  })
   let page!: FilteredListPage<Filters, { id: number }>
   const Host = defineComponent({
     setup() {
@@ -39,7 +50,10 @@ async function setup(path = '/list') {
         exportDataset: 'tasks',
         fromQuery: (q) => ({ status: typeof q.status === 'string' ? q.status : null }),
       })
-      return () => h('div')
+      return () => {
+        onRender?.(store.fetchList.mock.calls.length)
+        return h('div')
+      }
     },
   })
   wrapper = mount(Host, { global: { plugins: [pinia, router] } })
@@ -87,37 +101,17 @@ describe('useFilteredListPage', () => {
     expect(page.exporting.value).toBe(true)
     await done
     expect(page.exporting.value).toBe(false)
-    expect(api.downloadExport).toHaveBeenCalledWith('/admin/analytics/export/csv?dataset=tasks&period=week&parkId=3')
+    expect(api.downloadExport).toHaveBeenCalledWith(
+      '/admin/analytics/export/csv?dataset=tasks&period=week&parkId=3',
+    )
   })
 })
 
 describe('useFilteredListPage, first load', () => {
   it('is asked for before the page first renders, with the route preset', async () => {
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/list', component: { render: () => null } }] })
-    await router.push('/list?status=OPEN')
-    const fetchList = vi.fn<(q: Query) => Promise<void>>().mockResolvedValue()
-    const store = reactive({ list: [] as { id: number }[], total: 0, loading: false, fetchList })
-    const callsAtFirstRender: number[] = []
-    const Host = defineComponent({
-      setup() {
-        useFilteredListPage<Filters, Query, { id: number }>({
-          store,
-          emptyFilters: () => ({ status: null, no: '' }),
-          buildQuery: (f, parkId, pageNo, pageSize) => ({ ...f, parkId, pageNo, pageSize }),
-          chips: () => [],
-          exportDataset: 'tasks',
-          fromQuery: (q) => ({ status: typeof q.status === 'string' ? q.status : null }),
-        })
-        return () => {
-          callsAtFirstRender.push(fetchList.mock.calls.length)
-          return h('div')
-        }
-      },
-    })
-    wrapper = mount(Host, { global: { plugins: [pinia, router] } })
-    expect(callsAtFirstRender[0]).toBe(1)
-    expect(fetchList.mock.calls[0][0]).toMatchObject({ status: 'OPEN', pageNo: 1 })
+    const callsAtRender: number[] = []
+    const { lastQuery } = await setup('/list?status=OPEN', (calls) => callsAtRender.push(calls))
+    expect(callsAtRender[0]).toBe(1)
+    expect(lastQuery()).toMatchObject({ status: 'OPEN', pageNo: 1 })
   })
 })
