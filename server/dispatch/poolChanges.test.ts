@@ -127,6 +127,6 @@ describe('task pool query', () => {
   it('refuses a tag that is no short text', async () => {
     const reply = await t.call('VIEWER', 'POST', '/admin/dispatch/task-pool/query', { pageNo: 1, pageSize: 5, knownPoolTag: 'x'.repeat(65) })
     expect(reply.status).toBe(422)
-    expect(reply.body).toMatchObject({ success: false, code: 'VALIDATION_FAILED' })
+    expect(reply.body).toMatchObject({ success: false, code: 'VALIDATION_FAILED', message: expect.stringContaining('任务池版本') })
   })
 })
