@@ -219,5 +219,13 @@ describe('sameFrame', () => {
     const kept = keepFrame(original)
     original.pos.fill(0)
     expect(sameFrame(kept, frame({ trails: kept.trails }))).toBe(true)
+    // A copy into an earlier one fills its arrays again where the sizes match.
+    const moved = frame({ pos: Float32Array.from([1, 2, 3, 4]) })
+    const again = keepFrame(moved, kept)
+    expect(again.pos).toBe(kept.pos)
+    expect([...again.pos]).toEqual([1, 2, 3, 4])
+    moved.pos.fill(0)
+    expect(sameFrame(again, frame({ pos: Float32Array.from([1, 2, 3, 4]), trails: again.trails }))).toBe(true)
+    expect(keepFrame(frame({ pos: new Float32Array(6) }), again).pos).not.toBe(again.pos)
   })
 })

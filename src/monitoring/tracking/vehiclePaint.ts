@@ -78,15 +78,23 @@ export function sameFrame(painted: VehicleFrame | null, frame: VehicleFrame): bo
   )
 }
 
-/** A copy of a frame's per-vehicle numbers, kept to compare with the next frame (a worker takes the originals). */
-export function keepFrame(frame: VehicleFrame): VehicleFrame {
+/**
+ * A copy of a frame's per-vehicle numbers, kept to compare with the next frame (a worker takes
+ * the originals). The arrays of `into`, an earlier copy, are filled again where they fit.
+ */
+export function keepFrame(frame: VehicleFrame, into?: VehicleFrame | null): VehicleFrame {
+  const reuse = <T extends Uint8Array | Float32Array | Int32Array>(from: T, old: T | undefined): T => {
+    if (!old || old.length !== from.length) return from.slice() as T
+    old.set(from)
+    return old
+  }
   return {
     ...frame,
     colors: frame.colors.slice(),
-    color: frame.color.slice(),
-    dot: frame.dot.slice(),
-    pos: frame.pos.slice(),
-    trail: frame.trail.slice(),
+    color: reuse(frame.color, into?.color),
+    dot: reuse(frame.dot, into?.dot),
+    pos: reuse(frame.pos, into?.pos),
+    trail: reuse(frame.trail, into?.trail),
   }
 }
 
