@@ -40,7 +40,20 @@ test.describe('workbench task pool', () => {
     // The key R reloads as many tasks as are shown, in one request.
     const reload = page.waitForRequest((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query'))
     await page.locator('body').press('r')
+    const first = await (await reload).response()
     expect((await reload).postDataJSON()).toMatchObject({ poolStatus: 'ALL_POOL', pageNo: 1, pageSize: 40 })
+    await expectPoolSize(page, 25)
+
+    // The next reload of that list asks for what changed since: the one raised task comes back alone.
+    const tag = ((await first!.json()) as { data: { poolTag: string } }).data.poolTag
+    const raised = poolTasks(demoServer).filter((t) => t.orderPriority === 'P3').at(-1)!
+    raised.orderPriority = 'P0'
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/admin/dispatch/task-pool/query'))
+    await page.locator('body').press('r')
+    const answer = await again
+    expect(answer.request().postDataJSON()).toMatchObject({ pageSize: 40, knownPoolTag: tag })
+    expect(((await answer.json()) as { data: { changes: { records: { taskId: number }[] } } }).data.changes.records.map((r) => r.taskId)).toEqual([raised.taskId])
+    await expect(await revealCard(page, raised.taskId)).toContainText('P0')
     await expectPoolSize(page, 25)
   })
 

@@ -358,8 +358,10 @@ describe('dispatch, exception, user and dashboard calls', () => {
     await check('fetchWorkbench(park)', () => tasks.fetchWorkbench(ctx.parkId || null), WORKBENCH)
   })
   it.each(['ALL', 'PENDING', 'MANUAL_PENDING'] as const)('queryTaskPool %s', async (poolStatus) => {
-    const page = await check(`queryTaskPool(${poolStatus})`, () => tasks.queryTaskPool({ poolStatus, pageNo: 1, pageSize: 20 }), PAGE(TASK_POOL_ITEM))
-    if (poolStatus === 'ALL') expect(page.records.length, 'the demo pool holds tasks').toBeGreaterThan(0)
+    const page = await check(`queryTaskPool(${poolStatus})`, () => tasks.queryTaskPool({ poolStatus, pageNo: 1, pageSize: 20 }), { ...PAGE(TASK_POOL_ITEM), poolTag: 'string' })
+    if (poolStatus === 'ALL') expect(page.records?.length, 'the demo pool holds tasks').toBeGreaterThan(0)
+    const again = { poolStatus, pageNo: 1, pageSize: 20, knownPoolTag: page.poolTag }
+    await check(`queryTaskPool(${poolStatus}, known page)`, () => tasks.queryTaskPool(again), { total: 'number', poolTag: 'string', changes: { baseTag: 'string', records: rows(TASK_POOL_ITEM) } })
   })
   it('queryTasks', async () => {
     const all = await check('queryTasks', () => tasks.queryTasks({ ...PAGE1 }), PAGE(TASK_ROW, 1))

@@ -18,6 +18,7 @@ import {
 import { belowDispatchThreshold } from '../dispatch/scoring'
 import { byPoolOrder, openExceptionItem, PAGE_PROPS, paginate, parkFilter, poolItem, taskRecord } from '../dispatch/present'
 import { dispatchOf, operatorOf, parksOf } from '../dispatch/world'
+import { createPoolPages } from '../dispatch/poolChanges'
 import { findPark, parkLayout } from './parks'
 import type { ServerState } from '../state'
 import type { TaskStatus } from '../state/dispatch'
@@ -140,6 +141,8 @@ export function workbenchSummary(state: ServerState, parkId: number | null, opti
 }
 
 const tasks: RouteModule = (app, ctx) => {
+  const poolPages = createPoolPages()
+
   app.post<{ Body: { status?: string | null; taskNo?: string | null; orderId?: number | null; vehicleId?: number | null; parkId?: number | null; pageNo: number; pageSize: number } }>(
     '/admin/tasks/query',
     {
@@ -253,27 +256,38 @@ const tasks: RouteModule = (app, ctx) => {
     },
   )
 
-  app.post<{ Body: { parkId?: number | null; poolStatus?: string; pageNo: number; pageSize: number } }>(
+  // A client that sends the `poolTag` of the page it holds (`knownPoolTag`) may be answered with
+  // the changes since that page instead of the page (see poolChanges).
+  app.post<{ Body: { parkId?: number | null; poolStatus?: string; pageNo: number; pageSize: number; knownPoolTag?: string } }>(
     '/admin/dispatch/task-pool/query',
     {
       config: { access: ALL_ROLES },
       schema: {
         body: {
           type: 'object',
-          properties: { parkId: parkIdProp, poolStatus: { type: 'string', enum: Object.keys(POOL_STATUSES), default: 'ALL_POOL' }, ...PAGE_PROPS },
+          properties: {
+            parkId: parkIdProp,
+            poolStatus: { type: 'string', enum: Object.keys(POOL_STATUSES), default: 'ALL_POOL' },
+            ...PAGE_PROPS,
+            knownPoolTag: { type: 'string', maxLength: 64 },
+          },
         },
       },
     },
     async (request) => {
       const state = ctx.state()
       const parkId = parkFilter(state, request.body.parkId)
-      const statuses = POOL_STATUSES[request.body.poolStatus ?? 'ALL_POOL']
+      const poolStatus = request.body.poolStatus ?? 'ALL_POOL'
+      const statuses = POOL_STATUSES[poolStatus]
       const now = Date.now()
       const rows = dispatchOf(state)
         .tasks.filter((t) => statuses.includes(t.status) && (parkId === null || t.parkId === parkId))
         .sort(byPoolOrder)
-      const page = paginate(rows, request.body.pageNo, request.body.pageSize)
-      return ok({ ...page, records: page.records.map((t) => poolItem(state, t, now)) })
+      const { records, ...page } = paginate(rows, request.body.pageNo, request.body.pageSize)
+      // "ALL" and "ALL_POOL" list the same tasks, so they share their pages.
+      const query = JSON.stringify([parkId, statuses, page.pageNo, page.pageSize])
+      const items = records.map((t) => poolItem(state, t, now))
+      return ok({ ...page, ...poolPages.reply(query, items, request.body.knownPoolTag) })
     },
   )
 

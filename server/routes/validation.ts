@@ -96,6 +96,7 @@ const COMMON_LABELS: Record<string, string> = {
   onlineStatus: '在线状态',
   dispatchStatus: '调度状态',
   poolStatus: '任务池状态',
+  knownPoolTag: '任务池版本',
   paused: '暂停派单',
   orderNo: '订单编号',
   taskNo: '任务编号',

@@ -142,6 +142,28 @@ export interface TaskPoolQuery {
   poolStatus: TaskPoolFilter | TaskPoolStatus
   pageNo: number
   pageSize: number
+  /** The `poolTag` of the page the console holds for this same query, if the server gave one. */
+  knownPoolTag?: string | null
+}
+
+/** What changed in a pool page since the page the console holds (the one `baseTag` names). */
+export interface TaskPoolChanges {
+  baseTag: string
+  /** Tasks new in the page or changed. */
+  records: TaskPoolItem[]
+  /** The page's task ids in order; absent when the order is the held page's. */
+  order?: number[]
+}
+
+/**
+ * A task-pool page. A server may tag it (`poolTag`); asked with the tag of the page held, it may
+ * answer `changes` instead of `records`. A server that does neither answers the page alone.
+ */
+export interface TaskPoolPage {
+  records?: TaskPoolItem[]
+  total: number
+  poolTag?: string
+  changes?: TaskPoolChanges
 }
 
 export function toTaskPoolStatus(filter: TaskPoolFilter | TaskPoolStatus): TaskPoolStatus {
@@ -204,8 +226,8 @@ export function fetchWorkbench(parkId?: number | null, options: { countsOnly?: b
 }
 
 /** One page of the task pool; the console filter "ALL" is sent as "ALL_POOL". */
-export function queryTaskPool(query: TaskPoolQuery): Promise<ApiReply<PageResult<TaskPoolItem>>> {
-  return apiClient.post<PageResult<TaskPoolItem>>(
+export function queryTaskPool(query: TaskPoolQuery): Promise<ApiReply<TaskPoolPage>> {
+  return apiClient.post<TaskPoolPage>(
     '/admin/dispatch/task-pool/query',
     compact({ ...query, poolStatus: toTaskPoolStatus(query.poolStatus) }),
   )

@@ -2,7 +2,7 @@
  * Reconciling reloaded records with the ones on screen: whatever came back equal keeps its
  * previous object, so watchers, computeds and components that read it see no change.
  */
-import type { TaskPoolItem } from '@/core/api/tasks'
+import type { TaskPoolChanges, TaskPoolItem } from '@/core/api/tasks'
 
 /** Equal JSON-like values: the same primitives, arrays of equal items, objects with equal fields. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -52,4 +52,34 @@ export function reuseRecords<T>(prev: readonly T[], next: T[], keyOf: (record: T
 /** A reloaded task-pool page reconciled by task id (see `reuseRecords`). */
 export function reuseUnchanged(prev: readonly TaskPoolItem[], next: TaskPoolItem[]): TaskPoolItem[] {
   return reuseRecords(prev, next, (t) => t.taskId)
+}
+
+/**
+ * The page `changes` describe, built on the page held (`prev`, in server order): the changed
+ * records in place of theirs, the others kept as they are, in the changes' order (else the held
+ * one). `prev` itself when nothing changed; null when the changes do not fit the page held (a
+ * task of the order neither held nor sent, a record that is no task), so the page must be asked
+ * for whole.
+ */
+export function applyPoolChanges(prev: readonly TaskPoolItem[], changes: TaskPoolChanges): TaskPoolItem[] | null {
+  const changed = Array.isArray(changes.records) ? changes.records : null
+  const order = changes.order
+  if (!changed || (order !== undefined && !Array.isArray(order))) return null
+  if (changed.length === 0 && order === undefined) return prev as TaskPoolItem[]
+  const byId = new Map<number, TaskPoolItem>()
+  for (const t of prev) byId.set(t.taskId, t)
+  for (const t of changed) {
+    if (typeof t !== 'object' || t === null || typeof t.taskId !== 'number') return null
+    // Held and sent in the same order: the new record, in the held one's place.
+    if (order === undefined && !byId.has(t.taskId)) return null
+    byId.set(t.taskId, t)
+  }
+  const ids = order ?? prev.map((t) => t.taskId)
+  const out: TaskPoolItem[] = []
+  for (const id of ids) {
+    const t = byId.get(id)
+    if (t === undefined) return null
+    out.push(t)
+  }
+  return reuseUnchanged(prev, out)
 }

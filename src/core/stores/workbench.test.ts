@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiReply, PageResult } from '@/core/http'
-import type { TaskPoolItem, TaskPoolQuery, WorkbenchCandidate, WorkbenchSummary } from '@/core/api/tasks'
+import type { TaskPoolChanges, TaskPoolItem, TaskPoolQuery, WorkbenchCandidate, WorkbenchSummary } from '@/core/api/tasks'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkVehicleRecord } from '@/core/api/parks'
 import { defineComponent, h, nextTick } from 'vue'
@@ -216,6 +216,59 @@ describe('queue and pool loads', () => {
     await store.fetchTaskPool()
     expect(api.queryTaskPool.mock.calls[5][0]).toMatchObject({ poolStatus: 'PENDING', pageNo: 1, pageSize: 20 })
     expect(store.poolPageNo).toBe(1)
+  })
+
+  it('a reload of the page held asks for its changes and applies them; changes that do not fit get the page whole', async () => {
+    const tagged = (ids: number[], poolTag: string, total = ids.length) => reply({ records: ids.map(task), total, poolTag })
+    const changes = (poolTag: string, data: Omit<TaskPoolChanges, 'baseTag'> & { baseTag?: string }, total: number) =>
+      reply({ total, poolTag, changes: { baseTag: 'A', ...data } })
+    api.queryTaskPool
+      .mockResolvedValueOnce(tagged([1, 2, 3], 'A', 9))
+      .mockResolvedValueOnce(changes('A', { records: [] }, 9))
+      .mockResolvedValueOnce(changes('B', { records: [{ ...task(2), waitMinutes: 7 }, task(4)], order: [3, 2, 4] }, 8))
+      .mockResolvedValueOnce(changes('C', { baseTag: 'B', records: [], order: [3, 99] }, 8))
+      .mockResolvedValueOnce(tagged([3, 4, 5], 'D', 8))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    const first = store.poolTasks
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool.mock.calls[1][0]).toEqual({ parkId: null, poolStatus: 'ALL', pageNo: 1, pageSize: 20, knownPoolTag: 'A' })
+    expect(store.poolTasks).toBe(first)
+    // One changed, one removed and one new task: the page named by the order, the others kept.
+    await store.fetchTaskPool({ silent: true })
+    expect(store.poolTasks.map((t) => [t.taskId, t.waitMinutes])).toEqual([
+      [3, undefined],
+      [2, 7],
+      [4, undefined],
+    ])
+    expect(store.poolTasks[0]).toBe(first[2])
+    expect(store.poolTotal).toBe(8)
+    // Changes naming a task neither held nor sent: the page is asked for again, whole.
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool.mock.calls[3][0]).toMatchObject({ knownPoolTag: 'B' })
+    expect(api.queryTaskPool.mock.calls[4][0]).not.toHaveProperty('knownPoolTag')
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([3, 4, 5])
+  })
+
+  it('asks for changes only for the list held: not after "加载更多", another filter or from a server without tags', async () => {
+    const tagged = (ids: number[], poolTag: string | undefined, total: number) => reply({ records: ids.map(task), total, ...(poolTag ? { poolTag } : {}) })
+    api.queryTaskPool
+      .mockResolvedValueOnce(tagged([1], 'A', 30))
+      .mockResolvedValueOnce(tagged([21], 'B', 30))
+      .mockResolvedValueOnce(tagged([1, 21], 'C', 30))
+      .mockResolvedValueOnce(tagged([1], 'D', 30))
+      .mockResolvedValueOnce(tagged([1], undefined, 30))
+      .mockResolvedValueOnce(tagged([1], undefined, 30))
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.loadMoreTasks()
+    await store.fetchTaskPool({ silent: true })
+    store.taskFilter = 'PENDING'
+    await store.fetchTaskPool()
+    await store.fetchTaskPool()
+    await store.fetchTaskPool()
+    const sent = api.queryTaskPool.mock.calls.map((c) => (c[0] as TaskPoolQuery).knownPoolTag)
+    expect(sent).toEqual([undefined, undefined, undefined, undefined, 'D', undefined])
   })
 
   it('loadMoreTasks does nothing while the pool is loading', async () => {

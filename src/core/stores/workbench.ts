@@ -29,13 +29,14 @@ import {
   type OpenExceptionItem,
   type TaskPoolFilter,
   type TaskPoolItem,
+  type TaskPoolPage,
   type WorkbenchCandidate,
 } from '@/core/api/tasks'
 import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
-import { reuseRecords, reuseUnchanged, reuseValue } from './poolRecords'
+import { applyPoolChanges, reuseRecords, reuseUnchanged, reuseValue } from './poolRecords'
 
 export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
 
@@ -159,6 +160,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   let appendInFlight = false
   /** Park scope and filter the loaded pages belong to; a next page must be asked for the same. */
   let poolListKey = ''
+  /** The server's tag of the pool page held, and the query it answered. */
+  let poolTag: string | null = null
+  let poolTagQuery = ''
   const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
 
   function startQueueLoad(eager: boolean): Promise<boolean> {
@@ -288,18 +292,28 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     if (append) appendInFlight = true
     else poolResetsInFlight++
     if (!silent) poolLoads.value++
+    const query = { parkId: parkScope.selectedParkId, poolStatus: taskFilter.value, pageNo, pageSize: size * pages }
+    const queryKey = `${listKey}|${pageNo}|${query.pageSize}`
     try {
-      const reply = await queryTaskPool({
-        parkId: parkScope.selectedParkId,
-        poolStatus: taskFilter.value,
-        pageNo,
-        pageSize: size * pages,
-      })
+      // A reload of the page held asks for its changes only; a server that tags no page, or
+      // changes that do not fit the page held, get the page asked for whole.
+      const base = poolTasks.value
+      const known = !append && poolTag !== null && poolTagQuery === queryKey ? poolTag : null
+      let reply = await queryTaskPool(known ? { ...query, knownPoolTag: known } : query)
       if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion || (append && listKey !== currentListKey())) return
-      const records = Array.isArray(reply.data?.records) ? reply.data.records : []
+      let records = readPoolPage(reply.data, known, base)
+      if (records === null) {
+        reply = await queryTaskPool(query)
+        if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion) return
+        records = readPoolPage(reply.data, null, base) ?? []
+      }
       poolListKey = listKey
       poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
+      // The tag names the page held only when the list is exactly that page.
+      const tag = reply.data?.poolTag
+      poolTag = !append && typeof tag === 'string' && tag !== '' ? tag : null
+      poolTagQuery = queryKey
       // Unchanged tasks keep their record, so only the cards of changed tasks re-render.
       poolTasks.value = append ? [...poolTasks.value, ...records] : reuseUnchanged(poolTasks.value, records)
     } catch (error) {
@@ -309,6 +323,18 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       else poolResetsInFlight--
       if (!silent) poolLoads.value--
     }
+  }
+
+  /**
+   * The records of a pool reply: its page, or the page held with the changes applied when the
+   * changes are to the page sent as `known`. Null when the changes cannot be applied.
+   */
+  function readPoolPage(data: TaskPoolPage | undefined, known: string | null, base: readonly TaskPoolItem[]): TaskPoolItem[] | null {
+    if (Array.isArray(data?.records)) return data.records
+    const changes = data?.changes
+    if (changes === undefined || changes === null) return []
+    if (known === null || changes.baseTag !== known || poolTasks.value !== base) return null
+    return applyPoolChanges(base, changes)
   }
 
   async function loadMoreTasks(): Promise<void> {
