@@ -267,7 +267,7 @@ class VehicleCanvas extends L.Renderer {
       trails: this.trails,
     }
     if (sameFrame(this.painted, frame)) return
-    this.painted = keepFrame(frame)
+    this.painted = keepFrame(frame, this.painted)
     this.painter.paint(frame)
   }
 

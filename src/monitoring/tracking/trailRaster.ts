@@ -19,7 +19,7 @@ export function pixelBuffer(data: Uint8ClampedArray, width: number, height: numb
 }
 
 /** Colour and opacity as one pixel word of the buffer's byte order. */
-function packPixel(c: Rgba, alpha: number): number {
+export function packPixel(c: Rgba, alpha: number): number {
   return new Uint32Array(Uint8ClampedArray.from([c.r, c.g, c.b, alpha * 255]).buffer)[0]!
 }
 
@@ -135,24 +135,40 @@ function blend(buf: PixelBuffer, p: number, c: Rgba, alpha: number, word: number
   data[o + 3] = out * 255
 }
 
+/** Pixel indices (y × width + x) of a growing list; `length` of them are in use. */
+export interface PixelList {
+  data: Uint32Array
+  length: number
+}
+
+export const pixelList = (capacity = 1024): PixelList => ({ data: new Uint32Array(capacity), length: 0 })
+
+function push(list: PixelList, p: number): void {
+  if (list.length === list.data.length) {
+    const grown = new Uint32Array(list.data.length * 2)
+    grown.set(list.data)
+    list.data = grown
+  }
+  list.data[list.length++] = p
+}
+
 /**
- * Blends one dashed polyline into the buffer: `points` x, y pairs from `from` to `to` (pair
- * indices), already in device pixels. The dash pattern starts on a dash at the first point and
- * runs on across the corners, as a canvas strokes one path. Grows `box` by what it touched.
+ * The pixels of one dashed polyline in a width × height surface, appended to `out` (a pixel
+ * the line covers twice comes twice): `points` x, y pairs from `from` to `to` (pair indices),
+ * already in device pixels. The dash pattern starts on a dash at the first point and runs on
+ * across the corners, as a canvas strokes one path. Grows `box` by what it touched.
  */
-export function rasterizeTrail(
-  buf: PixelBuffer,
+export function traceTrail(
   points: ArrayLike<number>,
   from: number,
   to: number,
-  color: Rgba,
-  style: TrailStyle,
+  style: Pick<TrailStyle, 'width' | 'dash' | 'gap'>,
+  W: number,
+  H: number,
+  out: PixelList,
   box: Box,
 ): void {
-  const alpha = Math.min(1, Math.max(0, style.alpha * color.a))
-  if (alpha === 0 || !(style.width > 0) || !(style.dash > 0) || !(style.gap >= 0)) return
-  const { width: W, height: H } = buf
-  const word = packPixel(color, alpha)
+  if (!(style.width > 0) || !(style.dash > 0) || !(style.gap >= 0)) return
   const w = style.width
   const cap = w / 2
   const period = style.dash + style.gap
@@ -206,7 +222,7 @@ export function rasterizeTrail(
         const top = first < 0 ? 0 : first
         const bottom = first + across > H ? H : first + across
         if (px >= 0 && px < W && top < bottom) {
-          for (let py = top; py < bottom; py++) blend(buf, py * W + px, color, alpha, word)
+          for (let py = top; py < bottom; py++) push(out, py * W + px)
           if (px < box.x0) box.x0 = px
           if (px + 1 > box.x1) box.x1 = px + 1
           if (top < box.y0) box.y0 = top
@@ -219,7 +235,7 @@ export function rasterizeTrail(
         const right = first + across > W ? W : first + across
         if (py >= 0 && py < H && left < right) {
           const row = py * W
-          for (let px = left; px < right; px++) blend(buf, row + px, color, alpha, word)
+          for (let px = left; px < right; px++) push(out, row + px)
           if (left < box.x0) box.x0 = left
           if (right > box.x1) box.x1 = right
           if (py < box.y0) box.y0 = py
@@ -233,6 +249,29 @@ export function rasterizeTrail(
       if (at >= period) at -= period
     }
   }
+}
+
+const scratch = pixelList()
+
+/**
+ * Blends one dashed polyline (see traceTrail) into the buffer, in `color` at the style's
+ * opacity. Grows `box` by what it touched.
+ */
+export function rasterizeTrail(
+  buf: PixelBuffer,
+  points: ArrayLike<number>,
+  from: number,
+  to: number,
+  color: Rgba,
+  style: TrailStyle,
+  box: Box,
+): void {
+  const alpha = Math.min(1, Math.max(0, style.alpha * color.a))
+  if (alpha === 0) return
+  scratch.length = 0
+  traceTrail(points, from, to, style, buf.width, buf.height, scratch, box)
+  const word = packPixel(color, alpha)
+  for (let i = 0; i < scratch.length; i++) blend(buf, scratch.data[i]!, color, alpha, word)
 }
 
 const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i

@@ -159,6 +159,29 @@ describe('createVehiclePainter', () => {
     expect(page.images.map((i) => i.x)).toEqual([13, 33])
   })
 
+  it.each<[string, Partial<VehicleFrame>, 'kept' | 'gone' | 'moved']>([
+    ['the same trail in a new pack', { trails: { ids: Float64Array.from([2]), start: Uint32Array.from([0, 2]), points: Float32Array.from([0, 0, 30, 40]) } }, 'kept'],
+    ['a vehicle without a trail now', { trail: Int32Array.from([-1, -1]) }, 'gone'],
+    ['a trail that moved on', { trails: { ids: Float64Array.from([2]), start: Uint32Array.from([0, 2]), points: Float32Array.from([100, 0, 130, 40]) } }, 'moved'],
+    ['a pan', { ox: 205 }, 'moved'],
+  ])('keeps the trails between pictures: %s', (_name, over, expected) => {
+    const { page, paint } = painter()
+    paint.paint(frame())
+    const first = lit(page.puts[0]!.data, 400)
+    paint.paint(frame({ pos: Float32Array.from([11, 20, 30, 40]), ...over }))
+    const now = lit(page.puts[1]!.data, 400)
+    if (expected === 'kept') {
+      expect(now).toEqual(first)
+      // Only the dots' area is put again: the trail's pixels below y = 208 stay as they are.
+      expect(page.puts[1]!.area).toEqual([13, 208, 53 + 24 - 13, 260 + 12 - 208])
+    } else if (expected === 'gone') {
+      expect(now).toEqual([])
+    } else {
+      expect(now.length).toBeGreaterThan(60)
+      expect(now.some(([x, y]) => first.some(([fx, fy]) => fx === x && fy === y))).toBe(false)
+    }
+  })
+
   it('paints at the device pixel ratio; a resized canvas is painted afresh', () => {
     const { canvas, page, paint } = painter()
     const one = { color: Uint8Array.from([0]), dot: Uint8Array.from([1]), trail: Int32Array.from([-1]) }
@@ -196,5 +219,13 @@ describe('sameFrame', () => {
     const kept = keepFrame(original)
     original.pos.fill(0)
     expect(sameFrame(kept, frame({ trails: kept.trails }))).toBe(true)
+    // A copy into an earlier one fills its arrays again where the sizes match.
+    const moved = frame({ pos: Float32Array.from([1, 2, 3, 4]) })
+    const again = keepFrame(moved, kept)
+    expect(again.pos).toBe(kept.pos)
+    expect([...again.pos]).toEqual([1, 2, 3, 4])
+    moved.pos.fill(0)
+    expect(sameFrame(again, frame({ pos: Float32Array.from([1, 2, 3, 4]), trails: again.trails }))).toBe(true)
+    expect(keepFrame(frame({ pos: new Float32Array(6) }), again).pos).not.toBe(again.pos)
   })
 })

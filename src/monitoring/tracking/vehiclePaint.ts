@@ -3,16 +3,17 @@
  * plain numbers. Pure of the DOM and of Leaflet, so a worker can paint an offscreen canvas with it.
  */
 import type { TrailPack } from '@/monitoring/telemetry/trailPack'
+import { createTrailCoverage, type TrailCoverage } from './trailCoverage'
 import {
   clampBox,
-  clearPixels,
   emptyBox,
   isEmptyBox,
   parseColor,
   pixelBuffer,
-  rasterizeTrail,
+  pixelList,
+  traceTrail,
   unionBox,
-  type PixelBuffer,
+  type Box,
   type Rgba,
 } from './trailRaster'
 
@@ -77,15 +78,23 @@ export function sameFrame(painted: VehicleFrame | null, frame: VehicleFrame): bo
   )
 }
 
-/** A copy of a frame's per-vehicle numbers, kept to compare with the next frame (a worker takes the originals). */
-export function keepFrame(frame: VehicleFrame): VehicleFrame {
+/**
+ * A copy of a frame's per-vehicle numbers, kept to compare with the next frame (a worker takes
+ * the originals). The arrays of `into`, an earlier copy, are filled again where they fit.
+ */
+export function keepFrame(frame: VehicleFrame, into?: VehicleFrame | null): VehicleFrame {
+  const reuse = <T extends Uint8Array | Float32Array | Int32Array>(from: T, old: T | undefined): T => {
+    if (!old || old.length !== from.length) return from.slice() as T
+    old.set(from)
+    return old
+  }
   return {
     ...frame,
     colors: frame.colors.slice(),
-    color: frame.color.slice(),
-    dot: frame.dot.slice(),
-    pos: frame.pos.slice(),
-    trail: frame.trail.slice(),
+    color: reuse(frame.color, into?.color),
+    dot: reuse(frame.dot, into?.dot),
+    pos: reuse(frame.pos, into?.pos),
+    trail: reuse(frame.trail, into?.trail),
   }
 }
 
@@ -135,11 +144,20 @@ function paintSprite(surface: SurfaceFactory, color: string, markerScale: number
   return sprite as CanvasImageSource
 }
 
+/** A vehicle's trail as last painted: its points in layout coordinates, layer and pixels. */
+interface PaintedTrail {
+  points: Float32Array
+  layer: number
+  pixels: Uint32Array
+  round: number
+}
+
 /**
- * Trails are rasterised into a pixel buffer (see trailRaster) and put on the canvas in one call;
- * each dot is a copy of its colour's sprite. Only the area that held something in the last
- * picture or holds something in this one is put again: a small fleet in one corner of a large
- * canvas costs its corner.
+ * Trails are kept as coverage counts in a pixel buffer (see trailCoverage), which the painter
+ * puts on the canvas; each dot is a copy of its colour's sprite. A trail is traced again only
+ * when its points or colour changed, and only the pixels it left or reached are composed
+ * again. Only the area that held a dot, holds one now or whose trails changed is put again: a
+ * small fleet in one corner of a large canvas costs its corner.
  */
 export function createVehiclePainter(
   canvas: HTMLCanvasElement | OffscreenCanvas,
@@ -147,10 +165,15 @@ export function createVehiclePainter(
   surface: SurfaceFactory = defaultSurface,
 ): VehiclePainter {
   let pixels: ImageData | null = null
-  let buf: PixelBuffer | null = null
-  /** What the buffer and the canvas hold from the last picture. */
-  let inBuffer = emptyBox()
-  let onCanvas = emptyBox()
+  let coverage: TrailCoverage | null = null
+  /** The placement the trails were traced at; another one traces them all again. */
+  let placed = ''
+  const painted = new Map<number, PaintedTrail>()
+  let round = 0
+  const traced = pixelList(4096)
+  /** Where the dots of the last picture are. */
+  let dotsOnCanvas = emptyBox()
+  let dots = new Int32Array(0)
   let sprites: (CanvasImageSource | null)[] = []
   let spriteKey = ''
   const parsed = new Map<string, Rgba | null>()
@@ -164,46 +187,78 @@ export function createVehiclePainter(
     return c
   }
 
+  function paintTrails(f: VehicleFrame, w: number, h: number, cover: TrailCoverage): Box {
+    const d = f.dpr
+    const key = `${w}|${h}|${f.ox}|${f.oy}|${f.sx}|${f.sy}|${d}|${f.lineScale}`
+    if (key !== placed) {
+      placed = key
+      painted.clear()
+      cover.clear()
+    }
+    round += 1
+    const style = { width: 2 * f.lineScale * d, dash: TRAIL_DASH[0]! * d, gap: TRAIL_DASH[1]! * d }
+    const { ids, start, points } = f.trails
+    const places = ids.length
+    const n = f.color.length
+    let device = new Float32Array(0)
+    const none = emptyBox()
+    for (let i = 0; i < n; i++) {
+      const slot = f.trail[i]!
+      if (slot < 0 || slot >= places) continue
+      const from = start[slot]!
+      const to = start[slot + 1]!
+      // (also false for points handed on to a painting worker)
+      if (!(to - from >= 2)) continue
+      const color = colorOf(f.colors[f.color[i]!]!)
+      const alpha = color ? Math.min(1, Math.max(0, TRAIL_OPACITY * color.a)) : 0
+      if (!color || alpha === 0) continue
+      const id = ids[slot]!
+      const layer = cover.layer(color, alpha)
+      const mine = points.subarray(from * 2, to * 2)
+      const before = painted.get(id)
+      if (before?.round === round) continue
+      if (before && before.layer === layer && sameNumbers(before.points, mine)) {
+        before.round = round
+        continue
+      }
+      if (before) cover.cover(before.layer, before.pixels, before.pixels.length, -1)
+      const count = to - from
+      if (device.length < count * 2) device = new Float32Array(count * 2)
+      for (let k = 0; k < count; k++) {
+        device[k * 2] = (f.ox + mine[k * 2]! * f.sx) * d
+        device[k * 2 + 1] = (f.oy + mine[k * 2 + 1]! * f.sy) * d
+      }
+      traced.length = 0
+      traceTrail(device, 0, count, style, w, h, traced, none)
+      const own = traced.data.slice(0, traced.length)
+      cover.cover(layer, own, own.length, 1)
+      painted.set(id, { points: mine.slice(), layer, pixels: own, round })
+    }
+    for (const [id, trail] of painted) {
+      if (trail.round === round) continue
+      cover.cover(trail.layer, trail.pixels, trail.pixels.length, -1)
+      painted.delete(id)
+    }
+    return cover.compose()
+  }
+
   return {
     paint(f) {
       const w = Math.max(1, Math.round(f.width * f.dpr))
       const h = Math.max(1, Math.round(f.height * f.dpr))
-      if (canvas.width !== w || canvas.height !== h || !pixels || !buf) {
+      if (canvas.width !== w || canvas.height !== h || !pixels || !coverage) {
         // A resized canvas starts transparent.
         if (canvas.width !== w) canvas.width = w
         if (canvas.height !== h) canvas.height = h
         pixels = ctx.createImageData(w, h)
-        buf = pixelBuffer(pixels.data, w, h)
-        inBuffer = emptyBox()
-        onCanvas = emptyBox()
+        coverage = createTrailCoverage(pixelBuffer(pixels.data, w, h))
+        placed = ''
+        dotsOnCanvas = emptyBox()
       }
-      clearPixels(buf, inBuffer)
+      const trails = paintTrails(f, w, h, coverage)
+
       const d = f.dpr
       const n = f.color.length
-      const trails = emptyBox()
-      const style = { width: 2 * f.lineScale * d, dash: TRAIL_DASH[0]! * d, gap: TRAIL_DASH[1]! * d, alpha: TRAIL_OPACITY }
-      const { start, points } = f.trails
-      const places = f.trails.ids.length
-      let device = new Float32Array(0)
-      for (let i = 0; i < n; i++) {
-        const slot = f.trail[i]!
-        if (slot < 0 || slot >= places) continue
-        const from = start[slot]!
-        const to = start[slot + 1]!
-        // (also false for points handed on to a painting worker)
-        if (!(to - from >= 2)) continue
-        const color = colorOf(f.colors[f.color[i]!]!)
-        if (!color) continue
-        const count = to - from
-        if (device.length < count * 2) device = new Float32Array(count * 2)
-        for (let k = 0; k < count; k++) {
-          device[k * 2] = (f.ox + points[(from + k) * 2]! * f.sx) * d
-          device[k * 2 + 1] = (f.oy + points[(from + k) * 2 + 1]! * f.sy) * d
-        }
-        rasterizeTrail(buf, device, 0, count, color, style, trails)
-      }
-      inBuffer = trails
-
       const s = f.markerScale
       const key = `${f.colors.join()}|${s}|${d}`
       if (key !== spriteKey) {
@@ -211,7 +266,8 @@ export function createVehiclePainter(
         sprites = f.colors.map((c) => paintSprite(surface, c, s, d))
       }
       const reach = spriteReach(s, d)
-      const dots: number[] = []
+      if (dots.length < n * 3) dots = new Int32Array(n * 3)
+      let placedDots = 0
       const dotBox = emptyBox()
       for (let i = 0; i < n; i++) {
         if (!f.dot[i]) continue
@@ -226,22 +282,23 @@ export function createVehiclePainter(
           continue
         const x = Math.round(px * d) - reach
         const y = Math.round(py * d) - reach
-        dots.push(i, x, y)
+        dots[placedDots++] = i
+        dots[placedDots++] = x
+        dots[placedDots++] = y
         if (x < dotBox.x0) dotBox.x0 = x
         if (y < dotBox.y0) dotBox.y0 = y
         if (x + reach * 2 > dotBox.x1) dotBox.x1 = x + reach * 2
         if (y + reach * 2 > dotBox.y1) dotBox.y1 = y + reach * 2
       }
 
-      const now = unionBox(trails, dotBox)
-      const area = clampBox(unionBox(onCanvas, now), w, h)
-      onCanvas = now
+      const area = clampBox(unionBox(unionBox(dotsOnCanvas, dotBox), trails), w, h)
+      dotsOnCanvas = dotBox
       if (isEmptyBox(area)) return
-      // Replaces the area, old dots and trails included, by this picture's trails.
+      // Replaces the area, old dots included, by this picture's trails.
       ctx.putImageData(pixels, 0, 0, area.x0, area.y0, area.x1 - area.x0, area.y1 - area.y0)
       ctx.setTransform(1, 0, 0, 1, 0, 0)
       ctx.globalAlpha = 1
-      for (let k = 0; k < dots.length; k += 3) {
+      for (let k = 0; k < placedDots; k += 3) {
         const sprite = sprites[f.color[dots[k]!]!]
         if (sprite) ctx.drawImage(sprite, dots[k + 1]!, dots[k + 2]!)
       }
