@@ -10,8 +10,10 @@
 //   cards are rendered and re-render: the full re-render reference the goal ratio is taken to.
 // Then a card is dragged over the 500 and the long tasks (> 50 ms) of that drag are listed.
 // Each figure is the renderer's main-thread task time from just before the stream event until two
-// frames after the reload's last reply; the same measurement without a reload is sampled every round and
-// its median taken off every figure alike. Prints figures and a table with the goals; never fails.
+// frames after the reload's last reply. The same measurement without a reload, and its metrics calls
+// alone, are sampled every round; the calls and one of the two frames (the other one a reload that
+// changed the screen needs anyway) are taken off every figure alike. Prints figures and a table with
+// the goals; never fails.
 //
 // BENCH_TRACE=file writes a chromium trace and BENCH_PROFILE=file a CPU profile of a few one-task
 // reloads, for reading where their time goes.
@@ -160,7 +162,13 @@ async function main(): Promise<void> {
       await frames(page)
       return ((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0)
     }
+    /** The metrics calls alone, without frames. */
+    async function callsOnce(): Promise<number> {
+      const a = await metricsMs(cdp)
+      return ((await metricsMs(cdp)).TaskDuration ?? 0) - (a.TaskDuration ?? 0)
+    }
     const idle: number[] = []
+    const calls: number[] = []
     const oneChanged: number[] = []
     const windowAll: number[] = []
     const fullAll: number[] = []
@@ -178,6 +186,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500)
       // Sampled in every round, under the same load as the reloads beside it.
       idle.push(await idleOnce())
+      calls.push(await callsOnce())
       await page.waitForTimeout(1000)
       // Every card in the window shows something new.
       windowAll.push(await reloadOnce(() => tasks.forEach((t) => (t.queuedAt -= 60_000))))
@@ -214,10 +223,14 @@ async function main(): Promise<void> {
     const windowCards = await inPage()
     const med = (xs: number[]) => quantile(xs, 0.5)
     // Every reload is measured the same way, so the measurement's own median cost is taken off
-    // each figure alike; the figures with it are printed too.
-    const overhead = med(idle)
+    // each figure alike; the figures with it are printed too. Its own cost is the metrics calls and
+    // one of the two frames it asks for: a reload that changed what is shown needs the other one
+    // anyway, so that frame stays in the reload's figure.
+    const frameCost = Math.max(0, med(idle) - med(calls)) / 2
+    const overhead = med(calls) + frameCost
     const net = (xs: number[]) => Math.max(0, med(xs) - overhead)
     console.log(`measurement alone (metrics calls, two frames, no reload):       ${fmt(idle)}`)
+    console.log(`  of it the metrics calls: ${fmt(calls)}; one frame ${frameCost.toFixed(1)} ms; taken off: calls and one frame, ${overhead.toFixed(1)} ms`)
     console.log(`reload + re-render, window of ${windowCards} cards, one task changed:     ${fmt(oneChanged)}; ${net(oneChanged).toFixed(1)} ms without the measurement`)
     console.log(`reload + re-render, window of ${windowCards} cards, all tasks changed:    ${fmt(windowAll)}; ${net(windowAll).toFixed(1)} ms without the measurement`)
     console.log(`reload + re-render, all ${fullCards} cards rendered, all tasks changed: ${fmt(fullAll)}; ${net(fullAll).toFixed(1)} ms without the measurement (full re-render reference)`)
@@ -232,7 +245,7 @@ async function main(): Promise<void> {
     console.log('')
     console.log(`${'what'.padEnd(44)}${'figure'.padEnd(12)}${'goal'.padEnd(10)}`)
     for (const [what, figure, goal, ok] of rows) console.log(`${what.padEnd(44)}${figure.padEnd(12)}${goal.padEnd(10)}${ok ? '' : 'OVER'}`)
-    console.log(`(figures without the measurement's median ${overhead.toFixed(1)} ms; with it: ${med(oneChanged).toFixed(1)} ms, ${(med(oneChanged) / med(fullAll)).toFixed(2)}×)`)
+    console.log(`(figures without the measurement's own ${overhead.toFixed(1)} ms; with all of it: ${med(oneChanged).toFixed(1)} ms, ${(med(oneChanged) / med(fullAll)).toFixed(2)}×)`)
     console.log(`(one changed task / all changed in the same window: ${(net(oneChanged) / Math.max(net(windowAll), 0.1)).toFixed(2)}×)`)
     console.log('')
 

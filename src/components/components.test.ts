@@ -7,6 +7,7 @@ import PageContainer from './PageContainer.vue'
 import QueryFilterCard from './QueryFilterCard.vue'
 import RowButton from './RowButton.vue'
 import RowTag from './RowTag.vue'
+import RowTooltip from './RowTooltip.vue'
 import SkeletonLoader from './SkeletonLoader.vue'
 import TrendBarChart from './TrendBarChart.vue'
 
@@ -163,9 +164,26 @@ describe('RowButton', () => {
 })
 
 describe('RowTag', () => {
-  it.each(['red', 'orange', 'gold', 'green'] as const)('%s carries its colour class and the text', (color) => {
+  it.each(['red', 'orange', 'gold', 'green', 'blue'] as const)('%s carries its colour class and the text', (color) => {
     const w = mount(RowTag, { props: { color }, slots: { default: 'L2' } })
     expect(w.classes()).toEqual(['kvr-row-tag', `kvr-row-tag--${color}`])
     expect(w.text()).toBe('L2')
+  })
+
+  it('without a colour is the default tag', () => {
+    expect(mount(RowTag, { slots: { default: 'P3' } }).classes()).toEqual(['kvr-row-tag'])
+  })
+})
+
+describe('RowTooltip', () => {
+  const tooltip = { props: ['title', 'open'], template: '<div class="tip" :data-title="title" :data-open="String(open)"><slot /></div>' }
+
+  it('makes the kit tooltip only when first pointed at, and opens it then', async () => {
+    const w = mount(RowTooltip, { props: { title: '2027-01-01 08:00:00' }, slots: { default: '<span class="t">3 分钟前</span>' }, global: { stubs: { 'a-tooltip': tooltip } } })
+    expect(w.find('.tip').exists()).toBe(false)
+    expect(w.text()).toBe('3 分钟前')
+    await w.find('.kvr-row-tip').trigger('mouseenter')
+    expect(w.find('.tip').attributes()).toMatchObject({ 'data-title': '2027-01-01 08:00:00', 'data-open': 'true' })
+    expect(w.find('.tip .t').text()).toBe('3 分钟前')
   })
 })

@@ -68,4 +68,15 @@ describe('kit ARIA', () => {
     expect(body.querySelector('#s6')!.hasAttribute('aria-label')).toBe(false)
     expect(body.querySelector('#w2')!.getAttribute('aria-label')).toBe('声音告警')
   })
+
+  it('a pass over markup already mended writes nothing, so watchers of the page see no change', async () => {
+    mount(`${combobox('s8', 'aria-label="园区"')}${combobox('s9')}<button role="switch" id="w3"></button>`)
+    const records: MutationRecord[] = []
+    const watcher = new MutationObserver((list) => records.push(...list))
+    watcher.observe(document.body, { subtree: true, attributes: true, childList: true })
+    applyKitAria(document)
+    await Promise.resolve()
+    watcher.disconnect()
+    expect(records.map((r) => r.attributeName)).toEqual([])
+  })
 })

@@ -70,7 +70,8 @@ function fieldWords(el: Element): string {
 function name(el: Element, words: string): void {
   if (!words || hasOwnName(el)) return
   if (el.getAttribute('aria-label') !== words) el.setAttribute('aria-label', words)
-  el.setAttribute(NAMED, '')
+  // Unchanged attributes are left alone: every write is a mutation others observe.
+  if (!el.hasAttribute(NAMED)) el.setAttribute(NAMED, '')
 }
 
 /** A reference to an element that is not in the document is parked, and put back once it is. */

@@ -37,9 +37,11 @@ describe('reuseUnchanged', () => {
     })
   })
 
-  it('takes the new page as it is after an empty list', () => {
+  it('takes the new page as it is after an empty list, and keeps an empty list that stays empty', () => {
     const next = [task(1)]
     expect(reuseUnchanged([], next)).toBe(next)
+    const empty: TaskPoolItem[] = []
+    expect(reuseUnchanged(empty, [])).toBe(empty)
   })
 })
 

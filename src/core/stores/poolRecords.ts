@@ -36,7 +36,7 @@ export function reuseValue<T>(prev: T, next: T): T {
  * nothing changed.
  */
 export function reuseRecords<T>(prev: readonly T[], next: T[], keyOf: (record: T) => unknown): T[] {
-  if (prev.length === 0) return next
+  if (prev.length === 0) return next.length === 0 ? (prev as T[]) : next
   const byKey = new Map<unknown, T>()
   for (const r of prev) byKey.set(keyOf(r), r)
   let same = prev.length === next.length

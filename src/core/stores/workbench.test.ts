@@ -250,6 +250,16 @@ describe('queue and pool loads', () => {
     expect(store.poolTasks.map((t) => t.taskId)).toEqual([3, 4, 5])
   })
 
+  it('changes from a server that was not asked for them leave the list shown', async () => {
+    const unasked = reply({ total: 5, poolTag: 'X', changes: { baseTag: 'X', records: [] } })
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(unasked).mockResolvedValueOnce(unasked)
+    const store = useWorkbenchStore()
+    await store.fetchTaskPool()
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool).toHaveBeenCalledTimes(3)
+    expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2])
+  })
+
   it('asks for changes only for the list held: not after "加载更多", another filter or from a server without tags', async () => {
     const tagged = (ids: number[], poolTag: string | undefined, total: number) => reply({ records: ids.map(task), total, ...(poolTag ? { poolTag } : {}) })
     api.queryTaskPool

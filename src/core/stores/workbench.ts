@@ -305,7 +305,8 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       if (records === null) {
         reply = await queryTaskPool(query)
         if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion) return
-        records = readPoolPage(reply.data, null, base) ?? []
+        // Changes again, unasked for: the list shown stays.
+        records = readPoolPage(reply.data, null, base) ?? base.slice()
       }
       poolListKey = listKey
       poolPageNo.value = append ? pageNo : pages

@@ -71,7 +71,7 @@ export function isCancellableOrder(status: string | null | undefined): boolean {
 export const ORDER_CANCEL_REMARK = '订单列表取消'
 
 /** Tag colour of a priority; P3 and anything else take the neutral default. */
-export function priorityColor(priority: OrderPriority | string | null | undefined): string | undefined {
+export function priorityColor(priority: OrderPriority | string | null | undefined): 'red' | 'orange' | 'blue' | undefined {
   switch (priority) {
     case 'P0':
       return 'red'

@@ -25,7 +25,7 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function setup(path = '/list', onRender?: (fetchCalls: number) => void) {
+async function setup(path = '/list', onRender?: (fetchCalls: number) => void, held?: { list: { id: number }[]; fetch: () => Promise<void> }) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = createRouter({
@@ -34,10 +34,10 @@ async function setup(path = '/list', onRender?: (fetchCalls: number) => void) {
   })
   await router.push(path)
   const store = reactive({
-    list: [] as { id: number }[],
-    total: 0,
+    list: held?.list ?? ([] as { id: number }[]),
+    total: held?.list.length ?? 0,
     loading: false,
-    fetchList: vi.fn<(q: Query) => Promise<void>>().mockResolvedValue(),
+    fetchList: held ? vi.fn<(q: Query) => Promise<void>>(held.fetch) : vi.fn<(q: Query) => Promise<void>>().mockResolvedValue(),
   })
   let page!: FilteredListPage<Filters, { id: number }>
   const Host = defineComponent({
@@ -113,5 +113,21 @@ describe('useFilteredListPage, first load', () => {
     const { lastQuery } = await setup('/list?status=OPEN', (calls) => callsAtRender.push(calls))
     expect(callsAtRender[0]).toBe(1)
     expect(lastQuery()).toMatchObject({ status: 'OPEN', pageNo: 1 })
+  })
+
+  it.each([
+    ['answered', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('down'))],
+  ])('shows none of the rows another visit left in the store until it has %s', async (_how, settle) => {
+    let finish!: () => void
+    const pending = new Promise<void>((resolve) => (finish = resolve))
+    const { page, store } = await setup('/list', undefined, { list: [{ id: 7 }], fetch: () => pending.then(settle) })
+    expect(page.list.value).toEqual([])
+    expect(page.total.value).toBe(0)
+    store.list = [{ id: 8 }]
+    finish()
+    await flushPromises()
+    expect(page.list.value).toEqual([{ id: 8 }])
+    expect(page.total.value).toBe(1)
   })
 })

@@ -109,16 +109,22 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
     () => search(),
   )
 
-  // The first load goes out from set-up, before the page's first render.
+  // The first load goes out from set-up, before the page's first render. Until it has settled
+  // the page shows no rows: what the store still holds is another visit's query (other filters,
+  // another page), and drawing it first would draw the table twice on arrival.
+  const answered = ref(false)
   if (options.fromQuery) Object.assign(filters, options.fromQuery(route.query))
-  void load()
+  const settled = (): void => {
+    answered.value = true
+  }
+  load().then(settled, settled)
 
   return {
     filters,
     pageNo,
     pageSize,
-    list: computed(() => store.list),
-    total: computed(() => store.total),
+    list: computed(() => (answered.value ? store.list : [])),
+    total: computed(() => (answered.value ? store.total : 0)),
     loading: computed(() => store.loading),
     chips,
     exporting,

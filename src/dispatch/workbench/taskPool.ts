@@ -24,16 +24,19 @@ export function anyFilterActive(f: PoolFilters): boolean {
 }
 
 export function filterTasks(tasks: readonly TaskPoolItem[], f: PoolFilters): TaskPoolItem[] {
+  // Each filter is read once (a reactive one would be read through its proxy for every task).
+  const { routeId, priority, minWait, hasException, exceptionOnly, vehicle } = f
+  if (routeId === null && priority === null && minWait === null && hasException === null && !exceptionOnly && vehicle === null) return tasks.slice()
   return tasks.filter((t) => {
-    if (f.routeId !== null && t.routeId !== f.routeId) return false
-    if (f.priority !== null && t.orderPriority !== f.priority) return false
-    if (f.minWait !== null && (t.waitMinutes ?? 0) < f.minWait) return false
+    if (routeId !== null && t.routeId !== routeId) return false
+    if (priority !== null && t.orderPriority !== priority) return false
+    if (minWait !== null && (t.waitMinutes ?? 0) < minWait) return false
     const exceptions = t.openExceptionCount ?? 0
-    if (f.hasException === true && !(exceptions > 0)) return false
-    if (f.hasException === false && exceptions !== 0) return false
-    if (f.exceptionOnly && !(exceptions > 0)) return false
-    if (f.vehicle === 'assigned' && !hasVehicle(t)) return false
-    if (f.vehicle === 'unassigned' && hasVehicle(t)) return false
+    if (hasException === true && !(exceptions > 0)) return false
+    if (hasException === false && exceptions !== 0) return false
+    if (exceptionOnly && !(exceptions > 0)) return false
+    if (vehicle === 'assigned' && !hasVehicle(t)) return false
+    if (vehicle === 'unassigned' && hasVehicle(t)) return false
     return true
   })
 }

@@ -140,8 +140,8 @@ describe('VehicleListPage', () => {
     expect(rows[0].find('.vehicle-battery-text').classes()).toContain('vehicle-battery-low')
     expect(rows[1].find('.vehicle-battery-text').classes()).not.toContain('vehicle-battery-low')
     expect(rows[0].find('.vehicle-battery-text').text()).toBe('19%')
-    expect(rows[0].find('.ant-progress-bg').attributes('style')).toMatch(/rgb\(255, 92, 124\)|#FF5C7C/i)
-    expect(rows[1].find('.ant-progress-bg').attributes('style')).toMatch(/rgb\(45, 224, 138\)|#2DE08A/i)
+    expect(rows[0].find('.vehicle-battery-fill').attributes('style')).toMatch(/rgb\(255, 92, 124\)|#FF5C7C/i)
+    expect(rows[1].find('.vehicle-battery-fill').attributes('style')).toMatch(/rgb\(45, 224, 138\)|#2DE08A/i)
     expect(w.text()).toContain('共 3 条')
   })
 
