@@ -122,7 +122,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'script',
+      // The console registers the worker itself (src/core/pwa/usePwa.ts): no extra script on the start page.
+      injectRegister: false,
       manifest: false,
       registerType: 'prompt',
       injectManifest: {

@@ -1,8 +1,12 @@
 // Bundle budget: builds the console and prints, per route, the compressed size of the JS and
 // CSS a first visit of that route loads (start page entry, its imports, the route's page
 // module and its imports). A benchmark that prints figures; it never fails.
+//
+// Settings (environment): BENCH_BUNDLE_MODULES=1 also lists, per chunk, the packages and source
+// files it holds by their rendered size (before minifying), largest first; a number instead of
+// 1 sets how many lines a chunk gets (default 12).
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -14,12 +18,68 @@ const PAGE_JS_GOAL_KB = 250
 // Script and style files of a first visit (with the start page and API calls, <= 30 requests).
 const FILES_GOAL = 24
 
-function build() {
+const MODULES_SETTING = Number(process.env.BENCH_BUNDLE_MODULES) || 0
+const MODULES_TOP = MODULES_SETTING > 1 ? MODULES_SETTING : MODULES_SETTING === 1 ? 12 : 0
+const MODULES_FILE = join(OUT, '..', 'chunk-modules.json')
+
+async function build() {
   rmSync(OUT, { recursive: true, force: true })
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+  if (!MODULES_TOP) {
+    execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    return
+  }
+  // The same build with one more plugin that writes down the modules of every chunk.
+  const { build: viteBuild } = await import('vite')
+  await viteBuild({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT, emptyOutDir: true, manifest: true },
+    plugins: [
+      {
+        name: 'bench-chunk-modules',
+        apply: 'build',
+        generateBundle(_options, bundle) {
+          // The offline worker's own build passes here too: only the console's is listed.
+          if (!Object.values(bundle).some((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/index.html'))) return
+          const chunks = {}
+          for (const [file, c] of Object.entries(bundle)) {
+            if (c.type !== 'chunk') continue
+            chunks[file] = Object.fromEntries(Object.entries(c.modules).map(([id, m]) => [id, m.renderedLength]))
+          }
+          writeFileSync(MODULES_FILE, JSON.stringify(chunks))
+        },
+      },
+    ],
   })
+}
+
+/** A package (kit components by folder) or a source file, for the module listing. */
+function moduleGroup(id) {
+  const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
+  if (!pkg) return path.startsWith(ROOT) ? path.slice(ROOT.length + 1) : path
+  const folder = /^(?:es|lib)\/([^/]+)\//.exec(pkg[2])?.[1]
+  return pkg[1] === 'ant-design-vue' && folder ? `${pkg[1]}/${folder}` : pkg[1]
+}
+
+function printModules() {
+  const chunks = JSON.parse(readFileSync(MODULES_FILE, 'utf8'))
+  const rows = Object.entries(chunks)
+    .filter(([file]) => existsSync(join(OUT, file)))
+    .map(([file, modules]) => ({ file, modules, brotli: sizes(file).brotli }))
+    .sort((a, b) => b.brotli - a.brotli)
+  console.log('')
+  console.log(`Chunks by brotli size, with what they hold (rendered bytes before minifying; top ${MODULES_TOP})`)
+  for (const { file, modules, brotli } of rows) {
+    const groups = new Map()
+    for (const [id, n] of Object.entries(modules)) groups.set(moduleGroup(id), (groups.get(moduleGroup(id)) ?? 0) + n)
+    console.log(`${kb(brotli).padStart(7)} KB  ${file}  (${Object.keys(modules).length} modules)`)
+    for (const [name, n] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, MODULES_TOP)) console.log(`${String(n).padStart(14)}  ${name}`)
+  }
 }
 
 const sizeCache = new Map()
@@ -104,7 +164,7 @@ function sum(files) {
 }
 
 try {
-  build()
+  await build()
 } catch {
   console.log('bundle: the build failed (see above); no figures this run')
   process.exit(0)
@@ -148,3 +208,4 @@ if (login) {
     `sign-in route (/login) total: ${kb(login.total)} KB brotli (${kb(login.js.gzip + login.css.gzip)} KB gzip); target <= ${SIGN_IN_BUDGET_KB} KB brotli: ${verdict}`,
   )
 }
+if (MODULES_TOP) printModules()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { familyOf, LAYOUT_CHUNK, planChunks, SHELL_LAYOUT_SHARED, SIGN_IN_SHARED, START_CHUNK, type ModuleGraph } from './chunkGroups'
+import { familyOf, LAYOUT_CHUNK, planChunks, SHELL_LAYOUT_SHARED, SIGN_IN_KIT, SIGN_IN_SHARED, START_CHUNK, type ModuleGraph } from './chunkGroups'
 
 const NM = '/app/node_modules'
 const roots = { entry: /main\.ts$/, signIn: /Login\.vue$/, publicOrder: /Order\.vue$/, layout: /Layout\.vue$/ }
@@ -20,9 +20,9 @@ describe('chunk plan', () => {
   const g = graph(
     {
       'main.ts': ['vue', 'router.ts'],
-      'Login.vue': ['input', 'login-only'],
+      'Login.vue': ['input', 'login-only', 'logo'],
       'Order.vue': ['input', 'select', 'picker'],
-      'Layout.vue': ['select', 'menu', 'input'],
+      'Layout.vue': ['select', 'menu', 'logo'],
       'A.vue': ['table', 'picker', 'a-only', 'vue'],
       'B.vue': ['table', 'form'],
       'C.vue': ['form', 'picker'],
@@ -34,7 +34,8 @@ describe('chunk plan', () => {
   it.each([
     ['the start page, static imports only', 'vue', START_CHUNK],
     ['the start page', 'router.ts', START_CHUNK],
-    ['the sign-in page, what others share', 'input', SIGN_IN_SHARED],
+    ['the sign-in page, what it shares with the layout', 'logo', SIGN_IN_SHARED],
+    ['the sign-in page, what it shares with pages only', 'input', SIGN_IN_KIT],
     ['the ordering page with the layout', 'select', SHELL_LAYOUT_SHARED],
     ['the layout', 'menu', LAYOUT_CHUNK],
     ['the layout, its own module', 'Layout.vue', LAYOUT_CHUNK],
@@ -81,23 +82,23 @@ describe('chunk plan', () => {
     expect(planChunks(withGallery, { ...roots, devOnly: /Gallery\.vue$/ }).has('table')).toBe(false)
   })
 
-  it('keeps in the layout what its on-demand parts share with pages, leaving them only their own modules', () => {
+  it('keeps what the layout loads on first opening out of its chunk, sharing the pages\' chunks', () => {
     const dynamic = { 'router.ts': pages }
     const base = {
       'main.ts': ['router.ts'],
       'Layout.vue': ['menu'],
       'A.vue': ['table', 'modal'],
-      'B.vue': ['table'],
+      'B.vue': ['table', 'modal'],
       'Dialog.vue': ['modal', 'dialog-only'],
     }
     const withDialog = planChunks(graph(base, { ...dynamic, 'Layout.vue': ['Dialog.vue'] }), roots)
-    expect(withDialog.get('modal')).toBe(LAYOUT_CHUNK)
-    expect(withDialog.get('table')).not.toBe(LAYOUT_CHUNK)
+    expect(withDialog.get('menu')).toBe(LAYOUT_CHUNK)
+    expect(withDialog.get('modal')).toBeDefined()
+    expect(withDialog.get('modal')).not.toBe(LAYOUT_CHUNK)
     for (const id of ['Dialog.vue', 'dialog-only']) expect(withDialog.has(id)).toBe(false)
-    // Also loaded by a page, the same module is a page like the others.
-    const alsoPage = planChunks(graph(base, { ...dynamic, 'Layout.vue': ['Dialog.vue'], 'C.vue': ['Dialog.vue'] }), roots)
-    expect(alsoPage.get('modal')).not.toBe(LAYOUT_CHUNK)
-    expect(alsoPage.get('Dialog.vue')).not.toBe(LAYOUT_CHUNK)
+    // A module only the part and one page need is not planned either: the bundler shares it.
+    const onePage = planChunks(graph({ ...base, 'B.vue': ['table'] }, { ...dynamic, 'Layout.vue': ['Dialog.vue'] }), roots)
+    expect(onePage.has('modal')).toBe(false)
   })
 
   it('plans nothing without the start module', () => {

@@ -5,13 +5,14 @@
  *
  * - The start page's static imports form one chunk beside the entry.
  * - A module only one lazily loaded module needs stays with it (the bundler's default).
- * - The sign-in page's shared modules form one chunk; what the public ordering page shares with
- *   the layout another; everything else the layout loads is one chunk named after it.
+ * - What the sign-in page shares with the layout forms one chunk, what it shares with pages only
+ *   another; what the public ordering page shares with the layout a third; everything else the
+ *   layout loads is one chunk named after it.
  * - What several pages share beyond that starts as one part per set of pages using it; parts
  *   are merged, least wasted bytes first, until no page needs more than a few of them. A part
  *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
- *   What the layout loads on first opening keeps only the modules no page needs; the rest of
- *   it stays in the layout's chunk.
+ *   What the layout loads on first opening (drawers, menus, dialogs) is not in the layout's
+ *   chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
  */
 
 export interface ModuleGraph {
@@ -34,10 +35,11 @@ export interface ChunkRoots {
 /** Chunk names of the fixed groups. */
 export const START_CHUNK = 'start'
 export const SIGN_IN_SHARED = 'sign-in-shared'
+export const SIGN_IN_KIT = 'sign-in-kit'
 export const SHELL_LAYOUT_SHARED = 'shell-shared'
 export const LAYOUT_CHUNK = 'BasicLayout'
 /** Shared chunks (beyond the start page and the layout) a lazily loaded module may need. */
-export const SHARED_CHUNKS_PER_PAGE = 8
+export const SHARED_CHUNKS_PER_PAGE = 10
 const PUBLIC_PAGE_WEIGHT = 40
 
 /** Kit component folders (ant-design-vue/es/<folder>) by the chunk they share. */
@@ -178,7 +180,7 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   for (const d of lazy) closures.set(d, closure(graph, d, initial))
   const rootOf = (re: RegExp) => [...lazy].find((d) => re.test(d))
   const layoutRoot = rootOf(roots.layout)
-  const inLayout = new Set(closures.get(layoutRoot ?? '') ?? [])
+  const inLayout = closures.get(layoutRoot ?? '') ?? new Set<string>()
   // What the layout loads only when first opened (dialogs, drawers) is not counted as a user.
   const importers = new Map<string, string[]>()
   for (const id of ids) for (const d of graph.dynamicImports(id)) importers.set(d, [...(importers.get(d) ?? []), id])
@@ -193,11 +195,11 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
     }
   }
   const shared = (id: string) => (users.get(id)?.size ?? 0) > 1
-  // What those parts share with pages goes with the layout, as if loaded with it: no page loads
-  // more than it did. Only what they alone need waits for their first opening.
-  for (const d of onDemand) for (const id of closures.get(d) ?? []) if (users.has(id)) inLayout.add(id)
 
-  for (const id of closures.get(rootOf(roots.signIn) ?? '') ?? []) if (shared(id)) plan.set(id, SIGN_IN_SHARED)
+  // Pages without the sign-in page's form controls do not load them with what the layout needs.
+  for (const id of closures.get(rootOf(roots.signIn) ?? '') ?? []) {
+    if (shared(id)) plan.set(id, inLayout.has(id) ? SIGN_IN_SHARED : SIGN_IN_KIT)
+  }
   // What the public ordering page shares with the layout, apart from the rest of either.
   for (const id of closures.get(rootOf(roots.publicOrder) ?? '') ?? []) {
     if (!plan.has(id) && shared(id) && inLayout.has(id)) plan.set(id, SHELL_LAYOUT_SHARED)

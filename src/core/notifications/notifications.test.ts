@@ -125,7 +125,8 @@ describe('ApiErrorBadge', () => {
     await w.vm.$nextTick()
     expect(shownCount().text()).toBe('50')
     await w.find('[data-testid="api-error-badge"]').trigger('click')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('共 50 条'))
+    // The drawer's code loads on the first opening.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('共 50 条'), { timeout: 5000 })
     const cards = document.querySelectorAll('[data-testid="api-error-record"]')
     expect(cards).toHaveLength(50)
     expect(cards[0].querySelector('.ant-tag')?.className).toContain('orange')

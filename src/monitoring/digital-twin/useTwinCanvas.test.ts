@@ -16,14 +16,16 @@ const snapshot: TwinSnapshotRecord = {
 }
 const dot = { x: 548, y: 0.62 * 596 - 10 }
 
-const observers: { observe: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }[] = []
+const observers: { observe: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn>; report: () => void }[] = []
 beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
       observe = vi.fn()
       disconnect = vi.fn()
-      constructor() {
+      report: () => void
+      constructor(callback: () => void) {
+        this.report = callback
         observers.push(this)
       }
     },
@@ -40,9 +42,10 @@ afterEach(() => {
 function setUp() {
   const stage = document.createElement('div')
   const canvas = document.createElement('canvas')
+  const box = { w: W, h: H }
   for (const el of [stage, canvas]) {
-    Object.defineProperty(el, 'clientWidth', { value: W })
-    Object.defineProperty(el, 'clientHeight', { value: H })
+    Object.defineProperty(el, 'clientWidth', { get: () => box.w })
+    Object.defineProperty(el, 'clientHeight', { get: () => box.h })
   }
   // The canvas sits at (100, 50) in the window.
   canvas.getBoundingClientRect = () => ({ left: 100, top: 50, width: W, height: H, right: 100 + W, bottom: 50 + H, x: 100, y: 50, toJSON: () => ({}) })
@@ -51,7 +54,7 @@ function setUp() {
   twin.draw()
   twin.observe()
   const mouse = (type: keyof typeof twin.handlers, x: number, y: number) => twin.handlers[type](new MouseEvent(type, { clientX: 100 + x, clientY: 50 + y }))
-  return { twin, scope, mouse, canvas }
+  return { twin, scope, mouse, canvas, box }
 }
 
 describe('useTwinCanvas', () => {
@@ -89,6 +92,18 @@ describe('useTwinCanvas', () => {
     const { twin, mouse } = setUp()
     gesture(mouse)
     expect(twin.statsVisible.value).toBe(false)
+  })
+
+  it('redraws when the stage changes size, not when the observer first reports the size drawn', () => {
+    const { canvas, box } = setUp()
+    const paints = vi.mocked(HTMLCanvasElement.prototype.getContext)
+    paints.mockClear()
+    observers[0].report()
+    expect(paints).not.toHaveBeenCalled()
+    box.w = 800
+    observers[0].report()
+    expect(paints).toHaveBeenCalledTimes(1)
+    expect(canvas.style.width).toBe('800px')
   })
 
   it('disconnects its resize observer when the page goes', () => {

@@ -23,6 +23,8 @@ export function useTwinCanvas(stage: Ref<HTMLElement | null>, canvas: Ref<HTMLCa
   const pointerCursor = ref(false)
   let observer: ResizeObserver | null = null
   let frame = 0
+  // The stage size of the last drawing: the observer's first report of an unchanged size draws nothing.
+  let drawn = { w: 0, h: 0 }
 
   function size(): { w: number; h: number } {
     const el = stage.value
@@ -37,6 +39,7 @@ export function useTwinCanvas(stage: Ref<HTMLElement | null>, canvas: Ref<HTMLCa
     if (w <= 0 || h <= 0) return
     const ctx = el.getContext('2d')
     if (!ctx) return
+    drawn = { w, h }
     const ratio = window.devicePixelRatio || 1
     el.width = Math.round(w * ratio)
     el.height = Math.round(h * ratio)
@@ -60,7 +63,10 @@ export function useTwinCanvas(stage: Ref<HTMLElement | null>, canvas: Ref<HTMLCa
 
   function observe(): void {
     if (!stage.value || typeof ResizeObserver === 'undefined') return
-    observer = new ResizeObserver(() => draw())
+    observer = new ResizeObserver(() => {
+      const { w, h } = size()
+      if (w !== drawn.w || h !== drawn.h) draw()
+    })
     observer.observe(stage.value)
   }
 

@@ -1,0 +1,10 @@
+import { defineAsyncComponent } from 'vue'
+
+/**
+ * Kit parts the layout shows only once opened (drawers, dropdown menus): loaded on first use,
+ * so that a first visit does not carry them. Render them behind `openedOnce` or in an overlay
+ * the kit renders on opening.
+ */
+export const LayoutDrawer = defineAsyncComponent(() => import('ant-design-vue/es/drawer'))
+export const HeaderUserMenuItems = defineAsyncComponent(() => import('./HeaderUserMenuItems.vue'))
+export const HeaderMoreMenuItems = defineAsyncComponent(() => import('./HeaderMoreMenuItems.vue'))
