@@ -87,6 +87,29 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
 }
 const chunks = chunkPlan()
 
+const NO_FETCH_ADAPTER = '\0kvr-axios-no-fetch'
+
+/**
+ * The HTTP client sends through the browser's XHR adapter (the first in the client's default
+ * list, present in every browser the console supports): the fetch adapter, bundled only as a
+ * fallback, is replaced by one that reports itself unavailable.
+ */
+function axiosWithoutFetch(): Plugin {
+  return {
+    name: 'kvr-axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return NO_FETCH_ADAPTER
+      return null
+    },
+    load(id) {
+      if (id !== NO_FETCH_ADAPTER) return null
+      return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\nexport default false\n'
+    },
+  }
+}
+
 /** Writes brotli and gzip copies beside the built text files, for servers that send them as they are. */
 function preCompress(): Plugin {
   return {
@@ -112,6 +135,7 @@ export default defineConfig({
     shell.plugin,
     chunks.plugin,
     preCompress(),
+    axiosWithoutFetch(),
     Components({
       dts: false,
       resolvers: [AntDesignVueResolver({ importStyle: false, resolveIcons: true })],
