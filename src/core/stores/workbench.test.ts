@@ -252,12 +252,15 @@ describe('queue and pool loads', () => {
 
   it('changes from a server that was not asked for them leave the list shown', async () => {
     const unasked = reply({ total: 5, poolTag: 'X', changes: { baseTag: 'X', records: [] } })
-    api.queryTaskPool.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(unasked).mockResolvedValueOnce(unasked)
+    api.queryTaskPool.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(unasked).mockResolvedValueOnce(unasked).mockResolvedValueOnce(page([1, 2]))
     const store = useWorkbenchStore()
     await store.fetchTaskPool()
     await store.fetchTaskPool({ silent: true })
     expect(api.queryTaskPool).toHaveBeenCalledTimes(3)
     expect(store.poolTasks.map((t) => t.taskId)).toEqual([1, 2])
+    // That reply's tag names no page held.
+    await store.fetchTaskPool({ silent: true })
+    expect(api.queryTaskPool.mock.calls[3][0]).not.toHaveProperty('knownPoolTag')
   })
 
   it('asks for changes only for the list held: not after "加载更多", another filter or from a server without tags', async () => {

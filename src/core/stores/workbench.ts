@@ -275,6 +275,10 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     }
   }
 
+  /**
+   * One pool page, or the first pages again. A reload of the list held sends the server's tag of
+   * it, and a server that knows the tag may answer only what changed since (see `readPoolPage`).
+   */
   async function fetchTaskPool(options: PoolLoadOptions = {}): Promise<void> {
     const silent = options.silent === true
     const append = options.append === true
@@ -302,18 +306,23 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       let reply = await queryTaskPool(known ? { ...query, knownPoolTag: known } : query)
       if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion || (append && listKey !== currentListKey())) return
       let records = readPoolPage(reply.data, known, base)
+      let tagged = !append
       if (records === null) {
         reply = await queryTaskPool(query)
         if (resetSeq !== poolResetSeq || scope !== parkScope.scopeVersion) return
-        // Changes again, unasked for: the list shown stays.
-        records = readPoolPage(reply.data, null, base) ?? base.slice()
+        records = readPoolPage(reply.data, null, base)
+        if (records === null) {
+          // Changes again, unasked for: the list shown stays, and its tag is not that reply's.
+          records = base.slice()
+          tagged = false
+        }
       }
       poolListKey = listKey
       poolPageNo.value = append ? pageNo : pages
       poolTotal.value = Number(reply.data?.total) || 0
       // The tag names the page held only when the list is exactly that page.
       const tag = reply.data?.poolTag
-      poolTag = !append && typeof tag === 'string' && tag !== '' ? tag : null
+      poolTag = tagged && typeof tag === 'string' && tag !== '' ? tag : null
       poolTagQuery = queryKey
       // Unchanged tasks keep their record, so only the cards of changed tasks re-render.
       poolTasks.value = append ? [...poolTasks.value, ...records] : reuseUnchanged(poolTasks.value, records)
