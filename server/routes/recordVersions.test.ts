@@ -292,8 +292,15 @@ describe('administration records', () => {
     ],
   ]
 
-  // Everything a save may touch, to show a refused one touched nothing.
-  const snapshot = () => structuredClone({ ...state(), sessions: null })
+  // Everything a save may touch, to show a refused one touched nothing. Slices made on first use
+  // are made first: the delivery of an earlier save's event may make one in between two reads.
+  const snapshot = () => {
+    integrationOf(state())
+    alertSettingsOf(state())
+    strategyOf(state())
+    reportSchedulesOf(state())
+    return structuredClone({ ...state(), sessions: null })
+  }
 
   describe.each(KINDS)('edits of a %s carry its version', (_kind, k) => {
     it('reads start at version 1; a save based on it succeeds and counts it up, and its reply tells the new version', async () => {
