@@ -73,6 +73,29 @@ describe('chunk plan', () => {
     expect(new Set(['table', 'form', 'picker'].map((id) => merged.get(id))).size).toBe(2)
   })
 
+  it('weighs the chunks a merged part pulls in with it, not only its own modules', () => {
+    // B needs four shared parts; the small dialog imports the large form, which D does not need
+    // and which five other pages share without the dialog.
+    const formPages = ['E1.vue', 'E2.vue', 'E3.vue', 'E4.vue', 'E5.vue']
+    const drag = graph(
+      {
+        'main.ts': ['router.ts'],
+        'B.vue': ['dialog', 'skeleton', 'r', 'form'],
+        'C.vue': ['dialog'],
+        'D.vue': ['skeleton'],
+        'F.vue': ['r'],
+        ...Object.fromEntries(formPages.map((p) => [p, ['form']])),
+        dialog: ['form'],
+      },
+      { 'router.ts': ['B.vue', 'C.vue', 'D.vue', 'F.vue', ...formPages] },
+      { dialog: 10, skeleton: 10, r: 30, form: 1000 },
+    )
+    const merged = planChunks(drag, roots, 3)
+    // The dialog with the skeleton looks cheapest by own bytes, but D would load the form too.
+    expect(merged.get('skeleton')).toBe(merged.get('r'))
+    expect(merged.get('skeleton')).not.toBe(merged.get('dialog'))
+  })
+
   it('does not count a development page that the production build drops as a user', () => {
     const withGallery = graph(
       { 'main.ts': ['router.ts', 'gallery.ts'], 'A.vue': ['table'], 'Gallery.vue': ['table', 'form'] },
