@@ -82,7 +82,7 @@ describe('chunk plan', () => {
     expect(planChunks(withGallery, { ...roots, devOnly: /Gallery\.vue$/ }).has('table')).toBe(false)
   })
 
-  it('keeps what the layout loads on first opening out of its chunk, sharing the pages\' chunks', () => {
+  it.each(['Layout.vue', 'B.vue'])('keeps what %s loads on first opening out of its chunk, sharing the pages\' chunks', (opener) => {
     const dynamic = { 'router.ts': pages }
     const base = {
       'main.ts': ['router.ts'],
@@ -91,13 +91,13 @@ describe('chunk plan', () => {
       'B.vue': ['table', 'modal'],
       'Dialog.vue': ['modal', 'dialog-only'],
     }
-    const withDialog = planChunks(graph(base, { ...dynamic, 'Layout.vue': ['Dialog.vue'] }), roots)
+    const withDialog = planChunks(graph(base, { ...dynamic, [opener]: ['Dialog.vue'] }), roots)
     expect(withDialog.get('menu')).toBe(LAYOUT_CHUNK)
     expect(withDialog.get('modal')).toBeDefined()
     expect(withDialog.get('modal')).not.toBe(LAYOUT_CHUNK)
     for (const id of ['Dialog.vue', 'dialog-only']) expect(withDialog.has(id)).toBe(false)
     // A module only the part and one page need is not planned either: the bundler shares it.
-    const onePage = planChunks(graph({ ...base, 'B.vue': ['table'] }, { ...dynamic, 'Layout.vue': ['Dialog.vue'] }), roots)
+    const onePage = planChunks(graph({ ...base, 'B.vue': ['table'] }, { ...dynamic, [opener]: ['Dialog.vue'] }), roots)
     expect(onePage.has('modal')).toBe(false)
   })
 

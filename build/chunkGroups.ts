@@ -11,8 +11,8 @@
  * - What several pages share beyond that starts as one part per set of pages using it; parts
  *   are merged, least wasted bytes first, until no page needs more than a few of them. A part
  *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
- *   What the layout loads on first opening (drawers, menus, dialogs) is not in the layout's
- *   chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
+ *   What the layout or a page loads on first opening (drawers, menus, dialogs) is not in the
+ *   opener's chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
  */
 
 export interface ModuleGraph {
@@ -123,12 +123,19 @@ interface Part {
   ids: string[]
   size: number
   users: Set<string>
+  /** What loading the part loads: its modules and their static imports short of the start page. */
+  reach: Set<string>
+  /** Bytes of `reach` a page does not need, by page. */
+  vain: Map<string, number>
 }
 
-/** Weighted count of the users of `b` that `a` does not have. */
-function extra(a: Part, b: Part, weight: (root: string) => number): number {
+/** Bytes a visitor of each page loads in vain with a part; a part pulls in the chunks its modules import. */
+type VainBytes = (part: Part, root: string) => number
+
+/** Weighted bytes the users of `b` that `a` does not have would load in vain with `a`. */
+function extra(a: Part, b: Part, weight: (root: string) => number, vain: VainBytes): number {
   let n = 0
-  for (const u of b.users) if (!a.users.has(u)) n += weight(u)
+  for (const u of b.users) if (!a.users.has(u)) n += weight(u) * vain(a, u)
   return n
 }
 
@@ -137,7 +144,7 @@ function extra(a: Part, b: Part, weight: (root: string) => number): number {
  * time the two parts of the module needing most whose merge makes visitors load the fewest
  * bytes they do not use.
  */
-function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weight: (root: string) => number): Part[] {
+function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weight: (root: string) => number, vain: VainBytes): Part[] {
   const live = new Set(parts)
   const of = (root: string) => [...live].filter((p) => p.users.has(root))
   for (;;) {
@@ -152,7 +159,7 @@ function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weigh
     for (let i = 0; i < worst.length; i += 1) {
       for (let j = i + 1; j < worst.length; j += 1) {
         const [a, b] = [worst[i], worst[j]]
-        const cost = a.size * extra(a, b, weight) + b.size * extra(b, a, weight)
+        const cost = extra(a, b, weight, vain) + extra(b, a, weight, vain)
         if (cost < bestCost) [best, bestCost] = [[a, b], cost]
       }
     }
@@ -161,6 +168,8 @@ function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weigh
     a.ids.push(...b.ids)
     a.size += b.size
     for (const u of b.users) a.users.add(u)
+    for (const id of b.reach) a.reach.add(id)
+    a.vain.clear()
   }
 }
 
@@ -181,10 +190,11 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   const rootOf = (re: RegExp) => [...lazy].find((d) => re.test(d))
   const layoutRoot = rootOf(roots.layout)
   const inLayout = closures.get(layoutRoot ?? '') ?? new Set<string>()
-  // What the layout loads only when first opened (dialogs, drawers) is not counted as a user.
+  // What the layout or a page loads only when first opened (dialogs, drawers) is not counted as a
+  // user: only modules the start page imports lazily (the router's pages) are.
   const importers = new Map<string, string[]>()
   for (const id of ids) for (const d of graph.dynamicImports(id)) importers.set(d, [...(importers.get(d) ?? []), id])
-  const onDemand = new Set([...lazy].filter((d) => d !== layoutRoot && (importers.get(d) ?? []).every((id) => inLayout.has(id))))
+  const onDemand = new Set([...lazy].filter((d) => d !== layoutRoot && (importers.get(d) ?? []).every((id) => !initial.has(id))))
   const pageRoots = [...lazy].filter((d) => !onDemand.has(d))
   const users = new Map<string, Set<string>>()
   for (const d of pageRoots) {
@@ -211,17 +221,36 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   for (const [id, set] of users) {
     if (plan.has(id) || set.size < 2) continue
     const key = [...set].sort().join('|')
-    const part = byUsers.get(key) ?? { ids: [], size: 0, users: new Set(set) }
+    const part = byUsers.get(key) ?? { ids: [], size: 0, users: new Set(set), reach: new Set<string>(), vain: new Map<string, number>() }
     part.ids.push(id)
     part.size += graph.size(id)
     byUsers.set(key, part)
+  }
+  for (const part of byUsers.values()) {
+    const stack = [...part.ids]
+    while (stack.length) {
+      const id = stack.pop() as string
+      if (part.reach.has(id) || initial.has(id)) continue
+      part.reach.add(id)
+      for (const next of graph.imports(id)) stack.push(next)
+    }
+  }
+  const vain: VainBytes = (part, root) => {
+    let bytes = part.vain.get(root)
+    if (bytes === undefined) {
+      const needed = closures.get(root) ?? new Set<string>()
+      bytes = 0
+      for (const id of part.reach) if (!needed.has(id)) bytes += graph.size(id)
+      part.vain.set(root, bytes)
+    }
+    return bytes
   }
   // Parts of one name would be one chunk: the second of a family gets a number.
   const named = new Map<string, number>()
   // Visitors of the public ordering page have not signed in yet: bytes they load in vain weigh most.
   const orderRoot = rootOf(roots.publicOrder)
   const weight = (root: string) => (root === orderRoot ? PUBLIC_PAGE_WEIGHT : 1)
-  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight)) {
+  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight, vain)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
     const family = familyOf(largest)
     const n = (named.get(family) ?? 0) + 1

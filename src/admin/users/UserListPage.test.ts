@@ -40,9 +40,15 @@ const TEMPLATES = [
 
 let wrapper: VueWrapper | null = null
 
+/** Replies, and the dialogs' code that loads on their first opening. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function render() {
   wrapper = mount(UserListPage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 
@@ -57,21 +63,21 @@ async function type(m: HTMLElement, label: string, text: string): Promise<void> 
   const input = formItem(m, label)!.querySelector('input')!
   input.value = text
   input.dispatchEvent(new Event('input', { bubbles: true }))
-  await flushPromises()
+  await settled()
 }
 
 async function choose(m: HTMLElement, label: string, optionText: string): Promise<string[]> {
   formItem(m, label)!.querySelector('.ant-select-selector')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-  await flushPromises()
+  await settled()
   const options = [...document.querySelectorAll<HTMLElement>('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option')]
   options.find((o) => o.textContent === optionText)!.click()
-  await flushPromises()
+  await settled()
   return options.map((o) => o.textContent ?? '')
 }
 
 async function click(button: HTMLElement): Promise<void> {
   button.click()
-  await flushPromises()
+  await settled()
 }
 
 beforeEach(() => {
@@ -98,7 +104,7 @@ describe('UserListPage', () => {
     expect(actionsOf(w)).toEqual(['编辑复制角色', '编辑复制角色禁用', '编辑复制角色', '编辑复制角色禁用'])
 
     await rows(w)[1].find('.user-disable-link').trigger('click')
-    await flushPromises()
+    await settled()
     expect(document.body.textContent).toContain('确定禁用该用户？')
     await click([...document.querySelectorAll<HTMLElement>('.ant-popover button')].find((b) => b.textContent?.replace(/\s/g, '') === '确定')!)
     expect(api.disableUser).toHaveBeenCalledWith(2)
@@ -109,7 +115,7 @@ describe('UserListPage', () => {
   it('creates a user with the typed password once, taking the role of a chosen source user', async () => {
     const w = await render()
     await buttonByText(w, '新建用户').trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('新建用户')
     await click(okButton(m))
     expect(api.warning).toHaveBeenCalledWith('请填写完整信息')
@@ -132,7 +138,7 @@ describe('UserListPage', () => {
     expect(api.fetchUsers).toHaveBeenCalledTimes(2)
 
     await buttonByText(w, '新建用户').trigger('click')
-    await flushPromises()
+    await settled()
     expect(formItem(modal('新建用户'), '初始密码')!.querySelector('input')!.value).toBe('')
   })
 
@@ -140,7 +146,7 @@ describe('UserListPage', () => {
     api.createUser.mockRejectedValue(new Error('用户名已存在'))
     const w = await render()
     await buttonByText(w, '新建用户').trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('新建用户')
     await type(m, '用户名', 'operator')
     await type(m, '初始密码', 'secret-1')
@@ -156,7 +162,7 @@ describe('UserListPage', () => {
   it('edits display name, role and status of a row', async () => {
     const w = await render()
     await rows(w)[2].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('编辑用户')
     expect(formItem(m, '用户名')).toBeUndefined()
     expect(formItem(m, '初始密码')).toBeUndefined()
@@ -173,7 +179,7 @@ describe('UserListPage', () => {
     api.updateUser.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     const w = await render()
     await rows(w)[1].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('编辑用户')
     await type(m, '显示名称', '调度员乙')
     await click(okButton(m))
@@ -187,7 +193,7 @@ describe('UserListPage', () => {
   it('copies the role of another active user onto the row', async () => {
     const w = await render()
     await rows(w)[1].findAll('button').find((b) => b.text() === '复制角色')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('复制角色权限')
     expect(m.querySelector('.user-copy-target')?.textContent).toBe('调度员甲 (operator)')
     await click(okButton(m))
@@ -208,7 +214,7 @@ describe('UserListPage', () => {
     const w = await render()
     expect(actionsOf(w)).toEqual(['编辑', '编辑禁用', '编辑', '编辑禁用'])
     await buttonByText(w, '新建用户').trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('新建用户')
     expect(formItem(m, '基于已有角色复制（可选）')).toBeUndefined()
     expect(formItem(m, '角色权限概览')).toBeUndefined()
