@@ -4,17 +4,8 @@ import { applyPoolChanges } from '@/core/stores/poolRecords'
 import { createPoolPages, REMEMBERED_POOL_PAGES } from './poolChanges'
 import { useTestApp, type TestApp } from './testApp'
 import { dispatchOf } from './world'
+import { poolTask as task } from '@/core/stores/__fixtures__/poolTask'
 
-const task = (taskId: number, extra: Partial<TaskPoolItem> = {}): TaskPoolItem => ({
-  taskId,
-  taskNo: `T${taskId}`,
-  orderId: taskId,
-  status: 'PENDING',
-  orderPriority: 'P2',
-  openExceptionCount: 0,
-  vehicleId: null,
-  ...extra,
-})
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 const Q = '["q"]'
 

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskPoolItem } from '@/core/api/tasks'
 import { reuseRecords, reuseUnchanged, reuseValue, sameValue } from './poolRecords'
-
-const task = (taskId: number, extra: Partial<TaskPoolItem> = {}): TaskPoolItem => ({
-  taskId,
-  taskNo: `T${taskId}`,
-  orderId: taskId,
-  status: 'PENDING',
-  orderPriority: 'P2',
-  openExceptionCount: 0,
-  vehicleId: null,
-  ...extra,
-})
+import { poolTask as task } from './__fixtures__/poolTask'
 
 describe('reuseUnchanged', () => {
   const prev = [task(1), task(2), task(3)]
