@@ -39,7 +39,7 @@ export const SIGN_IN_KIT = 'sign-in-kit'
 export const SHELL_LAYOUT_SHARED = 'shell-shared'
 export const LAYOUT_CHUNK = 'BasicLayout'
 /** Shared chunks (beyond the start page and the layout) a lazily loaded module may need. */
-export const SHARED_CHUNKS_PER_PAGE = 10
+export const SHARED_CHUNKS_PER_PAGE = 8
 const PUBLIC_PAGE_WEIGHT = 40
 
 /** Kit component folders (ant-design-vue/es/<folder>) by the chunk they share. */
