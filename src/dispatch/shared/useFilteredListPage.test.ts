@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -43,7 +43,7 @@ async function setup(
     routes: [{ path: '/list', component: { render: () => null } }],
   })
   await router.push(path)
-  const store = reactive({
+  const store: HeldStore & { total: number; fetchList: Mock<(q: Query) => Promise<void>> } = reactive({
     list: held?.list ?? ([] as { id: number }[]),
     total: held?.list.length ?? 0,
     loading: false,
