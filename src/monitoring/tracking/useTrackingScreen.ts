@@ -470,9 +470,12 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   let clockTimer: ReturnType<typeof setInterval> | null = null
   let disposed = false
 
+  // The first load goes out from set-up, before the page's first render; the stream connects
+  // while the first records load: its first message may bring the vehicles.
+  const firstLoading = firstLoad(() => telemetry.restart())
+
   async function mount(): Promise<void> {
-    // The stream connects while the first records load: its first message may bring the vehicles.
-    await firstLoad(() => telemetry.restart())
+    await firstLoading
     if (disposed) return
     await applyScene()
     if (disposed) return
