@@ -85,15 +85,25 @@ describe('alert store: the server settings of a session', () => {
     expect(store.history).toHaveLength(3)
   })
 
-  it('a session without them never asks, and an announced change before any alert reads nothing', async () => {
+  it('a session without them never asks, not even on an announced change', async () => {
     const store = useAlertStore()
     store.useServerSettings(false)
     await store.raiseExceptionAlert(exception(1))
-    expect(store.history).toHaveLength(1)
-    store.useServerSettings(true)
     await store.reloadServerSettings()
+    expect(store.history).toHaveLength(1)
     expect(api.fetchAlertSettings).not.toHaveBeenCalled()
     expect(api.fetchSilenceRules).not.toHaveBeenCalled()
+  })
+
+  it('an announced change before any alert reads them at once, and the first alert uses that load', async () => {
+    api.fetchAlertSettings.mockResolvedValue({ data: { rulesJson: '{}' } })
+    api.fetchSilenceRules.mockResolvedValue({ value: allDay })
+    const store = useAlertStore()
+    store.useServerSettings(true)
+    await store.reloadServerSettings()
+    await store.raiseExceptionAlert(exception(1))
+    expect(api.fetchSilenceRules).toHaveBeenCalledTimes(1)
+    expect(store.history).toHaveLength(0)
   })
 
   it('an alert still goes through when the settings cannot be read', async () => {

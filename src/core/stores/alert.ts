@@ -124,9 +124,9 @@ export const useAlertStore = defineStore('alert', () => {
     serverSettings = null
   }
 
-  /** The server announced changed settings: read them again if this session holds them. */
+  /** The server announced changed settings (rarely): read them now, for the next alert. */
   function reloadServerSettings(): Promise<void> {
-    if (!serverSettingsOn || serverSettings === null) return Promise.resolve()
+    if (!serverSettingsOn) return Promise.resolve()
     return (serverSettings = loadServerSettings())
   }
 
