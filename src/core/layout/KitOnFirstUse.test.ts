@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import Antd from 'ant-design-vue'
 import KitOnFirstUse from './KitOnFirstUse.vue'
@@ -20,21 +20,26 @@ const FakeKit = defineComponent({
 
 function mountControl(load = vi.fn(async () => FakeKit)) {
   const open = ref(false)
-  const w = mount(
-    defineComponent({
-      setup: () => () =>
-        h(
-          KitOnFirstUse,
-          { load, placement: 'bottomRight', open: open.value, 'onUpdate:open': (v: boolean) => (open.value = v) },
-          { default: () => h('button', { class: 'trigger' }, '更多'), overlay: () => h('span', '菜单') },
-        ),
-    }),
-    { attachTo: document.body },
-  )
+  const w: VueWrapper = mount(KitOnFirstUse, {
+    props: {
+      load,
+      placement: 'bottomRight',
+      open: false,
+      'onUpdate:open': async (v: boolean) => {
+        open.value = v
+        await w.setProps({ open: v })
+      },
+    },
+    slots: { default: () => h('button', { class: 'trigger' }, '更多'), overlay: () => h('span', '菜单') },
+    attachTo: document.body,
+  })
   return { w, open, load }
 }
 
 describe('KitOnFirstUse', () => {
+  // The kit's dropdown module, fetched once beforehand so that a loaded machine only slows the hook.
+  beforeAll(() => loadDropdown())
+
   it('shows the control alone, fetches the wrapper once the pointer comes, and opens it on the first click', async () => {
     const { w, open, load } = mountControl()
     expect(w.find('.fake-kit').exists()).toBe(false)
@@ -86,9 +91,10 @@ describe('KitOnFirstUse', () => {
       attachTo: document.body,
     })
     await w.find('.trigger').trigger('click')
-    // The kit's module loads on this first click.
-    await vi.waitFor(() => expect(w.findComponent({ name: 'ADropdown' }).exists()).toBe(true), { timeout: 5000 })
-    expect(w.findComponent({ name: 'ADropdown' }).props('open')).toBe(true)
+    await vi.waitFor(() => expect(document.querySelector('.ant-dropdown')).not.toBeNull(), { timeout: 5000 })
+    // Mounted opened, then left to itself: an uncontrolled dropdown closes when an item is chosen.
+    expect(w.findComponent({ name: 'ADropdown' }).props('open')).toBeUndefined()
+    expect(w.emitted('update:open')).toEqual([[true]])
     w.unmount()
   })
 })

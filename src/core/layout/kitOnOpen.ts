@@ -12,3 +12,4 @@ export const HeaderMoreMenuItems = defineAsyncComponent(() => import('./HeaderMo
 /** Kit wrappers around a header control, for `KitOnFirstUse`: fetched when the pointer or focus first reaches it. */
 export const loadDropdown = (): Promise<Component> => import('ant-design-vue/es/dropdown').then((m) => m.default)
 export const loadPopover = (): Promise<Component> => import('ant-design-vue/es/popover').then((m) => m.default)
+export const loadSelect = (): Promise<Component> => import('ant-design-vue/es/select').then((m) => m.default)
