@@ -29,7 +29,7 @@ class FakeWorker {
     const ids = new Set<number>()
     for (const c of this.commands) {
       if (c.type === 'connect') ids.add(c.id)
-      else ids.delete(c.id)
+      else if (c.type === 'close') ids.delete(c.id)
     }
     return [...ids]
   }
