@@ -99,8 +99,9 @@ export function stageTone(stage: string | null | undefined): StageTone {
 
 export { matchesFilter }
 
+/** The vehicles the filter keeps; "all" gives the list itself (readers never change it). */
 export function filterVehicles<V extends FilterVehicle>(vehicles: readonly V[], filter: string): V[] {
-  if (filter === 'all') return vehicles.slice()
+  if (filter === 'all') return vehicles as V[]
   return vehicles.filter((v) => matchesFilter(v, filter))
 }
 

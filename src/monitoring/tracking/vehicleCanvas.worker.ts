@@ -19,6 +19,7 @@ let trails: TrailPack = packTrails([])
 let version = 0
 let painted: VehicleFrame | null = null
 let slots = new Int32Array(0)
+let telemetry: MessagePort | null = null
 
 /** Each vehicle's trail place in the trails held now, checked by id (they may be newer). */
 function trailPlaces(v: Vehicles): Int32Array {
@@ -61,7 +62,10 @@ self.onmessage = (event: MessageEvent<PainterMessage>) => {
       return
     }
     case 'port':
-      message.port.onmessage = (e: MessageEvent<PainterVehicles>) => fromTelemetry(e.data)
+      // One telemetry worker at a time: a new port replaces the last one's.
+      telemetry?.close()
+      telemetry = message.port
+      telemetry.onmessage = (e: MessageEvent<PainterVehicles>) => fromTelemetry(e.data)
       return
     case 'view':
       view = message.view
