@@ -4,7 +4,8 @@
 // traffic of an idle page, the workbench summary of a park of 1,000 vehicles, and the bytes on
 // the wire against the raw size. A benchmark that prints figures; it never fails.
 //
-// Settings (environment): BENCH_NETWORK_IDLE_S (idle page window, default 60).
+// Settings (environment): BENCH_NETWORK_IDLE_S (idle page window, default 60), BENCH_NETWORK_LIST=1
+// (also lists every request of the /workbench first visit, in the order they went out).
 import http from 'node:http'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -19,6 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..')
 const OUT = join(ROOT, 'bench', 'out', 'network', 'dist')
 const env = process.env
 const IDLE_S = Number(env.BENCH_NETWORK_IDLE_S) || 60
+const LIST = env.BENCH_NETWORK_LIST === '1'
 const PASSWORD = 'bench-network-pass'
 const BIG_PARK = 2
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
@@ -31,10 +33,11 @@ const isApiUrl = (url) => new URL(url).pathname.startsWith('/api/')
 
 function recorder(ctx) {
   // Server calls and streams apart from the console's own files (pages fetched ahead, fonts).
-  const log = { requests: 0, wire: 0, urls: [], pending: [], api: { requests: 0, wire: 0 } }
+  const log = { requests: 0, wire: 0, urls: [], methods: [], pending: [], api: { requests: 0, wire: 0 } }
   ctx.on('request', (request) => {
     log.requests += 1
     log.urls.push(request.url())
+    log.methods.push(request.method())
     if (isApiUrl(request.url())) log.api.requests += 1
   })
   ctx.on('requestfinished', (request) => {
@@ -82,6 +85,7 @@ async function main() {
     args: ['--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND'],
   })
   const rows = []
+  const listing = []
   const login = async () =>
     (
       await (
@@ -139,6 +143,14 @@ async function main() {
       `${log.requests} (${js} JS files), ${kb(log.wire)} on the wire`,
       '<= 30',
     ])
+    if (LIST) {
+      const lines = log.urls.map((u, i) => {
+        const url = new URL(u)
+        const kind = isApiUrl(u) ? 'call' : /\.js(\?|$)/.test(u) ? 'js' : 'file'
+        return `  ${String(i + 1).padStart(3)}  ${kind.padEnd(4)} ${log.methods[i].padEnd(4)} ${url.pathname}${url.search.replace(/ticket=[^&]+/, 'ticket=…')}`
+      })
+      listing.push('Requests of the /workbench first visit', ...lines)
+    }
     await ctx.close()
   }
 
@@ -239,6 +251,7 @@ async function main() {
 
   await browser.close()
   await handle.app.close()
+  for (const line of listing) console.log(line)
   console.log('Network (exact bytes and counts of this run)')
   const w = Math.max(...rows.map((r) => r[0].length)) + 2
   for (const [what, now, goal] of rows) console.log(`${what.padEnd(w)}${now}   goal: ${goal}`)

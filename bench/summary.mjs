@@ -2,8 +2,9 @@
 // 1,000 roaming vehicles and prints the summary reply's size and what one summary reload costs the
 // main thread on the monitoring screen (the layout reloads its counts view on every
 // "workbench-refresh" hint),
-// beside a dashboard reload, the floor of any reload the stream hints at. The telemetry stream is
-// held so that only the reloads are measured. A benchmark that prints figures; it never fails.
+// beside what a dashboard refresh hint costs there (the screen does not show the dashboard summary,
+// so the hint reloads nothing). The telemetry stream is held so that only the reloads are measured.
+// A benchmark that prints figures; it never fails.
 //
 // Settings (environment): BENCH_SUMMARY_SAMPLES (reloads measured, default 20).
 import http from 'node:http'
@@ -81,7 +82,10 @@ async function main() {
   const taskMs = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
   const settled = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))))
 
-  /** Main-thread time of a window of the same length with and without one reload; pairs alternate. */
+  /**
+   * Main-thread time of a window of the same length with and without one hint (and the reload of
+   * `path` it causes, when given); pairs alternate.
+   */
   async function reloadCost(hint, path) {
     const costs = []
     for (let i = 0; i < SAMPLES; i++) {
@@ -91,7 +95,7 @@ async function main() {
       const idle = (await taskMs()) - t0
       t0 = await taskMs()
       const started = Date.now()
-      const reply = page.waitForResponse((r) => new URL(r.url()).pathname === path)
+      const reply = path ? page.waitForResponse((r) => new URL(r.url()).pathname === path) : null
       serverEvents(handle.ctx).emit(hint, { at: new Date().toISOString() })
       await reply
       await sleep(Math.max(0, WINDOW_MS - (Date.now() - started)))
@@ -101,10 +105,12 @@ async function main() {
     return costs
   }
   const summary = await reloadCost('workbench-refresh', '/api/admin/dispatch/workbench')
-  const floor = await reloadCost('dashboard-refresh', '/api/admin/dashboard/summary')
+  const dashboardCalls = []
+  page.on('request', (r) => new URL(r.url()).pathname === '/api/admin/dashboard/summary' && dashboardCalls.push(r))
+  const floor = await reloadCost('dashboard-refresh', null)
   const fmt = (values) => `median ${quantile(values, 0.5).toFixed(1)} ms, p90 ${quantile(values, 0.9).toFixed(1)} ms (${values.length} reloads)`
   rows.push(['monitoring screen, one summary reload, main thread', fmt(summary), '<= 3 ms', quantile(summary, 0.5) <= 3])
-  rows.push(['monitoring screen, one dashboard reload (floor), main thread', fmt(floor), '-', true])
+  rows.push([`monitoring screen, one dashboard hint (${dashboardCalls.length} reloads), main thread`, fmt(floor), '-', true])
 
   await browser.close()
   await handle.app.close()

@@ -216,7 +216,8 @@ test.describe('alert settings', () => {
     await raise('静默期间的离线告警')
     expect(await history()).toEqual([])
 
-    // A console opened afterwards loads the rule at start.
+    // A console opened afterwards reads the rule before its first alert (the alerts keep their
+    // order, so the last check below also proves that this one was silenced).
     await dispatcher.reload()
     await expect(dispatcher.getByTestId('stream-indicator')).toHaveAttribute('aria-label', '实时连接正常')
     await raise('重新打开后的离线告警')

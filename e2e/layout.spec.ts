@@ -114,14 +114,20 @@ test('the header frames a detail page: linked crumbs with the id, stream live, p
   await expect(sider(page).locator('[data-menu-key="tasks"]')).toHaveClass(/is-active/)
   await expect(page.getByTestId('stream-indicator')).toHaveClass(/is-on/)
 
-  const summary = page.waitForRequest(
-    (r) => r.url().includes('/api/admin/dashboard/summary') && r.url().includes('parkId='),
+  // The queue reloads for the park; the dashboard summary, which no part of this screen shows,
+  // does not (the phone's bottom bar shows it: see layout-phone).
+  const dashboardCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/admin/dashboard/summary')) dashboardCalls.push(r.url())
+  })
+  const queue = page.waitForRequest(
+    (r) => r.url().includes('/api/admin/dispatch/workbench') && r.url().includes('parkId='),
   )
   await page.getByTestId('park-select').click()
   const firstPark = page.locator('.ant-select-dropdown .ant-select-item-option').nth(1)
   const parkName = (await firstPark.textContent())?.trim() ?? ''
   await firstPark.click()
-  await summary
+  await queue
   await expect(page.getByTestId('park-select')).toContainText(parkName)
   expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toMatch(/^\d+$/)
 
@@ -133,6 +139,7 @@ test('the header frames a detail page: linked crumbs with the id, stream live, p
   await page.getByTestId('park-select').locator('.ant-select-clear').click()
   await allParks
   await expect(page.getByTestId('park-select')).toContainText('全部园区')
+  expect(dashboardCalls).toEqual([])
   expect(await page.evaluate(() => localStorage.getItem('kvr_selected_park_id'))).toBeNull()
 
   await page.getByRole('button', { name: '折叠侧边栏' }).click()

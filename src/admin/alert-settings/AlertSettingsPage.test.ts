@@ -6,6 +6,12 @@ import { useAlertStore } from '@/core/stores/alert'
 import { useAuthStore } from '@/core/stores/auth'
 import AlertSettingsPage from './AlertSettingsPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchAlertSettings: vi.fn(),
   saveAlertSettings: vi.fn(),
@@ -34,7 +40,7 @@ let wrapper: VueWrapper | null = null
 
 async function render() {
   wrapper = mount(AlertSettingsPage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text)!
@@ -94,7 +100,7 @@ describe('AlertSettingsPage', () => {
     if (!accepts) api.saveAlertSettings.mockRejectedValue(new Error('500'))
     const w = await render()
     await button(w, '保存').trigger('click')
-    await flushPromises()
+    await settled()
     const sent = JSON.parse(JSON.stringify(api.saveAlertSettings.mock.calls[0][0])) as Record<string, unknown>
     expect(sent).toMatchObject({ ...SERVER_RULES, levelRules: expect.any(Object) })
     expect(toast[kind]).toHaveBeenCalledWith(text)
@@ -133,18 +139,18 @@ describe('AlertSettingsPage', () => {
     await rows()[0].find('.ant-switch').trigger('click')
     await rows()[1].findAll('a').find((a) => a.text() === '删除')!.trigger('click')
     await rows()[1].findAll('a').find((a) => a.text() === '删除')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.saveSilenceRules).toHaveBeenCalledTimes(1)
     expect(rows()).toHaveLength(1)
     pending.shift()!()
-    await flushPromises()
+    await settled()
     const lists = api.saveSilenceRules.mock.calls.map(([list]) => (list as { id: string; enabled: boolean }[]).map((r) => `${r.id}:${r.enabled}`))
     expect(lists).toEqual([['sr-a:false', 'sr-b:true', 'sr-c:true'], ['sr-a:false']])
     // Each save is based on the version the one before it answered with.
     expect(api.saveSilenceRules.mock.calls.map(([, version]) => version)).toEqual([4, 5])
     expect(toast.success).not.toHaveBeenCalled()
     pending.shift()!()
-    await flushPromises()
+    await settled()
     expect(toast.success.mock.calls).toEqual([['规则已删除'], ['规则已删除']])
     expect(useAlertStore().silenceRules.map((r) => r.id)).toEqual(['sr-a'])
   })
@@ -157,7 +163,7 @@ describe('AlertSettingsPage', () => {
     expect(toast.warning).toHaveBeenCalledWith('存在无效的手机号码')
     expect(api.saveSmsConfig).not.toHaveBeenCalled()
     await button(w, '测试短信').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.sendTestSms).toHaveBeenCalledWith('13800138000')
     expect(toast.success).toHaveBeenCalledWith('测试短信已发送')
     expect(api.fetchSmsHistory).toHaveBeenCalledTimes(2)
@@ -166,14 +172,14 @@ describe('AlertSettingsPage', () => {
   it('a new silence rule is enabled, gets an sr- id, is sent with the whole list and reaches the store', async () => {
     const w = await render()
     await w.findAll('.alert-silence button').find((b) => b.text() === '添加规则')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('添加静默规则')
     const note = m.querySelector<HTMLInputElement>('input[placeholder="选填"]')!
     note.value = '夜间巡检'
     note.dispatchEvent(new Event('input', { bubbles: true }))
-    await flushPromises()
+    await settled()
     m.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     const sent = api.saveSilenceRules.mock.calls[0][0] as { id: string; enabled: boolean; note: string }[]
     expect(sent.map((r) => r.id)).toEqual(['sr-old', expect.stringMatching(/^sr-\d+-[0-9a-z]{0,4}$/)])
     expect(sent[1]).toMatchObject({ enabled: true, note: '夜间巡检', weekDays: [] })
@@ -186,9 +192,9 @@ describe('AlertSettingsPage', () => {
     const w = await render()
     api.saveSilenceRules.mockRejectedValueOnce(new Error('ADMIN_FORBIDDEN'))
     await w.findAll('.alert-silence button').find((b) => b.text() === '添加规则')!.trigger('click')
-    await flushPromises()
+    await settled()
     modal('添加静默规则').querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(toast.success).not.toHaveBeenCalledWith('静默规则已保存')
     expect(useAlertStore().silenceRules).toHaveLength(2)
   })
@@ -197,7 +203,7 @@ describe('AlertSettingsPage', () => {
     const w = await render()
     expect(w.find('.alert-escalation-table tbody').text()).toContain('CRITICAL')
     await w.find('.alert-escalation-history .ant-collapse-header').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.find('.alert-escalation-history').text()).toContain('已解决')
   })
 
@@ -209,7 +215,7 @@ describe('AlertSettingsPage', () => {
     const w = await render()
     for (let i = 0; i < 2; i++) {
       await button(w, label).trigger('click')
-      await flushPromises()
+      await settled()
     }
     expect(versions()).toEqual(expected)
     expect(toast.warning).not.toHaveBeenCalled()
@@ -220,7 +226,7 @@ describe('AlertSettingsPage', () => {
     const w = await render()
     await w.find('.alert-sound-switch').trigger('click')
     await button(w, '保存').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.saveAlertSettings).toHaveBeenCalledWith(expect.objectContaining({ soundEnabled: true }), 3)
     expect(toast.success).not.toHaveBeenCalledWith('告警设置已保存')
     expect(w.find('.alert-sound-switch').classes()).toContain('ant-switch-checked')

@@ -3,6 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd from 'ant-design-vue'
 import IntegrationPage from './IntegrationPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchWebhooks: vi.fn(),
   saveWebhook: vi.fn(),
@@ -27,12 +33,12 @@ const HOOK = { id: 4, name: '老系统', callbackUrl: 'https://old.example.com/h
 let wrapper: VueWrapper | null = null
 async function render() {
   wrapper = mount(IntegrationPage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 async function openTab(w: VueWrapper, name: string) {
   await w.findAll('.ant-tabs-tab').find((t) => t.text() === name)!.find('.ant-tabs-tab-btn').trigger('click')
-  await flushPromises()
+  await settled()
 }
 
 beforeEach(() => {
@@ -78,13 +84,13 @@ describe('IntegrationPage', () => {
     const row = w.find('.webhook-table tbody tr.ant-table-row')
     expect(row.text()).toContain('通用 HTTP')
     await row.findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     const modal = document.querySelector<HTMLElement>('.webhook-modal')!
     expect(modal.querySelector('.webhook-channel')!.textContent).toContain('通用 HTTP 回调')
     expect([...modal.querySelectorAll('.webhook-events .ant-select-selection-item')].map((i) => i.textContent)).toEqual(['任务创建', '枢纽到达'])
     expect(modal.querySelector<HTMLInputElement>('input[type="password"]')!.value).toBe('')
     modal.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(api.saveWebhook).toHaveBeenCalledWith({ id: 4, name: '老系统', channelType: 'GENERIC', callbackUrl: 'https://old.example.com/h', eventTypes: 'dispatch.task.created,dispatch.hub.arrival', secretToken: '', enabled: true })
     expect(api.fetchWebhooks).toHaveBeenCalledTimes(2)
   })

@@ -4,6 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import Antd from 'ant-design-vue'
 import ReportSchedulePage from './ReportSchedulePage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchReportSchedules: vi.fn(),
   saveReportSchedule: vi.fn(),
@@ -31,7 +37,7 @@ const HISTORY: Record<number, unknown[]> = {
 let wrapper: VueWrapper | null = null
 async function render() {
   wrapper = mount(ReportSchedulePage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 const cells = (w: VueWrapper) => w.findAll('tbody tr.ant-table-row').map((r) => r.findAll('td').map((c) => c.text()))
@@ -61,7 +67,7 @@ describe('ReportSchedulePage', () => {
     ])
     expect(w.findAll('.report-schedule-dot').map((d) => d.classes().find((c) => c.startsWith('is-')))).toEqual(['is-error', 'is-idle'])
     await rowButton(w, 0, '历史').trigger('click')
-    await flushPromises()
+    await settled()
     const drawer = document.querySelector('.report-schedule-history')!.textContent ?? ''
     expect(drawer).toContain('邮件发送超时')
     expect(drawer).toContain('下次: 2027-01-04 08:00:00')
@@ -71,16 +77,16 @@ describe('ReportSchedulePage', () => {
   it('a new schedule sends the default form, toasts and reloads; deleting asks and toasts nothing', async () => {
     const w = await render()
     await w.findAll('button').find((b) => b.text().replace(/\s/g, '') === '新建计划')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(document.querySelectorAll('.ant-modal li')).toHaveLength(5)
     document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(api.saveReportSchedule).toHaveBeenCalledWith({ cronExpression: '0 0 8 * * MON-FRI', recipients: '', enabled: false })
     expect(toast.success).toHaveBeenCalledWith('已保存')
     expect(api.fetchReportSchedules).toHaveBeenCalledTimes(2)
 
     await rowButton(w, 1, '删除').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.deleteReportSchedule).toHaveBeenCalledWith(2)
     expect(toast.success).toHaveBeenCalledTimes(1)
     expect(api.fetchReportSchedules).toHaveBeenCalledTimes(3)
@@ -90,13 +96,13 @@ describe('ReportSchedulePage', () => {
     api.saveReportSchedule.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     const w = await render()
     await rowButton(w, 1, '编辑').trigger('click')
-    await flushPromises()
+    await settled()
     const recipients = [...document.querySelectorAll<HTMLInputElement>('.ant-modal input')].find((i) => i.value === 'b@kelvora.cn')!
     recipients.value = 'c@kelvora.cn'
     recipients.dispatchEvent(new Event('input', { bubbles: true }))
-    await flushPromises()
+    await settled()
     document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(api.saveReportSchedule).toHaveBeenCalledWith(expect.objectContaining({ id: 2, recipients: 'c@kelvora.cn', version: 4 }))
     expect(toast.success).not.toHaveBeenCalled()
     expect(document.querySelector('.ant-modal-wrap')?.getAttribute('style') ?? '').not.toContain('display: none')
@@ -106,7 +112,7 @@ describe('ReportSchedulePage', () => {
   it('running at once toasts and reloads only when the server accepted it', async () => {
     const w = await render()
     await rowButton(w, 0, '立即执行').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.triggerScheduleExecution).toHaveBeenCalledWith(1)
     expect(toast.success).toHaveBeenCalledWith('已触发执行')
     expect(api.fetchReportSchedules).toHaveBeenCalledTimes(2)
@@ -114,7 +120,7 @@ describe('ReportSchedulePage', () => {
     vi.clearAllMocks()
     api.triggerScheduleExecution.mockRejectedValueOnce(new Error('500'))
     await rowButton(w, 0, '立即执行').trigger('click')
-    await flushPromises()
+    await settled()
     expect(toast.success).not.toHaveBeenCalled()
     expect(toast.error).not.toHaveBeenCalled()
     expect(api.fetchReportSchedules).not.toHaveBeenCalled()
@@ -133,7 +139,7 @@ describe('ReportSchedulePage', () => {
     expect(w.findAll('.report-schedule-dot')).toHaveLength(1)
 
     await rowButton(w, 0, '历史').trigger('click')
-    await flushPromises()
+    await settled()
     const drawer = () => document.querySelector('.report-schedule-history')!
     expect(drawer().textContent).toContain('执行历史加载失败')
     expect(drawer().querySelectorAll('.ant-timeline-item')).toHaveLength(0)
@@ -141,7 +147,7 @@ describe('ReportSchedulePage', () => {
     api.fetchScheduleExecutionHistory.mockResolvedValueOnce(ok({ records: HISTORY[1], total: 1 }))
     const retry = [...drawer().querySelectorAll('button')].find((b) => b.textContent?.replace(/\s/g, '') === '重试')!
     retry.click()
-    await flushPromises()
+    await settled()
     expect(drawer().textContent).not.toContain('执行历史加载失败')
     expect(drawer().textContent).toContain('邮件发送超时')
   })
@@ -151,7 +157,7 @@ describe('ReportSchedulePage', () => {
     expect(cells(w)[0][5]).toBe('失败')
     api.fetchScheduleExecutionHistory.mockRejectedValue(new Error('500'))
     await w.findAll('button').find((b) => b.text().replace(/\s/g, '') === '刷新')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(cells(w).map((c) => c[5])).toEqual(['—', '—'])
   })
 })

@@ -4,6 +4,12 @@ import Antd from 'ant-design-vue'
 import type { DispatchStrategyProfile, StrategyChangeLog } from '@/core/api/strategy'
 import DispatchStrategyPage from './DispatchStrategyPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchStrategyProfiles: vi.fn(),
   fetchStrategyChangeLogs: vi.fn(),
@@ -34,7 +40,7 @@ const LOGS: StrategyChangeLog[] = [
 let wrapper: VueWrapper | null = null
 async function render() {
   wrapper = mount(DispatchStrategyPage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 const rows = (w: VueWrapper) => w.findAll('.strategy-table tbody tr.ant-table-row')
@@ -66,7 +72,7 @@ describe('DispatchStrategyPage', () => {
     expect(exp.slice(0, 6)).toEqual(['低电实验', 'EXPERIMENT', '未激活', '', 'D1.5 / SOC0.3 / 插枪60', '可派≥40% · 满电95%'])
     expect(buttonIn(rows(w)[0], '激活')).toBeUndefined()
     await buttonIn(rows(w)[1], '激活')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.activateStrategyProfile).toHaveBeenCalledWith(2)
     expect(api.success).toHaveBeenCalledWith('策略已激活')
     expect(api.fetchStrategyProfiles).toHaveBeenCalledTimes(2)
@@ -78,15 +84,15 @@ describe('DispatchStrategyPage', () => {
   it('edits a profile with text weights, clears its park and saves numbers without parkId, based on the version it was opened at', async () => {
     const w = await render()
     await buttonIn(rows(w)[1], '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(modal().querySelector('.ant-modal-title')!.textContent).toBe('编辑策略')
     expect(numberIn('strategy-weight-distance').value).toBe('1.5')
     expect(numberIn('strategy-gray').value).toBe('0')
     expect(modal().querySelector('.strategy-park')!.textContent).toContain('示范园区')
     modal().querySelector<HTMLElement>('.strategy-park .ant-select-clear')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-    await flushPromises()
+    await settled()
     okButton().click()
-    await flushPromises()
+    await settled()
     const [id, body] = api.updateStrategyProfile.mock.calls[0]
     expect(id).toBe(2)
     expect(body).toEqual({
@@ -109,13 +115,13 @@ describe('DispatchStrategyPage', () => {
     api.updateStrategyProfile.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     const w = await render()
     await buttonIn(rows(w)[1], '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     const name = modal().querySelector<HTMLInputElement>('.strategy-name')!
     name.value = '低电实验（改）'
     name.dispatchEvent(new Event('input', { bubbles: true }))
-    await flushPromises()
+    await settled()
     okButton().click()
-    await flushPromises()
+    await settled()
     expect(api.updateStrategyProfile).toHaveBeenCalledWith(2, expect.objectContaining({ profileName: '低电实验（改）', version: 5 }))
     expect(api.success).not.toHaveBeenCalled()
     expect(modal().closest('.ant-modal-wrap')?.getAttribute('style') ?? '').not.toContain('display: none')
@@ -126,19 +132,19 @@ describe('DispatchStrategyPage', () => {
     api.createStrategyProfile.mockRejectedValueOnce(new Error('refused'))
     const w = await render()
     await buttonIn(w, '新建策略')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(modal().querySelector('.ant-modal-title')!.textContent).toBe('新建策略')
     expect(numberIn('strategy-weight-plugged').value).toBe('80')
     okButton().click()
-    await flushPromises()
+    await settled()
     expect(api.warning).toHaveBeenCalledWith('请填写策略名称')
     expect(api.createStrategyProfile).not.toHaveBeenCalled()
     const name = modal().querySelector<HTMLInputElement>('.strategy-name')!
     name.value = '夜间策略'
     name.dispatchEvent(new Event('input', { bubbles: true }))
-    await flushPromises()
+    await settled()
     okButton().click()
-    await flushPromises()
+    await settled()
     expect(api.createStrategyProfile).toHaveBeenCalledWith(expect.objectContaining({ profileName: '夜间策略', weightDistance: 1, weightSocMargin: 0.15 }))
     expect(api.createStrategyProfile.mock.calls[0][0]).not.toHaveProperty('parkId')
     expect(api.success).not.toHaveBeenCalled()
@@ -151,7 +157,7 @@ describe('DispatchStrategyPage', () => {
     api.fetchStrategyProfiles.mockResolvedValueOnce(ok([]))
     api.fetchStrategyChangeLogs.mockRejectedValueOnce(new Error('down'))
     await w.find('.strategy-refresh').trigger('click')
-    await flushPromises()
+    await settled()
     expect(rows(w)).toHaveLength(2)
     expect(w.findAll('.strategy-log .ant-timeline-item')).toHaveLength(2)
     expect(w.find('.strategy-refresh').classes()).not.toContain('ant-btn-loading')

@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
 /**
  * Kit parts the layout shows only once opened (drawers, dropdown menus): loaded on first use,
@@ -8,3 +8,8 @@ import { defineAsyncComponent } from 'vue'
 export const LayoutDrawer = defineAsyncComponent(() => import('ant-design-vue/es/drawer'))
 export const HeaderUserMenuItems = defineAsyncComponent(() => import('./HeaderUserMenuItems.vue'))
 export const HeaderMoreMenuItems = defineAsyncComponent(() => import('./HeaderMoreMenuItems.vue'))
+
+/** Kit wrappers around a header control, for `KitOnFirstUse`: fetched when the pointer or focus first reaches it. */
+export const loadDropdown = (): Promise<Component> => import('ant-design-vue/es/dropdown').then((m) => m.default)
+export const loadPopover = (): Promise<Component> => import('ant-design-vue/es/popover').then((m) => m.default)
+export const loadSelect = (): Promise<Component> => import('ant-design-vue/es/select').then((m) => m.default)

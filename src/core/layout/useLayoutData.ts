@@ -68,8 +68,9 @@ export function useLayoutData() {
     // A page mounted before the layout may have asked for the list already: that load serves both.
     if (!parkScope.loading) void parkScope.loadParks().catch(() => undefined)
     void Promise.allSettled([workbench.fetchQueue(), dashboard.fetchSummary({ silent: true })])
-    // The server's alert and silence rules drive this session's alerts, whichever page is open.
-    if (!auth.isFieldOps) void alert.loadServerSettings()
+    // The server's alert and silence rules drive this session's alerts, whichever page is open;
+    // they are read when the first alert needs them.
+    alert.useServerSettings(!auth.isFieldOps)
     realtime.start()
   })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { WarningOutlined } from '@ant-design/icons-vue'
 import type { UserRole } from '@/core/api/auth'
 import { formatBadgeCount } from './badge'
 import {
@@ -155,5 +156,13 @@ describe('navIconGlyph', () => {
     expect(navIconGlyph(undefined)).toBe(NAV_ICON_GLYPHS.dashboard)
     expect(navIconGlyph('toString')).toBe(NAV_ICON_GLYPHS.dashboard)
     expect(Object.keys(NAV_ICON_GLYPHS)).toHaveLength(25)
+  })
+
+  type Glyph = { __asyncLoader?: () => Promise<unknown> }
+  it('draws every top-level icon at once and loads the children-only glyphs on demand', async () => {
+    for (const item of NAV_MENU) expect((navIconGlyph(item.icon) as Glyph).__asyncLoader, item.key).toBeUndefined()
+    const later = NAV_ICON_GLYPHS.exceptions as Glyph
+    expect(later.__asyncLoader).toBeTypeOf('function')
+    expect(await later.__asyncLoader?.()).toBe(WarningOutlined)
   })
 })

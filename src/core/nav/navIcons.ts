@@ -1,30 +1,27 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import {
   ApartmentOutlined,
   ApiOutlined,
   BarChartOutlined,
   BellOutlined,
   CarOutlined,
-  ControlOutlined,
   DashboardOutlined,
   DeploymentUnitOutlined,
   DesktopOutlined,
-  FileSearchOutlined,
-  FileTextOutlined,
   FundProjectionScreenOutlined,
-  HeartOutlined,
   NodeIndexOutlined,
   ProfileOutlined,
-  RadarChartOutlined,
-  SafetyOutlined,
   ScheduleOutlined,
   SettingOutlined,
-  TeamOutlined,
-  ThunderboltOutlined,
   ToolOutlined,
-  WarningOutlined,
 } from '@ant-design/icons-vue'
 import type { NavMenuIcon } from './menu'
+
+// The sidebar draws the icons of top-level entries only: the glyphs only children name load
+// when something first draws them.
+const childGlyphs = () => import('./navChildIcons')
+const later = (name: keyof Awaited<ReturnType<typeof childGlyphs>>): Component =>
+  defineAsyncComponent(() => childGlyphs().then((m) => m[name]))
 
 /** The glyph of each menu icon key (tasks, fleet and vehicles share one; alert is the bell). */
 export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
@@ -33,11 +30,11 @@ export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
   dashboard: DashboardOutlined,
   orders: ProfileOutlined,
   tasks: CarOutlined,
-  exceptions: WarningOutlined,
+  exceptions: later('WarningOutlined'),
   monitor: FundProjectionScreenOutlined,
   analytics: BarChartOutlined,
-  charging: ThunderboltOutlined,
-  tracking: RadarChartOutlined,
+  charging: later('ThunderboltOutlined'),
+  tracking: later('RadarChartOutlined'),
   fleet: CarOutlined,
   vehicles: CarOutlined,
   infrastructure: ApartmentOutlined,
@@ -45,13 +42,13 @@ export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
   fieldOps: ToolOutlined,
   digitalTwin: DeploymentUnitOutlined,
   system: SettingOutlined,
-  users: TeamOutlined,
-  logs: FileSearchOutlined,
-  strategy: ControlOutlined,
+  users: later('TeamOutlined'),
+  logs: later('FileSearchOutlined'),
+  strategy: later('ControlOutlined'),
   integration: ApiOutlined,
-  health: HeartOutlined,
-  report: FileTextOutlined,
-  security: SafetyOutlined,
+  health: later('HeartOutlined'),
+  report: later('FileTextOutlined'),
+  security: later('SafetyOutlined'),
   alert: BellOutlined,
 }
 

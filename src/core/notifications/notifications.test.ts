@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import dayjs from 'dayjs'
@@ -115,6 +115,9 @@ describe('API error formatting', () => {
 })
 
 describe('ApiErrorBadge', () => {
+  // The drawer and its list load on the first opening; fetched once beforehand, so that a loaded machine only slows the hook.
+  beforeAll(() => Promise.all([import('ant-design-vue/es/drawer'), import('./ApiErrorList.vue')]))
+
   it('counts the log, lists it newest first, expands details and clears', async () => {
     setActivePinia(createPinia())
     const store = useApiErrorsStore()

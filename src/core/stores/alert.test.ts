@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ fetchAlertSettings: vi.fn(), fetchSilenceRules: vi.fn() }))
 vi.mock('@/core/api/alertSettings', () => api)
+vi.mock('@/core/alerts/tone', () => ({ playAlertTone: vi.fn() }))
+vi.mock('@/core/alerts/notify', () => ({ showBrowserNotification: vi.fn(), requestNotifyPermission: vi.fn(async () => true) }))
 
 const { useAlertStore } = await import('./alert')
 
@@ -49,3 +51,68 @@ describe('alert store: the server settings', () => {
     expect(store.silenceRules.map((r) => r.id)).toEqual(['sr-new'])
   })
 })
+
+describe('alert store: the server settings of a session', () => {
+  const exception = (n: number) => ({ eventType: 'VEHICLE_OFFLINE', businessKey: `EX-${n}`, eventTime: `t${n}`, payload: { severity: 'HIGH', exceptionMsg: `#${n}` } })
+  // Together they silence every event at any time of day.
+  const allDay = [
+    { id: 'am', enabled: true, weekDays: [], note: '', startTime: '00:00', endTime: '12:00' },
+    { id: 'pm', enabled: true, weekDays: [], note: '', startTime: '12:00', endTime: '00:00' },
+  ]
+
+  it('are read once, before the first alert, which then follows them; alerts keep their order', async () => {
+    const silence = deferred<{ value: unknown[] }>()
+    api.fetchAlertSettings.mockResolvedValue({ data: { rulesJson: '{}' } })
+    api.fetchSilenceRules.mockReturnValueOnce(silence.promise)
+    const store = useAlertStore()
+    store.useServerSettings(true)
+    expect(api.fetchSilenceRules).not.toHaveBeenCalled()
+
+    const first = store.raiseExceptionAlert(exception(1))
+    void store.raiseExceptionAlert(exception(2))
+    expect(api.fetchSilenceRules).toHaveBeenCalledTimes(1)
+    expect(store.history).toHaveLength(0)
+    silence.resolve({ value: [] })
+    await first
+    await store.raiseExceptionAlert(exception(3))
+    expect(store.history.map((e) => e.message)).toEqual(['#3', '#2', '#1'])
+    expect(api.fetchSilenceRules).toHaveBeenCalledTimes(1)
+
+    // A change the server announces is read again; the next alert waits for it.
+    api.fetchSilenceRules.mockResolvedValueOnce({ value: allDay })
+    void store.reloadServerSettings()
+    await store.raiseExceptionAlert(exception(4))
+    expect(store.history).toHaveLength(3)
+  })
+
+  it('a session without them never asks, not even on an announced change', async () => {
+    const store = useAlertStore()
+    store.useServerSettings(false)
+    await store.raiseExceptionAlert(exception(1))
+    await store.reloadServerSettings()
+    expect(store.history).toHaveLength(1)
+    expect(api.fetchAlertSettings).not.toHaveBeenCalled()
+    expect(api.fetchSilenceRules).not.toHaveBeenCalled()
+  })
+
+  it('an announced change before any alert reads them at once, and the first alert uses that load', async () => {
+    api.fetchAlertSettings.mockResolvedValue({ data: { rulesJson: '{}' } })
+    api.fetchSilenceRules.mockResolvedValue({ value: allDay })
+    const store = useAlertStore()
+    store.useServerSettings(true)
+    await store.reloadServerSettings()
+    await store.raiseExceptionAlert(exception(1))
+    expect(api.fetchSilenceRules).toHaveBeenCalledTimes(1)
+    expect(store.history).toHaveLength(0)
+  })
+
+  it('an alert still goes through when the settings cannot be read', async () => {
+    api.fetchAlertSettings.mockRejectedValue(new Error('503'))
+    api.fetchSilenceRules.mockRejectedValue(new Error('503'))
+    const store = useAlertStore()
+    store.useServerSettings(true)
+    await store.raiseExceptionAlert(exception(1))
+    expect(store.history).toHaveLength(1)
+  })
+})
+

@@ -95,10 +95,10 @@ export const useAlertStore = defineStore('alert', () => {
 
   const settingsGate = createLatestReply()
   /**
-   * Takes the server's alert rules and silence rules into the pipeline, quietly: every signed-in
-   * session runs it at start and when the server announces changed settings, so a silence rule
-   * an administrator saves silences every console. Only the latest load applies; a failed
-   * part keeps what the store holds.
+   * Takes the server's alert rules and silence rules into the pipeline, quietly: a signed-in
+   * session runs it before its first alert and when the server announces changed settings, so a
+   * silence rule an administrator saves silences every console. Only the latest load applies; a
+   * failed part keeps what the store holds.
    */
   async function loadServerSettings(): Promise<void> {
     const reply = await settingsGate.run(() => Promise.allSettled([fetchAlertSettings({ silent: true }), fetchSilenceRules({ silent: true })]))
@@ -107,6 +107,37 @@ export const useAlertStore = defineStore('alert', () => {
     const loaded = settings.status === 'fulfilled' ? parseServerRules(settings.value.data?.rulesJson) : null
     if (loaded) updateRules({ ...rules.value, ...loaded })
     if (silence.status === 'fulfilled') silenceRules.value = silence.value.value
+  }
+
+  /** Whether this session takes the server's rules, and the load that brought (or brings) them. */
+  let serverSettingsOn = false
+  let serverSettings: Promise<void> | null = null
+  /** Stream events in arrival order: each waits for the one before it. */
+  let alertQueue: Promise<void> = Promise.resolve()
+
+  /**
+   * A new session (the layout mounted): the server's rules, when `enabled`, are read before the
+   * next alert needs them rather than at once, so a first visit does not wait on them.
+   */
+  function useServerSettings(enabled: boolean): void {
+    serverSettingsOn = enabled
+    serverSettings = null
+  }
+
+  /** The server announced changed settings (rarely): read them now, for the next alert. */
+  function reloadServerSettings(): Promise<void> {
+    if (!serverSettingsOn) return Promise.resolve()
+    return (serverSettings = loadServerSettings())
+  }
+
+  /** An exception event of the stream, through the pipeline once the server's rules are in. */
+  function raiseExceptionAlert(event: DispatchStreamEvent): Promise<void> {
+    const ready = serverSettingsOn ? (serverSettings ??= loadServerSettings()) : undefined
+    alertQueue = alertQueue
+      .then(() => ready)
+      .then(() => handleExceptionAlert(event))
+      .catch((error: unknown) => console.warn('Exception alert failed', error))
+    return alertQueue
   }
 
   /** Re-reads the stored history first, so entries another window appended are kept. */
@@ -139,6 +170,9 @@ export const useAlertStore = defineStore('alert', () => {
     handleExceptionAlert,
     markAllRead,
     loadServerSettings,
+    useServerSettings,
+    reloadServerSettings,
+    raiseExceptionAlert,
     addSilenceRule,
     removeSilenceRule,
     updateSilenceRule,

@@ -59,6 +59,7 @@ describe('dashboard store', () => {
   it('a silent load leaves the loading flag alone', async () => {
     api.fetchDashboardSummary.mockResolvedValue(reply(figures(1)))
     const store = useDashboardStore()
+    store.showSummary()
     const load = store.fetchSummary({ silent: true })
     expect(store.loading).toBe(false)
     await load
@@ -103,5 +104,34 @@ describe('dashboard store', () => {
     stale.resolve(reply(figures(1)))
     await first
     expect(store.summary?.pendingCount ?? null).toBe(race === 'order' ? 8 : null)
+  })
+
+  it('loads in the background only while a screen shows the summary, making up a skipped load when one does', async () => {
+    api.fetchDashboardSummary.mockResolvedValue(reply(figures(6)))
+    const store = useDashboardStore()
+    await store.fetchSummary({ silent: true })
+    expect(api.fetchDashboardSummary).not.toHaveBeenCalled()
+
+    // A screen asking by hand always loads.
+    await store.fetchSummary()
+    expect(api.fetchDashboardSummary).toHaveBeenCalledTimes(1)
+
+    // Nothing was skipped since: showing the summary loads nothing by itself.
+    const release = store.showSummary()
+    expect(api.fetchDashboardSummary).toHaveBeenCalledTimes(1)
+    await store.fetchSummary({ silent: true })
+    expect(api.fetchDashboardSummary).toHaveBeenCalledTimes(2)
+    release()
+    release()
+
+    useParkScopeStore().setParkId(4)
+    await store.fetchSummary({ silent: true })
+    await store.fetchSummary({ silent: true })
+    expect(api.fetchDashboardSummary).toHaveBeenCalledTimes(2)
+    const again = store.showSummary()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.fetchDashboardSummary).toHaveBeenCalledTimes(3)
+    expect(api.fetchDashboardSummary).toHaveBeenLastCalledWith(4)
+    again()
   })
 })

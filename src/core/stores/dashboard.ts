@@ -1,6 +1,8 @@
 /**
  * The dispatch summary shown by the dashboard and the phone bottom bar: loaded for the
- * selected park, replaced live by the dispatch stream's "dashboard" event.
+ * selected park, replaced live by the dispatch stream's "dashboard" event. Background loads
+ * (silent: the layout's start, a park change, a stream hint) go out only while a screen shows the
+ * summary (see `showSummary`); one skipped so is made up when a screen shows it again.
  */
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
@@ -21,9 +23,17 @@ export const useDashboardStore = defineStore('dashboard', () => {
   const loading = computed(() => loads.value > 0)
 
   const summaryLoads = useLatestReply()
+  let viewers = 0
+  /** A background load was skipped while nothing showed the summary. */
+  let stale = false
 
   async function fetchSummary(options: { silent?: boolean } = {}): Promise<void> {
     const silent = options.silent === true
+    if (silent && viewers === 0) {
+      stale = true
+      return
+    }
+    stale = false
     const scope = parkScope.scopeVersion
     if (!silent) loads.value++
     try {
@@ -44,5 +54,20 @@ export const useDashboardStore = defineStore('dashboard', () => {
     lastUpdated.value = formatTimeOfDay(new Date())
   }
 
-  return { summary, loading, lastUpdated, fetchSummary, applySummary }
+  /**
+   * Marks the summary as shown until the returned release is called; when a background load was
+   * skipped meanwhile, it loads now. Call it from the setup of a screen that shows the summary.
+   */
+  function showSummary(): () => void {
+    viewers++
+    if (stale) void fetchSummary({ silent: true })
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      viewers--
+    }
+  }
+
+  return { summary, loading, lastUpdated, fetchSummary, applySummary, showSummary }
 })

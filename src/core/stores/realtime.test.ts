@@ -4,7 +4,7 @@ import { FakeEventSource } from '@/core/stream/fakeEventSource.testing'
 
 const workbench = vi.hoisted(() => ({ fetchQueue: vi.fn(async () => undefined) }))
 const dashboard = vi.hoisted(() => ({ applySummary: vi.fn(), fetchSummary: vi.fn(async () => undefined) }))
-const alert = vi.hoisted(() => ({ handleExceptionAlert: vi.fn(), ensureNotifyPermission: vi.fn(async () => undefined), loadServerSettings: vi.fn(async () => undefined) }))
+const alert = vi.hoisted(() => ({ raiseExceptionAlert: vi.fn(async () => undefined), ensureNotifyPermission: vi.fn(async () => undefined), reloadServerSettings: vi.fn(async () => undefined) }))
 
 vi.mock('@/core/api/streams', () => ({ issueStreamTicket: vi.fn(async () => ({ data: { ticket: 'tk' } })) }))
 vi.mock('./workbench', () => ({ useWorkbenchStore: () => workbench }))
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.stubGlobal('EventSource', FakeEventSource)
   FakeEventSource.reset()
   setActivePinia(createPinia())
-  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.handleExceptionAlert, alert.ensureNotifyPermission, alert.loadServerSettings]) fn.mockClear()
+  for (const fn of [workbench.fetchQueue, dashboard.applySummary, dashboard.fetchSummary, alert.raiseExceptionAlert, alert.ensureNotifyPermission, alert.reloadServerSettings]) fn.mockClear()
 })
 
 afterEach(() => {
@@ -39,9 +39,9 @@ describe('realtime store', () => {
     const { source } = await started()
     source.simulateOpen()
     source.emit('event', JSON.stringify({ eventType: 'TASK_NOTE' }))
-    expect(alert.loadServerSettings).not.toHaveBeenCalled()
+    expect(alert.reloadServerSettings).not.toHaveBeenCalled()
     source.emit('event', JSON.stringify({ eventType: 'ALERT_SETTINGS_CHANGED', section: 'silenceRules' }))
-    expect(alert.loadServerSettings).toHaveBeenCalledTimes(1)
+    expect(alert.reloadServerSettings).toHaveBeenCalledTimes(1)
   })
 
   it('follows the connection in connected and asks for notification permission on start', async () => {
@@ -115,17 +115,17 @@ describe('realtime store', () => {
     expect(workbench.fetchQueue).not.toHaveBeenCalled()
   })
 
-  it('an exception runs the alert pipeline and then always reloads the queue silently', async () => {
-    alert.handleExceptionAlert.mockImplementationOnce(() => {
-      throw new Error('pipeline broke')
+  it('an exception runs the alert pipeline and always reloads the queue silently', async () => {
+    alert.raiseExceptionAlert.mockRejectedValueOnce(new Error('pipeline broke')).mockImplementationOnce(() => {
+      throw new Error('pipeline broke at once')
     })
     const { source } = await started()
     const data = { eventType: 'VEHICLE_OFFLINE', businessKey: 'V1', eventTime: 't' }
-    expect(() => source.emit('exception', JSON.stringify(data))).toThrow('pipeline broke')
-    source.emit('exception', JSON.stringify(data))
-    expect(alert.handleExceptionAlert).toHaveBeenCalledTimes(2)
-    expect(alert.handleExceptionAlert).toHaveBeenCalledWith(data)
-    expect(workbench.fetchQueue).toHaveBeenCalledTimes(2)
+    for (let i = 0; i < 3; i++) source.emit('exception', JSON.stringify(data))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(alert.raiseExceptionAlert).toHaveBeenCalledTimes(3)
+    expect(alert.raiseExceptionAlert).toHaveBeenCalledWith(data)
+    expect(workbench.fetchQueue).toHaveBeenCalledTimes(3)
   })
 
   it('a page brought back from the back-forward cache connects again; a stopped store stays down', async () => {

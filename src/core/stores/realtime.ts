@@ -52,12 +52,12 @@ export const useRealtimeStore = defineStore('realtime', () => {
       onEvent: (event) => {
         // An administrator changed the alert settings: the pipeline takes them at once.
         if (event && typeof event === 'object' && (event as { eventType?: unknown }).eventType === 'ALERT_SETTINGS_CHANGED') {
-          quietly(() => alert.loadServerSettings())
+          quietly(() => alert.reloadServerSettings())
         }
       },
       onException: (event) => {
         try {
-          if (typeof event === 'object') alert.handleExceptionAlert(event)
+          if (event && typeof event === 'object') quietly(() => alert.raiseExceptionAlert(event))
         } finally {
           reloadQueue()
         }

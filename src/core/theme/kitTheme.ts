@@ -165,6 +165,7 @@ export const KIT_THEME: ThemeConfig = {
     },
     Select: {
       colorBgContainer: T.bg.elevated,
+      colorTextPlaceholder: T.text.tertiary,
       colorPrimaryHover: PRIMARY,
       controlOutline: GLOW,
       controlItemBgActive: 'rgba(34, 199, 230, 0.10)',

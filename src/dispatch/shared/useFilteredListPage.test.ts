@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -25,7 +25,17 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function setup(path = '/list', onRender?: (fetchCalls: number) => void, held?: { list: { id: number }[]; fetch: () => Promise<void> }) {
+type Page = FilteredListPage<Filters, { id: number }>
+interface HeldStore {
+  list: { id: number }[]
+  loading: boolean
+}
+
+async function setup(
+  path = '/list',
+  onRender?: (fetchCalls: number, page: Page) => void,
+  held?: { list: { id: number }[]; fetch: (store: HeldStore) => Promise<void> },
+) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = createRouter({
@@ -33,13 +43,13 @@ async function setup(path = '/list', onRender?: (fetchCalls: number) => void, he
     routes: [{ path: '/list', component: { render: () => null } }],
   })
   await router.push(path)
-  const store = reactive({
+  const store: HeldStore & { total: number; fetchList: Mock<(q: Query) => Promise<void>> } = reactive({
     list: held?.list ?? ([] as { id: number }[]),
     total: held?.list.length ?? 0,
     loading: false,
-    fetchList: held ? vi.fn<(q: Query) => Promise<void>>(held.fetch) : vi.fn<(q: Query) => Promise<void>>().mockResolvedValue(),
+    fetchList: held ? vi.fn<(q: Query) => Promise<void>>(() => held.fetch(store)) : vi.fn<(q: Query) => Promise<void>>().mockResolvedValue(),
   })
-  let page!: FilteredListPage<Filters, { id: number }>
+  let page!: Page
   const Host = defineComponent({
     setup() {
       page = useFilteredListPage<Filters, Query, { id: number }>({
@@ -51,7 +61,7 @@ async function setup(path = '/list', onRender?: (fetchCalls: number) => void, he
         fromQuery: (q) => ({ status: typeof q.status === 'string' ? q.status : null }),
       })
       return () => {
-        onRender?.(store.fetchList.mock.calls.length)
+        onRender?.(store.fetchList.mock.calls.length, page)
         return h('div')
       }
     },
@@ -129,5 +139,21 @@ describe('useFilteredListPage, first load', () => {
     await flushPromises()
     expect(page.list.value).toEqual([{ id: 8 }])
     expect(page.total.value).toBe(1)
+  })
+
+  it('draws its reply in one render: no settled empty table before the rows', async () => {
+    const seen: string[] = []
+    await setup('/list', (_calls, page) => seen.push(`${page.loading.value ? 'loading' : 'settled'}:${page.list.value.length}`), {
+      list: [],
+      // As the entity store does: the flag drops when the reply is applied, the call settles after.
+      fetch: async (store) => {
+        store.loading = true
+        await Promise.resolve()
+        store.list = [{ id: 1 }, { id: 2 }]
+        store.loading = false
+      },
+    })
+    expect(seen.at(-1)).toBe('settled:2')
+    expect(seen).not.toContain('settled:0')
   })
 })

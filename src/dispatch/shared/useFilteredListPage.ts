@@ -111,7 +111,9 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
 
   // The first load goes out from set-up, before the page's first render. Until it has settled
   // the page shows no rows: what the store still holds is another visit's query (other filters,
-  // another page), and drawing it first would draw the table twice on arrival.
+  // another page), and drawing it first would draw the table twice on arrival. It also counts as
+  // loading until then: the store's flag drops a tick before the rows are let through, and a page
+  // that followed it would draw an empty table first and its rows in a second render.
   const answered = ref(false)
   if (options.fromQuery) Object.assign(filters, options.fromQuery(route.query))
   const settled = (): void => {
@@ -125,7 +127,7 @@ export function useFilteredListPage<Filters extends object, Query, Row>(
     pageSize,
     list: computed(() => (answered.value ? store.list : [])),
     total: computed(() => (answered.value ? store.total : 0)),
-    loading: computed(() => store.loading),
+    loading: computed(() => !answered.value || store.loading),
     chips,
     exporting,
     load,

@@ -158,6 +158,24 @@ describe('TaskListPage', () => {
     expect(api.success).toHaveBeenLastCalledWith('改派成功')
   })
 
+  it('opens without its dialogs and cancels a row once its confirm is accepted', async () => {
+    const w = await render('OPERATOR')
+    expect(document.querySelectorAll('.ant-modal')).toHaveLength(0)
+    expect(rows(w)[0].text()).toContain('自动')
+
+    await rows(w)[0].findAll('a').find((a) => a.text() === '取消')!.trigger('click')
+    await flushPromises()
+    const confirm = document.querySelector<HTMLElement>('.ant-popconfirm')!
+    expect(confirm.textContent).toContain('确认取消该任务？')
+    expect(api.cancelTask).not.toHaveBeenCalled()
+    const loads = api.queryTasks.mock.calls.length
+    ;[...confirm.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.replace(/\s/g, '') === '确认')!.click()
+    await flushPromises()
+    expect(api.cancelTask).toHaveBeenCalledWith(1, { remark: expect.any(String) })
+    expect(api.success).toHaveBeenLastCalledWith('任务已取消')
+    expect(api.queryTasks.mock.calls.length).toBe(loads + 1)
+  })
+
   it('keeps OK disabled when the only idle vehicle is the task’s own', async () => {
     api.fetchWorkbench.mockResolvedValue(ok({ vehicles: [idle(7)] }))
     const w = await render('OPERATOR')

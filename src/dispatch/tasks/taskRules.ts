@@ -110,7 +110,7 @@ export const TASK_LIST_CANCEL_REMARK = '任务列表取消'
 export const REASSIGN_REASON_MIN = 5
 
 /** The dispatch type tag: `AUTO` is automatic, any other value manual. */
-export function dispatchTypeTag(type: string | null | undefined): { label: string; color: string } {
+export function dispatchTypeTag(type: string | null | undefined): { label: string; color: 'cyan' | 'orange' } {
   return type === 'AUTO' ? { label: '自动', color: 'cyan' } : { label: '手动', color: 'orange' }
 }
 

@@ -62,7 +62,7 @@ async function mountPool(props: { canWrite?: boolean; isPhone?: boolean; selecti
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] })
   await router.push('/workbench')
   const w = mount(WorkbenchTaskPool, {
-    props: { canWrite: true, isPhone: false, selection: [], busyKey: null, routeOptions: [], ...props },
+    props: { canWrite: true, isPhone: false, selection: [], busyKey: null, routeOptions: [], routesLoading: false, ...props },
     attachTo: scroller,
     global: { plugins: [Antd, router], mixins: [cardUpdates] },
   })
@@ -226,5 +226,22 @@ describe('card actions through the list', () => {
     items()[3]!.click()
     expect(push).toHaveBeenCalledWith('/tasks/2')
     w.unmount()
+  })
+
+  it('asks for the route options when the route filter is focused or a route is set, not at mount', async () => {
+    const { w } = await mountPool()
+    expect(w.emitted('needRoutes')).toBeUndefined()
+    await w.find('.kvr-wb-route-select input').trigger('focus')
+    expect(w.emitted('needRoutes')).toHaveLength(1)
+    w.unmount()
+
+    // A saved view naming a route shows that route's label: the options are needed then too.
+    localStorage.setItem('kvr_workbench_saved_views', JSON.stringify([{ name: '线路七', routeId: 7 }]))
+    const again = await mountPool()
+    expect(again.w.emitted('needRoutes')).toBeUndefined()
+    const view = again.w.findAll('.kvr-wb-template-apply').find((b) => b.text() === '线路七')!
+    await view.trigger('click')
+    expect(again.w.emitted('needRoutes')).toHaveLength(1)
+    again.w.unmount()
   })
 })

@@ -13,7 +13,9 @@ export interface RouteOption {
  * What the workbench loads for the park scope besides the queue: the layout park's traffic
  * summary (for the risk band) and the route options of the pool's route filter. Both fall
  * back to nothing on failure, after the HTTP client's own message; a reply to an older load
- * (an earlier park) is dropped.
+ * (an earlier park) is dropped. The route options are first asked for when the route filter
+ * needs them (`showRoutes`: its list opens or a route is chosen), not with the page's first
+ * load; once loaded they follow the park scope (`reloadRoutes`).
  */
 export function useWorkbenchScopeData() {
   const parkScope = useParkScopeStore()
@@ -47,5 +49,19 @@ export function useWorkbenchScopeData() {
     }
   }
 
-  return { traffic, routeOptions, loadTraffic, loadRoutes }
+  let routesShown = false
+
+  /** The route filter needs its options: the first call loads them, later ones do nothing. */
+  function showRoutes(): void {
+    if (routesShown) return
+    routesShown = true
+    void loadRoutes()
+  }
+
+  /** After a park change: the options again, if the filter has asked for them. */
+  function reloadRoutes(): void {
+    if (routesShown) void loadRoutes()
+  }
+
+  return { traffic, routeOptions, routesLoading: routeLoads.loading, loadTraffic, showRoutes, reloadRoutes }
 }

@@ -4,6 +4,12 @@ import Antd, { message, Select } from 'ant-design-vue'
 import ParkingSlotListPage from './ParkingSlotListPage.vue'
 import ParkingSlotEditorModal from './ParkingSlotEditorModal.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchInfraParks: vi.fn(),
   fetchParkingSlots: vi.fn(),
@@ -40,22 +46,22 @@ afterEach(() => {
 describe('ParkingSlotListPage', () => {
   it('shows type, status and occupant; with a park filter a new slot starts in that park and is created there', async () => {
     wrapper = mount(ParkingSlotListPage, { attachTo: document.body, global: { plugins: [Antd] } })
-    await flushPromises()
+    await settled()
     expect(rows()).toEqual(['C1充电位一东区充电专用 (30, 40) 充电中12编辑', 'P1待命一东区待命 (5, 6) 空闲-编辑'])
     expect(document.querySelector('[data-testid="slot-preview"]')).toBeNull()
 
     wrapper.getComponent(Select).vm.$emit('change', 2)
-    await flushPromises()
+    await settled()
     expect(api.fetchParkingSlots).toHaveBeenLastCalledWith(2)
     expect(document.querySelector('[data-testid="slot-preview"]')?.textContent).toContain('车位地图预览')
 
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.replace(/\s/g, '') === '新建车位')!.click()
-    await flushPromises()
+    await settled()
     expect(document.querySelector('.ant-modal-title')?.textContent).toBe('新建车位')
     editor().vm.$emit('update:form', { ...editor().props('form'), slotCode: 'P9', slotName: '待命九', coordX: 12.5 })
-    await flushPromises()
+    await settled()
     document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(api.createParkingSlot).toHaveBeenCalledWith({ parkId: 2, slotCode: 'P9', slotName: '待命九', slotType: 'STANDBY', status: 'FREE', coordX: 12.5, coordY: 0, sortOrder: 0 })
     expect(message.success).toHaveBeenCalledWith('车位已创建')
     expect(api.fetchParkingSlots).toHaveBeenCalledTimes(3)

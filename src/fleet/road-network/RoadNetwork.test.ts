@@ -6,6 +6,12 @@ import type { RoadNodeRecord, RoadSegmentRecord } from '@/core/api/infrastructur
 import { ParkInfraPreview } from '@/fleet/infra-preview'
 import RoadNetwork from './RoadNetwork.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const infra = vi.hoisted(() => ({
   fetchInfraParks: vi.fn(),
   fetchRoadNodes: vi.fn(),
@@ -32,7 +38,7 @@ async function render() {
   const pinia = createPinia()
   setActivePinia(pinia)
   wrapper = mount(RoadNetwork, { attachTo: document.body, global: { plugins: [Antd, pinia] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 
@@ -40,13 +46,13 @@ const link = (root: ParentNode, text: string) => [...root.querySelectorAll<HTMLE
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.replace(/\s/g, '') === text)
 async function chooseFilterPark(label: string) {
   document.querySelector<HTMLElement>('.road-park-filter .ant-select-selector')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-  await flushPromises()
+  await settled()
   ;[...document.querySelectorAll<HTMLElement>('.ant-select-item-option')].find((o) => o.textContent === label)!.click()
-  await flushPromises()
+  await settled()
 }
 async function openSegmentTab() {
   ;[...document.querySelectorAll<HTMLElement>('.ant-tabs-tab-btn')].find((t) => t.textContent === '路网边')!.click()
-  await flushPromises()
+  await settled()
 }
 const segmentRows = () => [...document.querySelectorAll<HTMLElement>('.road-segment-table tbody tr.ant-table-row')]
 
@@ -82,9 +88,9 @@ describe('RoadNetwork', () => {
     infra.fetchInfraParks.mockImplementation(() => new Promise(() => undefined))
     await render()
     button('新建节点')!.click()
-    await flushPromises()
+    await settled()
     document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(message.warning).toHaveBeenCalledWith('请填写完整信息')
     expect(infra.createRoadNode).not.toHaveBeenCalled()
     expect(document.querySelector('.ant-modal-title')?.textContent).toBe('新建节点')
@@ -104,13 +110,13 @@ describe('RoadNetwork', () => {
     }
     preview.vm.$emit('nodeMove', 'R2', 7.5, 8.5)
     preview.vm.$emit('nodeMove', 'R9', 1, 1)
-    await flushPromises()
+    await settled()
     expect(document.querySelector('.road-node-table tbody')?.textContent).toContain('(101, 50)')
     expect(infra.updateRoadNode).not.toHaveBeenCalled()
     wrapper!.unmount()
     wrapper = null
     vi.advanceTimersByTime(400)
-    await flushPromises()
+    await settled()
     expect(infra.updateRoadNode.mock.calls).toEqual([
       [1, { parkId: 1, nodeCode: 'R1', coordX: 101, coordY: 50, status: 'ACTIVE', remark: '旧' }],
       [2, { parkId: 1, nodeCode: 'R2', coordX: 7.5, coordY: 8.5, status: 'ACTIVE', remark: '旧' }],
@@ -126,23 +132,23 @@ describe('RoadNetwork', () => {
     await render()
     await chooseFilterPark('A')
     link(document.querySelector('.road-node-table tbody')!, '编辑')!.click()
-    await flushPromises()
+    await settled()
     const preview = wrapper!.findComponent(ParkInfraPreview)
     preview.vm.$emit('nodeMove', 'R1', 5, 5)
     vi.advanceTimersByTime(400)
     preview.vm.$emit('nodeMove', 'R1', 6, 6)
     vi.advanceTimersByTime(400)
-    await flushPromises()
+    await settled()
     // The second save waits for the first reply.
     expect(infra.updateRoadNode.mock.calls.map((c) => (c[1] as { version: number }).version)).toEqual([4])
     answer({ success: true, code: '0', message: '', data: { ...node(1), version: 5 } })
-    await flushPromises()
+    await settled()
     expect(infra.updateRoadNode.mock.calls.map((c) => [(c[1] as { coordX: number }).coordX, (c[1] as { version: number }).version])).toEqual([
       [5, 4],
       [6, 5],
     ])
     document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(infra.updateRoadNode).toHaveBeenLastCalledWith(1, expect.objectContaining({ nodeCode: 'R1', version: 4 }))
   })
 
@@ -153,7 +159,7 @@ describe('RoadNetwork', () => {
     await chooseFilterPark('A')
     wrapper!.findComponent(ParkInfraPreview).vm.$emit('nodeMove', 'R2', 3, 4)
     vi.advanceTimersByTime(400)
-    await flushPromises()
+    await settled()
     expect(message.error).toHaveBeenCalledWith('节点 R2 保存失败')
   })
 
@@ -162,19 +168,19 @@ describe('RoadNetwork', () => {
     await render()
     await openSegmentTab()
     link(segmentRows()[0], '禁用')!.click()
-    await flushPromises()
+    await settled()
     expect(traffic.fetchSegmentImpact).toHaveBeenCalledWith(7)
     expect(document.querySelector('.ant-modal-confirm-title')?.textContent).toBe('确认禁用路段')
     expect(document.querySelector('.road-impact-text')?.textContent).toBe('影响进行中任务约 2 个；可能不可达站点 1 个。\n· 任务 T1 可绕行')
     expect(infra.toggleRoadSegmentStatus).not.toHaveBeenCalled()
     document.querySelector<HTMLButtonElement>('.ant-modal-confirm-btns .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(infra.toggleRoadSegmentStatus).toHaveBeenCalledWith(7, expect.objectContaining({ version: 3 }))
     expect(message.success).toHaveBeenCalledWith('路段状态已更新')
     expect(infra.fetchRoadSegments).toHaveBeenCalledTimes(2)
 
     link(segmentRows()[1], '启用')!.click()
-    await flushPromises()
+    await settled()
     expect(infra.toggleRoadSegmentStatus).toHaveBeenLastCalledWith(8, expect.objectContaining({ id: 8 }))
     expect(traffic.fetchSegmentImpact).toHaveBeenCalledTimes(1)
   })
@@ -184,7 +190,7 @@ describe('RoadNetwork', () => {
     await render()
     await openSegmentTab()
     link(segmentRows()[0], '禁用')!.click()
-    await flushPromises()
+    await settled()
     expect(document.querySelector('.road-impact-text')?.textContent).toBe('无法获取影响评估，仍要禁用该路段吗？')
   })
 })

@@ -4,6 +4,12 @@ import Antd, { InputNumber, message, Select } from 'ant-design-vue'
 import StationListPage from './StationListPage.vue'
 import StationEditorModal from './StationEditorModal.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchInfraParks: vi.fn(),
   fetchInfraStations: vi.fn(),
@@ -22,7 +28,7 @@ let wrapper: VueWrapper | undefined
 
 async function mountPage() {
   wrapper = mount(StationListPage, { attachTo: document.body, global: { plugins: [Antd] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 const rows = () => [...document.querySelectorAll('[data-testid="station-table"] tbody tr.ant-table-row')].map((r) => r.textContent?.trim())
@@ -36,11 +42,11 @@ const inputValue = (id: string) => {
 const buttonByText = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.replace(/\s/g, '') === text) as HTMLButtonElement
 async function click(text: string) {
   buttonByText(text).click()
-  await flushPromises()
+  await settled()
 }
 async function confirmEditor() {
   document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!.click()
-  await flushPromises()
+  await settled()
 }
 
 beforeEach(() => {
@@ -69,28 +75,28 @@ describe('StationListPage', () => {
 
     api.fetchInfraStations.mockResolvedValue(reply([HUB]))
     wrapper!.getComponent(Select).vm.$emit('change', 2)
-    await flushPromises()
+    await settled()
     expect(api.fetchInfraStations).toHaveBeenLastCalledWith(2)
     expect(document.querySelector('[data-testid="station-preview"]')?.textContent).toContain('站点地图预览')
     expect(parks.fetchParkLayout).toHaveBeenCalledWith(2)
 
     api.fetchInfraStations.mockResolvedValue(reply([]))
     wrapper!.getComponent(Select).vm.$emit('change', 1)
-    await flushPromises()
+    await settled()
     expect(document.querySelector('[data-testid="station-preview"]')).toBeNull()
   })
 
   it('edits a hub with numeric text and capacity, sends numbers and no capacity once cleared; a new station then starts empty in the first park', async () => {
     await mountPage()
     document.querySelector<HTMLButtonElement>('[data-testid="station-table"] tbody tr.ant-table-row button')!.click()
-    await flushPromises()
+    await settled()
     expect(editor().props('editing')).toBe(true)
     expect(document.querySelector('.ant-modal-title')?.textContent).toBe('编辑站点')
     expect(inputValue('station-x')).toBe('120.5')
     expect(inputValue('station-capacity')).toBe('5')
     expect(document.querySelector('[data-testid="station-type"]')?.textContent).toContain('枢纽')
     numberField('station-capacity').vm.$emit('update:value', null)
-    await flushPromises()
+    await settled()
     await confirmEditor()
     expect(api.updateInfraStation).toHaveBeenCalledWith(7, {
       parkId: 2,
@@ -119,14 +125,14 @@ describe('StationListPage', () => {
     await mountPage()
     await click('新建站点')
     editor().vm.$emit('update:form', { ...editor().props('form'), stationCode: 'B9', stationName: '送货九' })
-    await flushPromises()
+    await settled()
     await confirmEditor()
     expect(message.warning).toHaveBeenCalledWith('请填写完整信息')
     expect(api.createInfraStation).not.toHaveBeenCalled()
 
     api.createInfraStation.mockRejectedValue(new Error('站点编码 B9 在该园区已存在'))
     editor().vm.$emit('update:form', { ...editor().props('form'), parkId: 1 })
-    await flushPromises()
+    await settled()
     await confirmEditor()
     expect(api.createInfraStation).toHaveBeenCalledWith(expect.objectContaining({ parkId: 1, stationCode: 'B9' }))
     expect(editor().props('open')).toBe(true)
@@ -139,9 +145,9 @@ describe('StationListPage', () => {
     api.updateInfraStation.mockRejectedValue(Object.assign(new Error('该记录已被他人修改，请刷新后重试'), { code: 'VERSION_CONFLICT', status: 409 }))
     await mountPage()
     document.querySelector<HTMLButtonElement>('[data-testid="station-table"] tbody tr.ant-table-row button')!.click()
-    await flushPromises()
+    await settled()
     editor().vm.$emit('update:form', { ...editor().props('form'), stationName: '枢纽一（改）' })
-    await flushPromises()
+    await settled()
     await confirmEditor()
     expect(api.updateInfraStation).toHaveBeenCalledWith(7, expect.objectContaining({ stationName: '枢纽一（改）', version: 3 }))
     expect(message.success).not.toHaveBeenCalled()

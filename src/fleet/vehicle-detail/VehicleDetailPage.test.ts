@@ -8,6 +8,12 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useVehicleStore } from '@/core/stores/vehicle'
 import VehicleDetailPage from './VehicleDetailPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({
   fetchVehicleDetail: vi.fn(),
   fetchVehicleOperateLogs: vi.fn(),
@@ -64,7 +70,7 @@ async function render(role: 'ADMIN' | 'OPERATOR' | 'VIEWER', id = '5') {
   })
   await router.push(`/vehicles/${id}`)
   wrapper = mount(VehicleDetailPage, { props: { vehicleId: id }, attachTo: document.body, global: { plugins: [Antd, pinia, router] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 
@@ -72,7 +78,7 @@ const byText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => 
 const tabNames = (w: VueWrapper) => w.findAll('.ant-tabs-tab').map((t) => t.text())
 async function openTab(w: VueWrapper, name: string) {
   await w.findAll('.ant-tabs-tab').find((t) => t.text() === name)!.find('.ant-tabs-tab-btn').trigger('click')
-  await flushPromises()
+  await settled()
 }
 const bodyText = () => document.body.textContent ?? ''
 
@@ -136,7 +142,7 @@ describe('VehicleDetailPage', () => {
     useAuthStore().user = { id: 1, username: 'admin', role: 'ADMIN' } as never
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: { template: '<div />' } }] })
     wrapper = mount(VehicleDetailPage, { props: { vehicleId: '5' }, global: { plugins: [Antd, pinia, router] } })
-    await flushPromises()
+    await settled()
     expect(wrapper.text()).toContain('车辆详情：5')
     expect(wrapper.text()).not.toContain('KV-3')
     expect(api.fetchVehicleOperateLogs).toHaveBeenCalledWith(5)
@@ -184,7 +190,7 @@ describe('VehicleDetailPage', () => {
     expect(byText(w, '禁用')).toBeUndefined()
 
     await byText(w, '生成凭证')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.issueVehicleCredential).toHaveBeenCalledWith(5)
     expect(api.success).toHaveBeenCalledWith('凭证已生成')
     expect(w.findAll('.ant-table-tbody tr.ant-table-row')).toHaveLength(2)
@@ -194,7 +200,7 @@ describe('VehicleDetailPage', () => {
 
     const ok = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('我已保存'))!
     ok.click()
-    await flushPromises()
+    await settled()
     expect(bodyText()).not.toContain(KEY)
   })
 
@@ -204,9 +210,9 @@ describe('VehicleDetailPage', () => {
     const w = await render('ADMIN')
     await openTab(w, '车端凭证')
     await byText(w, '禁用')!.trigger('click')
-    await flushPromises()
+    await settled()
     document.querySelector<HTMLButtonElement>('.ant-popover .ant-btn-primary')!.click()
-    await flushPromises()
+    await settled()
     expect(api.disableVehicleCredential).toHaveBeenCalledWith(4)
     expect(api.success).toHaveBeenCalledWith('凭证已禁用')
     expect(api.fetchVehicleOperateLogs).toHaveBeenCalledTimes(2)
@@ -216,22 +222,22 @@ describe('VehicleDetailPage', () => {
     api.fetchVehicleDetail.mockResolvedValue(reply(vehicle(5, { linkMode: '', vehicleType: '', parkId: 3, version: 2 })))
     const w = await render('ADMIN')
     await byText(w, '编辑')!.trigger('click')
-    await flushPromises()
+    await settled()
     const name = document.querySelectorAll<HTMLInputElement>('.ant-modal input')[1]
     name.value = ''
     name.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await settled()
     const ok = () => document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!
     ok().click()
-    await flushPromises()
+    await settled()
     expect(api.warning).toHaveBeenCalledWith('请填写完整信息')
     expect(api.updateVehicle).not.toHaveBeenCalled()
 
     name.value = '新名字'
     name.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await settled()
     ok().click()
-    await flushPromises()
+    await settled()
     expect(api.updateVehicle).toHaveBeenCalledWith(5, {
       vehicleCode: 'KV-5',
       vehicleName: '新名字',
@@ -252,26 +258,26 @@ describe('VehicleDetailPage', () => {
     const w = await render('ADMIN')
     await openTab(w, '维护记录')
     await byText(w, '新增维护')!.trigger('click')
-    await flushPromises()
+    await settled()
     const ok = () => document.querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn-primary')!
     ok().click()
-    await flushPromises()
+    await settled()
     expect(api.warning).toHaveBeenCalledWith('请填写完整信息')
     expect(api.createVehicleMaintenance).not.toHaveBeenCalled()
 
     const text = document.querySelector<HTMLTextAreaElement>('.ant-modal textarea')!
     text.value = '更换左前轮'
     text.dispatchEvent(new Event('input'))
-    await flushPromises()
+    await settled()
     ok().click()
-    await flushPromises()
+    await settled()
     expect(api.createVehicleMaintenance).toHaveBeenCalledWith(expect.objectContaining({ vehicleId: 5, maintenanceType: 'ROUTINE', description: '更换左前轮' }))
     expect(api.createVehicleMaintenance.mock.calls[0][0].maintenanceAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(api.success).toHaveBeenCalledWith('维护记录已添加')
     expect(api.fetchVehicleMaintenance).toHaveBeenCalledTimes(2)
 
     await byText(w, '新增维护')!.trigger('click')
-    await flushPromises()
+    await settled()
     expect(document.querySelector<HTMLTextAreaElement>('.ant-modal textarea')!.value).toBe('更换左前轮')
   })
 
@@ -279,6 +285,7 @@ describe('VehicleDetailPage', () => {
     const w = await render('ADMIN', '05')
     await openTab(w, '轨迹回放')
     await byText(w, '导出 CSV（ADMIN）')!.trigger('click')
+    await settled()
     expect(api.exportTrajectoryCsv).toHaveBeenCalledWith('05')
   })
 })

@@ -7,6 +7,12 @@ import type { TwinSimulationResult, TwinSnapshotRecord } from '@/core/api/digita
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import DigitalTwinPage from './DigitalTwinPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({ fetchTwinSnapshot: vi.fn(), simulateTwin: vi.fn(), compareTwinScenarios: vi.fn(), fetchParks: vi.fn() }))
 vi.mock('@/core/api/digitalTwin', () => ({ fetchTwinSnapshot: api.fetchTwinSnapshot, simulateTwin: api.simulateTwin, compareTwinScenarios: api.compareTwinScenarios }))
 vi.mock('@/core/api/parks', async (orig) => ({ ...(await orig<typeof import('@/core/api/parks')>()), fetchParks: api.fetchParks }))
@@ -41,7 +47,7 @@ async function render(selected: number | null) {
   const scope = useParkScopeStore()
   scope.selectedParkId = selected
   wrapper = mount(DigitalTwinPage, { attachTo: document.body, global: { plugins: [Antd, pinia] } })
-  await flushPromises()
+  await settled()
   return { w: wrapper, scope }
 }
 function deferred() {
@@ -113,12 +119,12 @@ describe('DigitalTwinPage snapshot', () => {
     api.fetchTwinSnapshot.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise)
     const { w, scope } = await render(1)
     scope.setParkId(2)
-    await flushPromises()
+    await settled()
     expect(w.findAll('.kvr-metric')).toHaveLength(0)
     fast.resolve(reply(snapshot({ pendingTaskCount: 22 })))
-    await flushPromises()
+    await settled()
     slow.resolve(reply(snapshot({ pendingTaskCount: 11 })))
-    await flushPromises()
+    await settled()
     expect(w.find('.kvr-metric').text().replace(/\s/g, '')).toBe('待派任务22')
     expect(refreshing(w)).toBe(false)
   })
@@ -130,13 +136,13 @@ describe('DigitalTwinPage snapshot', () => {
     api.fetchTwinSnapshot.mockReturnValueOnce(first.promise).mockReturnValueOnce(slow.promise)
     await button(w, '刷新').trigger('click')
     scope.setParkId(2)
-    await flushPromises()
+    await settled()
     first.resolve(reply(snapshot({ pendingTaskCount: 1 })))
-    await flushPromises()
+    await settled()
     expect(refreshing(w)).toBe(true)
     expect(w.findAll('.kvr-metric')).toHaveLength(0)
     slow.resolve(reply(snapshot({ pendingTaskCount: 2 })))
-    await flushPromises()
+    await settled()
     expect(refreshing(w)).toBe(false)
     expect(w.find('.kvr-metric').text().replace(/\s/g, '')).toBe('待派任务2')
   })
@@ -153,14 +159,14 @@ describe('DigitalTwinPage simulation', () => {
     api.simulateTwin.mockResolvedValueOnce(reply(result('派车高峰：10 个待派任务'))).mockRejectedValueOnce(new Error('boom'))
     const { w } = await render(null)
     await button(w, '仿真推演').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.simulateTwin).toHaveBeenCalledWith({ scenario: 'DISPATCH_PEAK', pendingTaskCount: 10, speed: 1, orderInterval: 5, vehicleCount: 20 })
     const notice = () => w.find('.twin-simulation-result').text().replace(/\s+/g, ' ')
     expect(notice()).toContain('派车高峰：10 个待派任务')
     expect(notice()).toContain('引擎仿真 预计耗时 12 分钟 · 建议投入 6 台车')
     expect(notice()).toContain('派车效率 91% · 平均等待 4 min · SOC 消耗 3% · 完成订单 14')
     await button(w, '仿真推演').trigger('click')
-    await flushPromises()
+    await settled()
     expect(notice()).toContain('派车高峰：10 个待派任务')
   })
 
@@ -168,7 +174,7 @@ describe('DigitalTwinPage simulation', () => {
     api.simulateTwin.mockResolvedValue(reply(result('估算', { simulationMode: 'ESTIMATE', dispatchEfficiency: undefined })))
     const { w } = await render(1)
     await button(w, '仿真推演').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.simulateTwin.mock.calls[0][0]).toMatchObject({ parkId: 1 })
     const text = w.find('.twin-simulation-result').text()
     expect(text).toContain('估算仿真')
@@ -182,9 +188,9 @@ describe('DigitalTwinPage simulation', () => {
       .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const { w } = await render(2)
     await w.findAll('.ant-radio-button-wrapper').find((b) => b.text() === 'A/B 对比')!.trigger('click')
-    await flushPromises()
+    await settled()
     await button(w, '对比仿真').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.compareTwinScenarios).toHaveBeenCalledWith({
       parkId: 2,
       scenarioA: 'DISPATCH_PEAK',
@@ -199,10 +205,10 @@ describe('DigitalTwinPage simulation', () => {
     expect(w.text()).toContain('建议采用场景 A（派车高峰）')
 
     await button(w, '对比仿真').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.find('.twin-comparison').exists()).toBe(false)
     answer(reply({ scenarioA: {}, scenarioB: { result: result('B') }, overallRecommendation: '' }))
-    await flushPromises()
+    await settled()
     expect(w.findAll('.twin-comparison tbody tr.ant-table-row')).toHaveLength(0)
   })
 })

@@ -518,6 +518,9 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     drawPicture()
     drawStations()
     drawParking()
+    // Vehicles and order lines drawn before the layout was known are placed by its height.
+    drawVehicles()
+    drawOrderLines()
   })
   watch([state.filteredVehicles, state.selectedId], drawVehicles)
   watch([state.orders, state.vehicles], drawOrderLines)

@@ -176,6 +176,27 @@ describe('start-up', () => {
     expect(api.fetchParkLayout).toHaveBeenLastCalledWith(2)
   })
 
+  it('asks for the layout, the park\'s records and the stream at once; a first message ahead of the vehicle reply wins', async () => {
+    let layoutArrives!: () => void
+    api.fetchParkLayout.mockImplementation(() => new Promise((resolve) => (layoutArrives = () => resolve(reply(LAYOUT)))))
+    let vehiclesArrive!: () => void
+    api.fetchParkVehicles.mockImplementation(() => new Promise((resolve) => (vehiclesArrive = () => resolve(reply([vehicle(1)])))))
+    const screen = mountScreen()
+    await settle()
+    expect(api.fetchParkLayout).toHaveBeenCalledWith(1)
+    expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+    expect(api.fetchParkOrders).toHaveBeenCalledTimes(1)
+    current().options.onMessage({ parkId: 1, ts: '2027-01-01T08:00:00.000Z', vehicles: [vehicle(5)] })
+    vehiclesArrive()
+    layoutArrives()
+    await settle()
+    await settle()
+    expect(screen.layout.value).toEqual(LAYOUT)
+    expect(screen.vehicles.value.map((v) => v.vehicleId)).toEqual([5])
+    expect(screen.failureLine.value).toBe('')
+    expect(fake.clients).toHaveLength(1)
+  })
+
   it('a failed first load shows the failure line, still starts telemetry, and a message with vehicles clears it', async () => {
     api.fetchParkVehicles.mockImplementation(() => Promise.reject(new Error('down')))
     const screen = mountScreen()

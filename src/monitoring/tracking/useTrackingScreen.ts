@@ -279,7 +279,8 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   /** The park the first load is loading; the park change its own selection write causes is left to it. */
   let firstLoadPark: number | null | undefined
 
-  async function firstLoad(): Promise<void> {
+  /** `onPark` runs once the park to show is settled, while its records are still on their way. */
+  async function firstLoad(onPark?: () => void): Promise<void> {
     failureLine.value = ''
     let failed = false
     try {
@@ -292,19 +293,17 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     if (scene.value === 'park' && pageParkId.value !== null) parkScope.setParkId(pageParkId.value)
     const parkId = layoutParkId()
     firstLoadPark = parkId
-    try {
-      await loadLayout(parkId)
-    } catch {
-      failed = true
-    }
-    const results = await Promise.allSettled([
+    onPark?.()
+    // All at once: the map places what arrives before the layout again once the layout is there.
+    const [layoutLoad, vehicleLoad, orderLoad] = await Promise.allSettled([
+      loadLayout(parkId),
       loadVehicles(),
       loadOrders(),
       loadGeofences(parkId),
       loadPeakMode(),
       loadRoadHealth(),
     ])
-    if (results[0].status === 'rejected' || results[1].status === 'rejected') failed = true
+    if (layoutLoad.status === 'rejected' || vehicleLoad.status === 'rejected' || orderLoad.status === 'rejected') failed = true
     live.value = true
     if (failed) {
       live.value = false
@@ -482,13 +481,16 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   let clockTimer: ReturnType<typeof setInterval> | null = null
   let disposed = false
 
+  // The first load goes out from set-up, before the page's first render; the stream connects
+  // while the first records load: its first message may bring the vehicles.
+  const firstLoading = firstLoad(() => telemetry.restart())
+
   async function mount(): Promise<void> {
-    await firstLoad()
+    await firstLoading
     if (disposed) return
     await applyScene()
     if (disposed) return
     applyQueryFocus()
-    telemetry.restart()
     clockTimer = setInterval(() => {
       clock.value = dayjs().format('HH:mm:ss')
       shownLatencyMs.value = telemetry.pushLatencyMs.value

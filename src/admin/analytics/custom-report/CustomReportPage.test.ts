@@ -5,6 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import CustomReportPage from './CustomReportPage.vue'
 
+/** Replies, and the code of the parts that load on their first showing. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const api = vi.hoisted(() => ({ runCustomReport: vi.fn() }))
 vi.mock('@/core/api/analytics', () => ({ runCustomReport: api.runCustomReport }))
 
@@ -23,7 +29,7 @@ async function render(parkId: number | null = 2) {
   setActivePinia(pinia)
   useParkScopeStore().setParkId(parkId)
   wrapper = mount(CustomReportPage, { attachTo: document.body, global: { plugins: [Antd, pinia] } })
-  await flushPromises()
+  await settled()
   return wrapper
 }
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text)!
@@ -48,7 +54,7 @@ describe('CustomReportPage', () => {
     expect(api.runCustomReport).not.toHaveBeenCalled()
     expect(w.text()).toContain('选择指标后点击「生成报表」查看结果')
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.runCustomReport).toHaveBeenCalledWith({ metrics: ['orderTotal', 'orderCompleted', 'taskSuccess', 'exceptionCount'], dateRange: ['2026-12-26', '2027-01-01'], dimension: null }, 2)
     const pairs = w.findAll('[data-testid="custom-report-summary"] .ant-descriptions-item-label').map((l) => `${l.text()}=${l.element.nextElementSibling?.textContent}`)
     expect(pairs).toEqual(['订单总量=12', '已完成订单=0.5', 'mystery=暂无', '成功任务=-'])
@@ -59,22 +65,22 @@ describe('CustomReportPage', () => {
   it('the group columns keep the generated request when the form changes, until the next report', async () => {
     const w = await render()
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     const selects = w.findAllComponents({ name: 'ASelect' })
     selects[1].vm.$emit('update:value', 'park')
     selects[0].vm.$emit('update:value', ['exceptionCount', 'orderTotal'])
-    await flushPromises()
+    await settled()
     expect(headers(w)).toEqual(['车辆类型', '订单总量', '已完成订单', '成功任务', '异常总数'])
     expect(api.runCustomReport).toHaveBeenCalledTimes(1)
 
     // A failed report keeps the earlier one with its own columns.
     api.runCustomReport.mockRejectedValueOnce(new Error('500'))
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     expect(headers(w)).toEqual(['车辆类型', '订单总量', '已完成订单', '成功任务', '异常总数'])
 
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.runCustomReport).toHaveBeenLastCalledWith(expect.objectContaining({ metrics: ['exceptionCount', 'orderTotal'], dimension: 'park' }), 2)
     expect(headers(w)).toEqual(['园区', '异常总数', '订单总量'])
   })
@@ -82,20 +88,20 @@ describe('CustomReportPage', () => {
   it('sends nothing without a metric; a failure keeps the result; reset restores the defaults and drops it', async () => {
     const w = await render(null)
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     api.runCustomReport.mockRejectedValueOnce(new Error('500'))
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.find('[data-testid="custom-report-summary"]').exists()).toBe(true)
     expect(api.runCustomReport).toHaveBeenLastCalledWith(expect.anything(), null)
 
     w.findAllComponents({ name: 'ASelect' })[0].vm.$emit('update:value', [])
-    await flushPromises()
+    await settled()
     await button(w, '生成报表').trigger('click')
     expect(api.runCustomReport).toHaveBeenCalledTimes(2)
 
     await button(w, '重置').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.find('[data-testid="custom-report-summary"]').exists()).toBe(false)
     expect(w.findAll('.ant-select-selection-item').map((i) => i.text())).toEqual(['订单总量', '已完成订单', '成功任务', '异常总数'])
   })
@@ -104,7 +110,7 @@ describe('CustomReportPage', () => {
     api.runCustomReport.mockImplementation(() => reply({ summary: { orderTotal: 3 }, details: [] }))
     const w = await render()
     await button(w, '生成报表').trigger('click')
-    await flushPromises()
+    await settled()
     expect(w.find('[data-testid="custom-report-summary"]').exists()).toBe(true)
     expect(w.find('[data-testid="custom-report-details"]').exists()).toBe(false)
   })

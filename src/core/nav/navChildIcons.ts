@@ -1,0 +1,24 @@
+import {
+  ControlOutlined,
+  FileSearchOutlined,
+  FileTextOutlined,
+  HeartOutlined,
+  RadarChartOutlined,
+  SafetyOutlined,
+  TeamOutlined,
+  ThunderboltOutlined,
+  WarningOutlined,
+} from '@ant-design/icons-vue'
+
+/** Glyphs of menu entries the sidebar does not draw (children of groups). */
+export {
+  ControlOutlined,
+  FileSearchOutlined,
+  FileTextOutlined,
+  HeartOutlined,
+  RadarChartOutlined,
+  SafetyOutlined,
+  TeamOutlined,
+  ThunderboltOutlined,
+  WarningOutlined,
+}
