@@ -153,3 +153,11 @@ export function selectNamed(scope: Page | Locator, label: string, exact = false)
   const page = 'page' in scope ? scope.page() : scope
   return scope.locator('.ant-select').filter({ has: page.getByRole('combobox', { name: label, exact }) })
 }
+
+/** Clicks the sidebar entry with menu key `key`, opening the collapsed groups first. */
+export async function openMenuEntry(page: Page, key: string): Promise<void> {
+  const sider = page.getByTestId('layout-sider')
+  const heads = sider.locator('[data-menu-group][aria-expanded="false"]')
+  while ((await heads.count()) > 0) await heads.first().click()
+  await sider.locator(`[data-menu-key="${key}"]`).click()
+}

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test'
-import { test, expect, loginAs, type Page, type TestRole } from './fixtures'
+import { test, expect, loginAs, openMenuEntry, type Page, type TestRole } from './fixtures'
 
 /** A menu entry of each role that opens a page not yet loaded, and that page's heading. */
 const TARGET: Record<TestRole, { key: string; heading: string }> = {
@@ -10,13 +10,6 @@ const TARGET: Record<TestRole, { key: string; heading: string }> = {
 }
 
 const content = (page: Page) => page.getByTestId('layout-content')
-
-async function openMenuEntry(page: Page, key: string) {
-  const sider = page.getByTestId('layout-sider')
-  const heads = sider.locator('[data-menu-group][aria-expanded="false"]')
-  while ((await heads.count()) > 0) await heads.first().click()
-  await sider.locator(`[data-menu-key="${key}"]`).click()
-}
 
 /** Holds the requests matching `pattern` from now on until the returned function lets them through. */
 async function hold(page: Page, pattern: string, answer: (route: Route) => Promise<void> = (route) => route.continue()): Promise<() => Promise<void>> {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import Antd from 'ant-design-vue'
+import Antd, { message } from 'ant-design-vue'
 import KitOnFirstUse from './KitOnFirstUse.vue'
 import { loadDropdown } from './kitOnOpen'
 
@@ -11,10 +11,15 @@ const FakeKit = defineComponent({
   emits: ['update:open'],
   setup(props, { slots, emit }) {
     return () =>
-      h('div', { class: 'fake-kit', 'data-placement': props.placement, onClick: () => emit('update:open', !props.open) }, [
-        slots.default?.(),
-        props.open ? h('div', { class: 'fake-overlay' }, slots.overlay?.()) : null,
-      ])
+      h(
+        'div',
+        {
+          class: 'fake-kit',
+          'data-placement': props.placement,
+          onClick: () => emit('update:open', !props.open),
+        },
+        [slots.default?.(), props.open ? h('div', { class: 'fake-overlay' }, slots.overlay?.()) : null],
+      )
   },
 })
 
@@ -72,7 +77,10 @@ describe('KitOnFirstUse', () => {
   })
 
   it('tries again on the next click when the wrapper failed to load', async () => {
-    const load = vi.fn<() => Promise<typeof FakeKit>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(FakeKit)
+    const load = vi
+      .fn<() => Promise<typeof FakeKit>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(FakeKit)
     const { w, open } = mountControl(load)
     await w.find('.trigger').trigger('pointerover')
     await flushPromises()
@@ -83,10 +91,32 @@ describe('KitOnFirstUse', () => {
     w.unmount()
   })
 
+  it('a click whose wrapper cannot be fetched: the network toast, closed, the next click tries again', async () => {
+    const toast = vi.spyOn(message, 'error').mockImplementation(() => (() => {}) as never)
+    const load = vi
+      .fn<() => Promise<typeof FakeKit>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(FakeKit)
+    const { w, open } = mountControl(load)
+    await w.find('.trigger').trigger('click')
+    await flushPromises()
+    expect(toast.mock.calls).toEqual([['网络异常，请检查网络后重试']])
+    expect(open.value).toBe(false)
+    await w.find('.trigger').trigger('click')
+    await flushPromises()
+    expect(open.value).toBe(true)
+    expect(toast).toHaveBeenCalledTimes(1)
+    toast.mockRestore()
+    w.unmount()
+  })
+
   it('opens the kit dropdown around the control', async () => {
     const w = mount(KitOnFirstUse, {
       props: { load: loadDropdown, trigger: ['click'] },
-      slots: { default: () => h('button', { class: 'trigger' }, '更多'), overlay: () => h('div', { class: 'kit-overlay' }, '菜单') },
+      slots: {
+        default: () => h('button', { class: 'trigger' }, '更多'),
+        overlay: () => h('div', { class: 'kit-overlay' }, '菜单'),
+      },
       global: { plugins: [Antd] },
       attachTo: document.body,
     })

@@ -1,0 +1,59 @@
+import { test, expect, loginAs, openMenuEntry, type Page } from './fixtures'
+import { expectConsoleLine } from './support/amap'
+
+const NETWORK_TEXT = '网络异常，请检查网络后重试'
+
+/** Makes every fetch of a code file whose name starts with `name` fail; returns the function that lets them through again. */
+async function failCode(page: Page, name: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`)
+  const abort = (route: import('@playwright/test').Route) => route.abort('internetdisconnected')
+  await page.route(pattern, abort)
+  return () => page.unroute(pattern, abort)
+}
+
+/** The browser logs each failed fetch: at least one is expected, and only those. */
+function expectFailedFetches(consoleErrors: string[]): void {
+  expectConsoleLine(consoleErrors, /ERR_INTERNET_DISCONNECTED/)
+  for (let i = consoleErrors.length - 1; i >= 0; i--)
+    if (/ERR_INTERNET_DISCONNECTED/.test(consoleErrors[i])) consoleErrors.splice(i, 1)
+}
+
+test.describe('code that cannot be fetched', () => {
+  test('a dialog whose code fails to load: the network toast, nothing left open, the next click opens it', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await loginAs(page, 'ADMIN')
+    const restore = await failCode(page, 'UserFormModal')
+    await page.goto('/system/users')
+    await expect(page.getByRole('heading', { name: '用户管理' })).toBeVisible()
+
+    await page.getByRole('button', { name: '新建用户' }).click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: NETWORK_TEXT })).toBeVisible()
+    await expect(page.locator('.ant-modal')).toHaveCount(0)
+
+    await restore()
+    await page.getByRole('button', { name: '新建用户' }).click()
+    await expect(page.locator('.ant-modal-title', { hasText: '新建用户' })).toBeVisible()
+    expectFailedFetches(consoleErrors)
+  })
+
+  test('a page whose code fails to load: the dispatcher stays on the current page and is told; the next click opens it', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await loginAs(page, 'OPERATOR')
+    const restore = await failCode(page, 'OrderListPage')
+    await page.goto('/workbench')
+    await expect(page.getByRole('heading', { name: '调度工作台' })).toBeVisible()
+    await openMenuEntry(page, 'orders')
+    await expect(page.locator('.ant-message-error').filter({ hasText: NETWORK_TEXT })).toBeVisible()
+    await expect(page).toHaveURL(/\/workbench$/)
+
+    await restore()
+    await openMenuEntry(page, 'orders')
+    await expect(page).toHaveURL(/\/orders$/)
+    await expect(page.getByRole('heading', { name: '订单管理' })).toBeVisible()
+    expectFailedFetches(consoleErrors)
+  })
+})
