@@ -3,7 +3,7 @@
 // chromium and measures, per telemetry message, the renderer's main-thread time (CDP
 // TaskDuration between two quiet points around one message, in a window that starts just after
 // the screen's once-a-second clock tick and holds no other tick; after a warm-up of messages a
-// second apart), long tasks, and the JS heap of a run at 1 message per second (after forced GC). The reference is the same console built with
+// second apart, and a few more after the windows without messages), long tasks, and the JS heap of a run at 1 message per second (after forced GC). The reference is the same console built with
 // the schematic map's canvas vehicle layer swapped for one that clears and rebuilds a markup
 // marker and an SVG trail per vehicle on each draw, measured in the same run; a bare page that
 // receives and parses the messages on its main thread gives what the wire format itself costs
@@ -43,6 +43,7 @@ const GAP_MS = 400
 const PRE_STEPS = 300
 // Messages before measuring: the page's start-up (its first collections after loading) is over.
 const WARMUP = Number(env.BENCH_MONITORING_WARMUP) || 40
+const REWARM = Math.min(WARMUP, 10)
 const IDLE_SAMPLES = 10
 // Goals at 1,000 vehicles: every renderer thread at most 0.2 of the reference's time, the main
 // thread's p95 per message at most 4 ms.
@@ -427,6 +428,9 @@ async function main() {
       await warmUp(WARMUP)
       const idle = await idleSamples(page, cdp, IDLE_SAMPLES)
       const ticks = variant === 'screen' ? await tickSamples(page, cdp, IDLE_SAMPLES) : []
+      // The idle and tick windows leave the screen half a minute without messages, which it
+      // never is in use: messages a second apart again before the measured ones.
+      await warmUp(REWARM)
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
       const t0 = Date.now()
       const samples = await measureMessages(page, cdp, MESSAGES, variant === 'rebuild')

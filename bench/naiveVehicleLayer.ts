@@ -41,6 +41,10 @@ export function createVehicleLayer(map: L.Map, options: VehicleLayerOptions): Ve
         drawn += 1
       }
     },
+    // The page draws every list itself: no painting worker to take vehicles from elsewhere.
+    drawRemote() {},
+    paintsRemotely: () => false,
+    openPort: () => null,
     rescale() {},
     count: () => drawn,
     remove() {

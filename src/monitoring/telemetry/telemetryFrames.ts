@@ -130,8 +130,17 @@ function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
   return rest
 }
 
-/** Worker side: parsed message in, frame out; remembers the records for the next message. */
-export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
+/**
+ * Takes a message's normalised list and its packed trails elsewhere (to the painting worker):
+ * returns what was drawn, or null when the trails stay with the frame.
+ */
+export type TrailTaker = (list: readonly ParkVehicleRecord[], trails: TrailPack) => { version: number; dots: number } | null
+
+/**
+ * Worker side: parsed message in, frame out; remembers the records for the next message.
+ * With `takeTrails`, a list whose trails it took carries only their ids (`painted`).
+ */
+export function createFrameEncoder(takeTrails?: TrailTaker): (message: unknown) => TelemetryFrame {
   let previous = new Map<number, ParkVehicleRecord>()
   return (message) => {
     const frame: TelemetryFrame = {}
@@ -140,10 +149,15 @@ export function createFrameEncoder(): (message: unknown) => TelemetryFrame {
     if (message.ts !== undefined) frame.ts = message.ts
     if (!Array.isArray(message.vehicles)) return frame
     const normalized = normalizeVehicles(message.vehicles)
-    const trails = packTrails(normalized)
+    const packed = packTrails(normalized)
     const list = normalized.map(withoutTrail)
     const current = byId(list)
-    const delta: VehicleListDelta = { ids: trails.ids.slice(), moves: new Float64Array(0), trails, changes: [] }
+    const ids = packed.ids.slice()
+    const painted = takeTrails?.(normalized, packed) ?? null
+    const trails: TrailPack = painted
+      ? { ids, start: new Uint32Array(0), points: new Float32Array(0), painted }
+      : packed
+    const delta: VehicleListDelta = { ids, moves: new Float64Array(0), trails, changes: [] }
     frame.vehicles = delta
     if (current.size !== list.length) {
       delta.list = list

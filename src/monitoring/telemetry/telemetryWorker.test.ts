@@ -55,4 +55,45 @@ describe('telemetry worker', () => {
     expect(source.readyState).toBe(2)
     expect(source.onerror).toBeNull()
   })
+
+  it('hands each message drawn to the painter port while the map shows, and then keeps only the ids of the trails', () => {
+    const port = { postMessage: vi.fn(), close: vi.fn() }
+    const state = { version: 3, filter: 'all', selectedId: 2, active: true }
+    command({ type: 'painter', port: port as unknown as MessagePort, state })
+    command({ type: 'connect', id: 1, url: '/stream', eventName: 'telemetry' })
+    const source = FakeEventSource.latest()
+    source.simulateOpen()
+    const trail = [{ code: 'R1', x: 1, y: 2 }, { code: 'R2', x: 3, y: 4 }]
+    const vehicles = [
+      { vehicleId: 1, vehicleCode: 'PARK-01', x: 10, y: 20, trajectory: trail },
+      { vehicleId: 2, vehicleCode: 'PARK-02', x: 30, y: 40 },
+      { vehicleId: 3, vehicleCode: 'QLM-AV-01', x: 50, y: 60 },
+    ]
+    source.emit('telemetry', JSON.stringify({ parkId: 2, vehicles }))
+    const [painted] = port.postMessage.mock.calls.at(-1)!
+    expect(painted.type).toBe('vehicles')
+    // the park's simulated vehicles; the selected one without its dot
+    expect([...painted.part.ids]).toEqual([1, 2])
+    expect([...painted.part.dot]).toEqual([1, 0])
+    expect([...painted.part.pos]).toEqual([10, 20, 30, 40])
+    expect(painted.part.version).toBe(3)
+    expect([...painted.trails.points]).toEqual([1, 2, 3, 4])
+    const trails = posted().at(-1).frame.vehicles.trails
+    expect(trails.painted).toEqual({ version: 3, dots: 1 })
+    expect([...trails.ids]).toEqual([1, 2, 3])
+    expect(trails.points).toHaveLength(0)
+
+    // the map hidden: the trails travel with the frame again
+    command({ type: 'draw', state: { ...state, version: 4, active: false } })
+    source.emit('telemetry', JSON.stringify({ parkId: 2, vehicles }))
+    expect(port.postMessage).toHaveBeenCalledTimes(1)
+    expect(posted().at(-1).frame.vehicles.trails.painted).toBeUndefined()
+    expect([...posted().at(-1).frame.vehicles.trails.points]).toEqual([1, 2, 3, 4])
+
+    // a painter that went away
+    command({ type: 'painter', port: null, state: { ...state, version: 5 } })
+    expect(port.close).toHaveBeenCalled()
+    source.emit('telemetry', JSON.stringify({ parkId: 2, vehicles }))
+    expect(posted().at(-1).frame.vehicles.trails.painted).toBeUndefined()
+  })
 })

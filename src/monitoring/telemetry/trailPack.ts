@@ -8,6 +8,12 @@ export interface TrailPack {
   ids: Float64Array
   start: Uint32Array
   points: Float32Array
+  /**
+   * Set when the points went straight to the painting worker with the drawing of this list
+   * (made with draw state `version`, `dots` dots): the page holds only the ids, and `start` and
+   * `points` are empty.
+   */
+  painted?: { version: number; dots: number }
 }
 
 type Trailed = Pick<ParkVehicleRecord, 'vehicleId' | 'trajectory'>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeEventSource } from '@/core/stream/fakeEventSource.testing'
+import { createPaintLink } from './paintLink'
 import { createSseClient } from './sseClient'
 import { createFrameEncoder } from './telemetryFrames'
 import type { TelemetryMessage } from './types'
@@ -18,8 +19,10 @@ class FakeWorker {
   constructor() {
     FakeWorker.all.push(this)
   }
-  postMessage(command: TelemetryWorkerCommand) {
+  transfers: Transferable[][] = []
+  postMessage(command: TelemetryWorkerCommand, transfer: Transferable[] = []) {
     this.commands.push(command)
+    this.transfers.push(transfer)
   }
   terminate() {
     this.terminated = true
@@ -29,7 +32,7 @@ class FakeWorker {
     const ids = new Set<number>()
     for (const c of this.commands) {
       if (c.type === 'connect') ids.add(c.id)
-      else ids.delete(c.id)
+      else if (c.type === 'close') ids.delete(c.id)
     }
     return [...ids]
   }
@@ -79,6 +82,37 @@ afterEach(() => {
 })
 
 describe('worker-hosted telemetry connections', () => {
+  it('hands the worker a port to the painter and the draw state, and follows both', async () => {
+    const link = createPaintLink()
+    link.setState({ active: true })
+    const ports: MessagePort[] = []
+    link.setPorts(() => {
+      const { port1 } = new MessageChannel()
+      ports.push(port1)
+      return port1
+    })
+    const sse = createSseClient<TelemetryMessage>({
+      url: '/stream',
+      source: telemetryWorkerSource(() => new FakeWorker() as unknown as Worker, link),
+      onMessage: vi.fn(),
+    })
+    sse.start()
+    await settle()
+    const painter = worker().commands[0]
+    expect(painter).toEqual({ type: 'painter', port: ports[0], state: link.state() })
+    expect(worker().transfers[0]).toEqual([ports[0]])
+    link.setState({ selectedId: 9 })
+    expect(worker().commands.at(-1)).toEqual({ type: 'draw', state: { version: 2, filter: 'all', selectedId: 9, active: true } })
+    // the painter gone
+    link.setPorts(null)
+    expect(worker().commands.at(-1)).toEqual({ type: 'painter', port: null, state: link.state() })
+    sse.stop()
+    const count = worker().commands.length
+    link.setState({ filter: 'BUSY' })
+    expect(worker().commands).toHaveLength(count)
+    for (const port of ports) port.close()
+  })
+
   it('connects through the worker and hands over parsed, normalised messages', async () => {
     const { sse, onOpen, onMessage } = client()
     sse.start()

@@ -1,3 +1,4 @@
+import type { PaintLink } from './paintLink'
 import { nativeEventSource } from './sseClient'
 import { createFrameDecoder, createFrameEncoder } from './telemetryFrames'
 import type { StreamSourceFactory, StreamSourceHandlers, TelemetryMessage } from './types'
@@ -22,10 +23,15 @@ interface Live {
  * the page gets each message with its vehicle list already normalised, unchanged vehicles
  * keeping their record objects. The worker starts with the first connection and ends with
  * `release`. Should it fail to run, the open connection fails and later ones use the page's
- * own EventSource, with the same processing on the page.
+ * own EventSource, with the same processing on the page. With a paint link, the worker also
+ * hands each message's vehicles to the schematic map's painting worker (see paintLink).
  */
-export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker): StreamSourceFactory<TelemetryMessage> {
+export function telemetryWorkerSource(
+  create: WorkerConstructor = defaultWorker,
+  link?: PaintLink,
+): StreamSourceFactory<TelemetryMessage> {
   let worker: Worker | null = null
+  let unlink: (() => void) | null = null
   let broken = false
   let nextId = 0
   const live = new Map<number, Live>()
@@ -64,6 +70,13 @@ export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker)
     }
   }
 
+  function connectPainter(): void {
+    if (!worker || !link) return
+    const port = link.openPort()
+    const command: TelemetryWorkerCommand = { type: 'painter', port, state: link.state() }
+    worker.postMessage(command, port ? [port] : [])
+  }
+
   function start(): Worker {
     const next = create()
     next.onmessage = onEvent
@@ -84,7 +97,15 @@ export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker)
         const decode = createFrameDecoder()
         return fallback.open(url, eventName, { ...handlers, message: (read) => handlers.message(() => decode(encode(read()))) })
       }
-      worker ??= start()
+      if (!worker) {
+        worker = start()
+        connectPainter()
+        unlink ??=
+          link?.subscribe((change) => {
+            if (change === 'port') connectPainter()
+            else send({ type: 'draw', state: link.state() })
+          }) ?? null
+      }
       const id = ++nextId
       const entry: Live = { handlers, decode: createFrameDecoder(), readyState: 0, closed: false }
       live.set(id, entry)
@@ -104,6 +125,8 @@ export function telemetryWorkerSource(create: WorkerConstructor = defaultWorker)
       }
     },
     release() {
+      unlink?.()
+      unlink = null
       for (const id of live.keys()) send({ type: 'close', id })
       live.clear()
       worker?.terminate()

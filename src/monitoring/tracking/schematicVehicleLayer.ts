@@ -18,6 +18,8 @@ export interface VehicleDraw {
 export interface VehicleLayerOptions {
   pane: string
   onSelect: (vehicleId: number) => void
+  /** The painting worker could not run: the page paints from now on (its ports are gone). */
+  onPainterLost?: () => void
 }
 
 /** The compact vehicles and their trails of the schematic map. */
@@ -29,7 +31,17 @@ export interface VehicleLayer {
     layoutHeight: number | null,
     markerScale: number,
     lineScale: number,
+    version?: number,
   ): void
+  /**
+   * The painting worker has this list's vehicles from the telemetry worker already (`dots` of
+   * them): only the view goes to it; `list` yields the drawn vehicles when asked (pointer, probe).
+   */
+  drawRemote(dots: number, list: () => readonly VehicleDraw[], layoutHeight: number | null, markerScale: number, lineScale: number): void
+  /** Whether a painting worker paints the canvas (and so can take vehicles from elsewhere). */
+  paintsRemotely(): boolean
+  /** A new port to the painting worker, for the telemetry worker; null without one. */
+  openPort(): MessagePort | null
   /** A new marker scale (zoom): the dots are drawn again at it; trails keep the width they were drawn with. */
   rescale(markerScale: number): void
   /** Dots drawn now. */
@@ -56,14 +68,27 @@ function dragOf(map: L.Map): { moved(): boolean; moving(): boolean } | undefined
   return map.dragging as unknown as { moved(): boolean; moving(): boolean } | undefined
 }
 
-/** The page's messages to the painting worker; a frame's trails come only when they changed. */
+/** Where and at what scale a picture is painted: a frame without its vehicles. */
+export type VehicleView = Omit<VehicleFrame, 'colors' | 'color' | 'dot' | 'pos' | 'trail' | 'trails'>
+
+/**
+ * The page's messages to the painting worker. A frame's trails come only when they changed
+ * (none: the worker's own, from the page or the telemetry worker); `ids` name its vehicles,
+ * `version` is the draw state it was made with. `view` alone moves the picture of vehicles the
+ * telemetry worker sent; `port` is a channel from the telemetry worker.
+ */
 export type PainterMessage =
   | { type: 'init'; canvas: OffscreenCanvas }
-  | { type: 'frame'; frame: Omit<VehicleFrame, 'trails'>; trails?: TrailPack }
+  | { type: 'frame'; frame: Omit<VehicleFrame, 'trails'>; trails?: TrailPack; ids: Float64Array; version: number }
+  | { type: 'view'; view: VehicleView }
+  | { type: 'port'; port: MessagePort }
 
 /** Paints frames: in a worker on the canvas's offscreen copy where the browser can, else here. */
 interface Painter {
-  paint(frame: VehicleFrame): void
+  paint(frame: VehicleFrame, ids: Float64Array, version: number): void
+  /** Worker only: moves the picture of the vehicles it was sent from elsewhere. */
+  view?(view: VehicleView): void
+  openPort?(): MessagePort
   close(): void
 }
 
@@ -87,12 +112,19 @@ function offscreenPainter(canvas: HTMLCanvasElement, onFail: () => void): Painte
     // only the ids, which place each vehicle's trail.
     let sent: TrailPack | null = null
     return {
-      paint({ trails, ...frame }) {
-        const transfer: Transferable[] = [frame.color.buffer, frame.dot.buffer, frame.pos.buffer, frame.trail.buffer]
-        const fresh = trails === sent ? undefined : trails
+      paint({ trails, ...frame }, ids, version) {
+        const transfer: Transferable[] = [frame.color.buffer, frame.dot.buffer, frame.pos.buffer, frame.trail.buffer, ids.buffer]
+        // Trails whose points went to the worker from the telemetry worker are there already.
+        const fresh = trails === sent || trails.painted ? undefined : trails
         if (fresh) transfer.push(fresh.start.buffer, fresh.points.buffer)
         sent = trails
-        post({ type: 'frame', frame, trails: fresh }, transfer)
+        post({ type: 'frame', frame, trails: fresh, ids, version }, transfer)
+      },
+      view: (view) => post({ type: 'view', view }, []),
+      openPort() {
+        const channel = new MessageChannel()
+        post({ type: 'port', port: channel.port2 }, [channel.port2])
+        return channel.port1
       },
       close: () => worker.terminate(),
     }
@@ -120,12 +152,19 @@ function inPagePainter(canvas: HTMLCanvasElement): Painter {
  * pointer over a vehicle are this layer's own.
  */
 class VehicleCanvas extends L.Renderer {
-  list: readonly VehicleDraw[] = []
+  private drawnList: readonly VehicleDraw[] = []
+  /** The drawn vehicles of a list the telemetry worker sent the painter, made when asked. */
+  private lazyList: (() => readonly VehicleDraw[]) | null = null
+  /** Dots of such a list; null while the page hands the painter its vehicles itself. */
+  remoteDots: number | null = null
+  version = 0
+  private sentView: VehicleView | null = null
   trails: TrailPack = packTrails([])
   height: number | null = null
   markerScale = 1
   lineScale = 1
   onSelect: (vehicleId: number) => void
+  onPainterLost: (() => void) | undefined
   private painter: Painter | null = null
   /** The frame last handed to the painter: a message in which nothing moved paints nothing. */
   private painted: VehicleFrame | null = null
@@ -134,6 +173,35 @@ class VehicleCanvas extends L.Renderer {
   constructor(options: VehicleLayerOptions) {
     super({ pane: options.pane, padding: PADDING })
     this.onSelect = options.onSelect
+    this.onPainterLost = options.onPainterLost
+  }
+
+  get list(): readonly VehicleDraw[] {
+    if (this.lazyList) {
+      this.drawnList = this.lazyList()
+      this.lazyList = null
+    }
+    return this.drawnList
+  }
+
+  set list(list: readonly VehicleDraw[]) {
+    this.drawnList = list
+    this.lazyList = null
+    this.remoteDots = null
+  }
+
+  setRemote(dots: number, list: () => readonly VehicleDraw[]): void {
+    this.drawnList = []
+    this.lazyList = list
+    this.remoteDots = dots
+  }
+
+  paintsRemotely(): boolean {
+    return !!this.painter?.openPort
+  }
+
+  openPort(): MessagePort | null {
+    return this.painter?.openPort?.() ?? null
   }
 
   private internals(): RendererInternals {
@@ -178,6 +246,13 @@ class VehicleCanvas extends L.Renderer {
     ;(this as unknown as { _container: HTMLCanvasElement })._container = fresh
     this.painter = inPagePainter(fresh)
     this.painted = null
+    this.sentView = null
+    // Vehicles sent to the lost worker by the telemetry worker: the page draws them itself now.
+    if (this.remoteDots !== null) {
+      const drawn = this.list
+      this.list = drawn
+    }
+    this.onPainterLost?.()
     this.paint()
   }
 
@@ -223,6 +298,10 @@ class VehicleCanvas extends L.Renderer {
   paint(): void {
     const self = this.internals()
     if (!self._map || !self._bounds || !this.painter) return
+    if (this.remoteDots !== null && this.painter.view) {
+      this.paintView(this.remoteDots)
+      return
+    }
     const list = this.list
     const n = list.length
     const colors: string[] = []
@@ -268,7 +347,39 @@ class VehicleCanvas extends L.Renderer {
     }
     if (sameFrame(this.painted, frame)) return
     this.painted = keepFrame(frame, this.painted)
-    this.painter.paint(frame)
+    this.sentView = null
+    const ids = new Float64Array(n)
+    for (let i = 0; i < n; i++) ids[i] = list[i]!.vehicleId
+    this.painter.paint(frame, ids, this.version)
+  }
+
+  /** The view alone, for vehicles the painting worker has from the telemetry worker. */
+  private paintView(dots: number): void {
+    const self = this.internals()
+    const p = this.placement()
+    const b = self._bounds
+    const size = b.getSize()
+    const oy = p.oy - b.min!.y
+    const flip = this.height
+    const count = String(dots)
+    if (self._container.dataset.vehicles !== count) self._container.dataset.vehicles = count
+    const view: VehicleView = {
+      width: size.x,
+      height: size.y,
+      dpr: window.devicePixelRatio || 1,
+      ox: p.ox - b.min!.x,
+      oy: flip === null ? oy : oy + flip * p.sy,
+      sx: p.sx,
+      sy: flip === null ? p.sy : -p.sy,
+      markerScale: this.markerScale,
+      lineScale: this.lineScale,
+    }
+    const last = this.sentView
+    if (last && (Object.keys(view) as (keyof VehicleView)[]).every((k) => last[k] === view[k])) return
+    this.sentView = view
+    // The next frame of the page's own is not the one the worker shows now.
+    this.painted = null
+    this.painter!.view!(view)
   }
 
   /** The topmost drawn dot under a layer point, if any. */
@@ -334,20 +445,30 @@ export function createVehicleLayer(map: L.Map, options: VehicleLayerOptions): Ve
   const canvas = new VehicleCanvas(options)
   canvas.addTo(map)
   return {
-    draw(list, trails, layoutHeight, markerScale, lineScale) {
+    draw(list, trails, layoutHeight, markerScale, lineScale, version = 0) {
       canvas.list = list
+      canvas.version = version
       canvas.trails = trails
       canvas.height = layoutHeight
       canvas.markerScale = markerScale
       canvas.lineScale = lineScale
       canvas.paint()
     },
+    drawRemote(dots, list, layoutHeight, markerScale, lineScale) {
+      canvas.setRemote(dots, list)
+      canvas.height = layoutHeight
+      canvas.markerScale = markerScale
+      canvas.lineScale = lineScale
+      canvas.paint()
+    },
+    paintsRemotely: () => canvas.paintsRemotely(),
+    openPort: () => canvas.openPort(),
     rescale(markerScale) {
       if (markerScale === canvas.markerScale) return
       canvas.markerScale = markerScale
       canvas.paint()
     },
-    count: () => canvas.list.reduce((n, v) => (v.dot ? n + 1 : n), 0),
+    count: () => canvas.remoteDots ?? canvas.list.reduce((n, v) => (v.dot ? n + 1 : n), 0),
     remove() {
       canvas.remove()
     },

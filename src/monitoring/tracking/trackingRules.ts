@@ -7,9 +7,9 @@ import dayjs from 'dayjs'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
-import { isParkSimVehicle, isPilotSimVehicle } from '@/map/stationLayers'
 import { DISPATCH_STATUS_MAP } from '@/components/status/vocabulary'
 import { DELIVERY_STAGE_LABELS } from '@/dispatch/delivery'
+import { matchesFilter, type FilterVehicle } from './vehicleDraw'
 
 dayjs.extend(relativeTime)
 
@@ -97,34 +97,11 @@ export function stageTone(stage: string | null | undefined): StageTone {
 // Filters and statistics
 // ---------------------------------------------------------------------------
 
-type FilterVehicle = Pick<ParkVehicleRecord, 'vehicleCode'> &
-  Partial<Pick<ParkVehicleRecord, 'onlineStatus' | 'dispatchStatus' | 'charging' | 'lowBattery' | 'linkMode'>>
+export { matchesFilter }
 
-export function matchesFilter(vehicle: FilterVehicle, filter: string): boolean {
-  switch (filter) {
-    case 'ONLINE':
-      return vehicle.onlineStatus === 'ONLINE'
-    case 'OFFLINE':
-      return vehicle.onlineStatus === 'OFFLINE'
-    case 'BUSY':
-      return vehicle.dispatchStatus === 'BUSY'
-    case 'CHARGING':
-      return vehicle.charging === true
-    case 'LOW_BATTERY':
-      return vehicle.lowBattery === true
-    case 'SIM':
-      return isParkSimVehicle(vehicle) || isPilotSimVehicle(vehicle)
-    case 'REAL':
-      return vehicle.linkMode === 'REAL'
-    case 'VDA5050':
-      return vehicle.linkMode === 'VDA5050'
-    default:
-      return true
-  }
-}
-
+/** The vehicles the filter keeps; "all" gives the list itself (readers never change it). */
 export function filterVehicles<V extends FilterVehicle>(vehicles: readonly V[], filter: string): V[] {
-  if (filter === 'all') return vehicles.slice()
+  if (filter === 'all') return vehicles as V[]
   return vehicles.filter((v) => matchesFilter(v, filter))
 }
 

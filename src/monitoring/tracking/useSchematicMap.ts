@@ -6,7 +6,8 @@ import './schematicMap.css'
 import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { runtimeStageColor, vehicleStatusColor } from '@/map/parkGeoMapLayers'
 import { filterParkOrders, filterParkStations, isParkSimVehicle, isParkStation } from '@/map/stationLayers'
-import { trailSlots, trailsOf } from '@/monitoring/telemetry/trailPack'
+import type { PaintLinkHost } from '@/monitoring/telemetry/paintLink'
+import { trailSlots, trailsOf, type TrailPack } from '@/monitoring/telemetry/trailPack'
 import {
   BOUNDS_MARGIN,
   FIT_PADDING,
@@ -49,6 +50,11 @@ export interface SchematicMapState {
   chargingLayer: Readonly<Ref<boolean>>
   /** Clicking a vehicle marker selects it (without flying). */
   onSelect: (vehicleId: number) => void
+  /**
+   * Offers the telemetry worker ports to the painting worker; lists whose vehicles it sent
+   * there with the current draw state are not drawn again by the page.
+   */
+  paintLink?: PaintLinkHost
 }
 
 /** The five layers, bottom to top, each in a pane of its own so updates never reorder them. */
@@ -173,7 +179,12 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     map = created
     // A view is needed before markers can be placed; the picture fit replaces it.
     created.setView([0, 0], 0)
-    vehicleLayer = createVehicleLayer(created, { pane: 'trk-vehicles', onSelect: state.onSelect })
+    vehicleLayer = createVehicleLayer(created, {
+      pane: 'trk-vehicles',
+      onSelect: state.onSelect,
+      onPainterLost: () => state.paintLink?.setPorts(null),
+    })
+    if (vehicleLayer.paintsRemotely()) state.paintLink?.setPorts(() => vehicleLayer?.openPort() ?? null)
     updateScale()
     return true
   }
@@ -268,16 +279,11 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
   const drawnAt = new Map<number, number>()
   let drawRound = 0
 
-  function drawVehicles(): void {
-    if (!map || !vehicleLayer || state.scene.value !== 'park') return
-    const h = height()
-    const all = state.vehicles.value
-    const filtered = state.filteredVehicles.value
-    const trails = trailsOf(all)
+  /** Fills `drawList` with the vehicles the canvas draws (see vehicleDraw, the worker's twin). */
+  function fillDrawList(all: readonly ParkVehicleRecord[], filtered: readonly ParkVehicleRecord[], trails: TrailPack): VehicleDraw[] {
     const selected = state.selectedId.value
     drawRound += 1
     let count = 0
-    let expanded = false
     // The filtered list keeps the order of the whole one, whose places are those of the trails.
     let place = 0
     for (let i = 0; i < filtered.length; i++) {
@@ -286,27 +292,48 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
       const trail = place < all.length ? place++ : (trailSlots(trails).get(v.vehicleId) ?? -1)
       if (!isParkSimVehicle(v) || drawnAt.get(v.vehicleId) === drawRound) continue
       drawnAt.set(v.vehicleId, drawRound)
-      const color = vehicleStatusColor(v)
-      const isSelected = v.vehicleId === selected
       const item = (drawList[count] ??= { vehicleId: 0, vehicleCode: '', x: 0, y: 0, color: '', dot: true, trail: -1 })
       item.vehicleId = v.vehicleId
       item.vehicleCode = v.vehicleCode
       item.x = Number(v.x) || 0
       item.y = Number(v.y) || 0
-      item.color = color
-      item.dot = !isSelected
+      item.color = vehicleStatusColor(v)
+      item.dot = v.vehicleId !== selected
       item.trail = trail
       count += 1
-      if (isSelected) {
-        const drawn = filtered.filter(isParkSimVehicle)
-        drawExpanded(v, color, labelSlotIndex(drawn, drawn.indexOf(v)), flipPoint(v, h))
-        expanded = true
-      }
     }
     drawList.length = count
     if (drawnAt.size > count * 2 + 64) drawnAt.clear()
-    if (!expanded) removeExpanded()
-    vehicleLayer.draw(drawList, trails, h, scale, lineScale(map.getZoom()))
+    return drawList
+  }
+
+  /** The selected vehicle's expanded marker, when it is drawn. */
+  function drawSelected(filtered: readonly ParkVehicleRecord[], h: number | null): void {
+    const selected = state.selectedId.value
+    const v = selected === null ? undefined : filtered.find((x) => x.vehicleId === selected && isParkSimVehicle(x))
+    if (!v) {
+      removeExpanded()
+      return
+    }
+    const drawn = filtered.filter(isParkSimVehicle)
+    drawExpanded(v, vehicleStatusColor(v), labelSlotIndex(drawn, drawn.indexOf(v)), flipPoint(v, h))
+  }
+
+  function drawVehicles(): void {
+    if (!map || !vehicleLayer || state.scene.value !== 'park') return
+    const h = height()
+    const all = state.vehicles.value
+    const filtered = state.filteredVehicles.value
+    const trails = trailsOf(all)
+    drawSelected(filtered, h)
+    const link = state.paintLink
+    const painted = trails.painted
+    if (painted && link && painted.version === link.state().version && vehicleLayer.paintsRemotely()) {
+      // The telemetry worker drew this list for the painter with the current filter and selection.
+      vehicleLayer.drawRemote(painted.dots, () => fillDrawList(all, filtered, trails).slice(), h, scale, lineScale(map.getZoom()))
+    } else {
+      vehicleLayer.draw(fillDrawList(all, filtered, trails), trails, h, scale, lineScale(map.getZoom()), link?.state().version ?? 0)
+    }
     drawParking()
   }
 
@@ -509,6 +536,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
   useResizeObserver(container, () => map?.invalidateSize())
 
   onScopeDispose(() => {
+    state.paintLink?.setPorts(null)
     if (!map) return
     map.off('zoomend viewreset resize', updateScale)
     map.remove()

@@ -23,6 +23,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { isAmapConfigured } from '@/map/amapAuth'
+import { createPaintLink } from '@/monitoring/telemetry/paintLink'
 import { buildDeliveryOverlays, deliveryRouteWarning } from './deliveryLayers'
 import {
   CLOCK_INTERVAL_MS,
@@ -119,6 +120,15 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const vehicleLoads = createLatestReply({ keepNewest: true })
   const orderLoads = createLatestReply({ keepNewest: true })
 
+  // What the vehicle canvas draws, for the telemetry worker that paints it past this thread;
+  // synchronous, so a draw that follows a change sees the new version.
+  const paintLink = createPaintLink()
+  watch(
+    [filter, selectedId, scene],
+    () => paintLink.setState({ filter: filter.value, selectedId: selectedId.value, active: scene.value === 'park' }),
+    { flush: 'sync', immediate: true },
+  )
+
   const telemetry = useTrackingTelemetry({
     vehicles,
     orders,
@@ -128,6 +138,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
     failureLine,
     layoutParkId: () => parkScope.resolveLayoutParkId(),
     onTelemetryVehicles: (list) => options.onTelemetryVehicles?.(list),
+    paintLink,
   })
 
   // -------------------------------------------------------------------------
@@ -499,6 +510,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
 
   return {
     // state
+    paintLink,
     vehicles,
     orders,
     layout,

@@ -4,6 +4,7 @@ import type { LatestReplyGate } from '@/core/http'
 import { buildTelemetryStreamUrl } from '@/core/stream'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { createSseClient, type SseClient, type TelemetryMessage } from '@/monitoring/telemetry'
+import type { PaintLink } from '@/monitoring/telemetry/paintLink'
 import { telemetryWorkerSource } from '@/monitoring/telemetry/workerSource'
 import { POLL_INTERVAL_MS, pushLatency } from './trackingRules'
 
@@ -22,6 +23,8 @@ export interface TrackingTelemetryDeps {
   orderLoads: LatestReplyGate
   /** Called with the vehicle list of every accepted telemetry message. */
   onTelemetryVehicles?: (vehicles: readonly ParkVehicleRecord[]) => void
+  /** Lets the telemetry worker hand the vehicles to the schematic map's painter itself. */
+  paintLink?: PaintLink
 }
 
 /**
@@ -106,7 +109,7 @@ export function useTrackingTelemetry(deps: TrackingTelemetryDeps) {
     client = null
     previous?.stop()
     // Off the page's thread where workers exist; the worker hands over normalised vehicles.
-    const source = typeof Worker === 'function' ? telemetryWorkerSource() : undefined
+    const source = typeof Worker === 'function' ? telemetryWorkerSource(undefined, deps.paintLink) : undefined
     const next: SseClient = createSseClient<TelemetryMessage>({
       source,
       url: () => buildTelemetryStreamUrl(deps.layoutParkId()),
