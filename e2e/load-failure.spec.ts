@@ -1,4 +1,5 @@
 import { test, expect, loginAs, openMenuEntry, type Page } from './fixtures'
+import { poolTasks, revealCard } from './workbench-helpers'
 import { expectConsoleLine } from './support/amap'
 
 const NETWORK_TEXT = '网络异常，请检查网络后重试'
@@ -54,6 +55,29 @@ test.describe('code that cannot be fetched', () => {
     await openMenuEntry(page, 'orders')
     await expect(page).toHaveURL(/\/orders$/)
     await expect(page.getByRole('heading', { name: '订单管理' })).toBeVisible()
+    expectFailedFetches(consoleErrors)
+  })
+
+  test('workbench batch dialogs whose code fails to load: the network toast, none left open, the next click opens them', async ({
+    page,
+    demoServer,
+    consoleErrors,
+  }) => {
+    await loginAs(page, 'OPERATOR')
+    const restore = await failCode(page, 'WorkbenchBatchDialogs')
+    const [id] = poolTasks(demoServer)
+      .filter((t) => t.parkId === 1 && t.status === 'PENDING')
+      .map((t) => t.taskId)
+    await page.goto('/workbench')
+    await (await revealCard(page, id!)).getByRole('checkbox').check()
+    const batchAuto = page.getByTestId('batch-bar').getByRole('button', { name: '批量自动派车' })
+    await batchAuto.click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: NETWORK_TEXT })).toBeVisible()
+    await expect(page.locator('.ant-modal')).toHaveCount(0)
+
+    await restore()
+    await batchAuto.click()
+    await expect(page.getByRole('dialog', { name: '确认批量自动派车' })).toContainText('将为以下 1 个任务自动分配最优车辆：')
     expectFailedFetches(consoleErrors)
   })
 })
