@@ -5,8 +5,9 @@
 // Each figure is split into chunk loading (scripts and styles fetched after the click), the
 // guard (click until the router has decided), server calls (first to last /api reply), rendering
 // (the rest, until the content is readable: the last page gone, the new one fully opaque and
-// changed for the last time) and the animation that follows (until nothing in the content
-// moves). Medians of BENCH_ROUTES_RUNS runs (default 3); routes over goal are flagged. A benchmark that prints figures; it never fails.
+// changed for the last time; it includes starting the page's workers, e.g. the monitoring
+// screen's telemetry and painting workers, which a page starts anew on every visit) and the
+// animation that follows (until nothing in the content moves). Medians of BENCH_ROUTES_RUNS runs (default 3); routes over goal are flagged. A benchmark that prints figures; it never fails.
 //
 // Settings (environment): BENCH_ROUTES_RUNS, BENCH_ROUTES_ONLY (comma-separated paths).
 import { readFileSync } from 'node:fs'
@@ -105,7 +106,9 @@ function navigate({ path, quietMs }) {
         seen.disconnect()
         const shown = Math.max(lastChange, visibleAt)
         const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && e.startTime <= shown)
-        const chunks = entries.filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+        // A page's workers fetch their scripts too (from the cache on a revisit, with entries whose
+        // start lies after their end): those are worker start-up, counted under rendering.
+        const chunks = entries.filter((e) => /\.(js|css)(\?|$)/.test(e.name) && e.initiatorType !== 'other')
         const api = entries.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
         const decided = performance.getEntriesByName('kvr:route-decided').at(-1)?.startTime ?? NaN
         const end = (list) => (list.length ? Math.max(...list.map((e) => e.responseEnd)) - t0 : 0)
