@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { buildApp, type AppHandle } from '../server/app'
+import { logPeakSwitch } from '../server/state/reports'
 import { totpCode } from '../server/totp'
 
 export { BROWSER_TIME_ZONE, browserDay, browserToday } from './browserZone'
@@ -160,4 +161,13 @@ export async function openMenuEntry(page: Page, key: string): Promise<void> {
   const heads = sider.locator('[data-menu-group][aria-expanded="false"]')
   while ((await heads.count()) > 0) await heads.first().click()
   await sider.locator(`[data-menu-key="${key}"]`).click()
+}
+
+/**
+ * Anchors the park in its daily mode now, as a save that kept the mode does: the pilot park's
+ * peak plan runs from 11:00 to 14:00, so a test that starts in daily mode must not depend on
+ * the hour it runs at.
+ */
+export function anchorDailyMode(server: DemoServer, parkId = 1): void {
+  logPeakSwitch(server.handle.ctx.state(), { parkId, mode: 'NORMAL', at: Date.now(), source: 'MANUAL', changed: false, operatorName: 'e2e' })
 }

@@ -1,4 +1,4 @@
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, anchorDailyMode, type Page } from './fixtures'
 import { readAmapFake, serveMapSetup } from './support/amap'
 
 /**
@@ -271,8 +271,9 @@ test.describe('vehicle monitoring screen', () => {
     await expect.poll(() => handle.faults.streamStats().telemetryOpen).toBe(1)
   })
 
-  test('an administrator switches the park to its peak plan from the screen', async ({ page, baseURL }) => {
+  test('an administrator switches the park to its peak plan from the screen', async ({ page, baseURL, demoServer }) => {
     const session = await loginAs(page, 'ADMIN')
+    anchorDailyMode(demoServer)
     await page.goto('/vehicle-tracking?scene=park')
     const label = page.getByTestId('tracking-peak-label')
     await expect(label).toHaveText('日常生产')
@@ -291,6 +292,7 @@ test.describe('vehicle monitoring screen', () => {
   test('the delivery scene draws the pilot vehicles on the vendor map', async ({ page, demoServer }) => {
     await serveMapSetup(page, { VITE_AMAP_KEY: 'e2e-web-key', VITE_AMAP_SECURITY_CODE: 'e2e-security-code' })
     await loginAs(page, 'VIEWER')
+    anchorDailyMode(demoServer)
     await page.goto('/vehicle-tracking?scene=delivery')
     await expect(page.getByTestId('tracking-subline')).toContainText('vez短驳试点')
     const state = demoServer.handle.ctx.state().park

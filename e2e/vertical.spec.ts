@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, anchorDailyMode, type Page } from './fixtures'
 
 type Ops = {
   routes: { id: number; parkId: number; routeCode: string; routeName: string; status: string; stationIds: number[]; serviceStartTime: string | null; serviceEndTime: string | null; requiredVehicleType: string | null; maxConcurrentTasks: number | null }[]
@@ -108,6 +108,7 @@ test.describe('industry operations', () => {
 
   test('an administrator switches a park into the promotion peak plan and drops its end cron', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
+    anchorDailyMode(demoServer)
     const saves = bodiesOf(page, 'PUT', '/admin/vertical/peak-mode')
     await page.goto('/vertical/peak-mode')
     await expect(page.getByRole('heading', { name: '高峰预案' })).toBeVisible()
