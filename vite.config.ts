@@ -47,6 +47,12 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
 }
 const shell = shellFiles()
 
+/**
+ * A page's first visit may load 250 KB of brotli-compressed script. The plan weighs modules by
+ * their code before minifying, of which this console's builds compress about 12.7 bytes to one.
+ */
+const PAGE_BUDGET = { bytes: 250 * 1024 * 12.7 }
+
 const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]index\.js$/
 
 /** Plans the chunks from the finished module graph; the bundler's chunk groups read the plan. */
@@ -79,6 +85,8 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
           // The component gallery is a development page: the production build drops it.
           devOnly: /\/src\/components\/gallery\//,
         },
+        undefined,
+        PAGE_BUDGET,
       )
       for (const [id, name] of planned) plan.set(id, name)
     },

@@ -96,6 +96,22 @@ describe('chunk plan', () => {
     expect(merged.get('skeleton')).not.toBe(merged.get('dialog'))
   })
 
+  it.each([
+    ['without a budget, least wasted bytes first: the small parts together', Infinity, ['p1', 'p2']],
+    ['with a budget, not onto the page at it: the next cheapest merge', 1000, ['p1', 'p3']],
+  ])('merges %s', (_what, bytes, together) => {
+    // A needs three shared parts (with B, C and D); C is at a budget of 1000 with what it needs.
+    const g4 = graph(
+      { 'main.ts': ['router.ts'], 'A.vue': ['p1', 'p2', 'p3'], 'B.vue': ['p1'], 'C.vue': ['p2', 'c-own'], 'D.vue': ['p3'] },
+      { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue'] },
+      { p1: 120, p2: 100, p3: 150, 'c-own': 600 },
+    )
+    const merged = planChunks(g4, roots, 2, { bytes })
+    const other = ['p1', 'p2', 'p3'].find((id) => !together.includes(id)) as string
+    expect(merged.get(together[0])).toBe(merged.get(together[1]))
+    expect(merged.get(other)).not.toBe(merged.get(together[0]))
+  })
+
   it('does not count a development page that the production build drops as a user', () => {
     const withGallery = graph(
       { 'main.ts': ['router.ts', 'gallery.ts'], 'A.vue': ['table'], 'Gallery.vue': ['table', 'form'] },

@@ -9,7 +9,8 @@
  *   another; what the public ordering page shares with the layout a third; everything else the
  *   layout loads is one chunk named after it.
  * - What several pages share beyond that starts as one part per set of pages using it; parts
- *   are merged, least wasted bytes first, until no page needs more than a few of them. A part
+ *   are merged, least wasted bytes first, until no page needs more than a few of them; bytes a
+ *   merge puts above a page's budget weigh more than bytes on a page with room. A part
  *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
  *   What the layout or a page loads on first opening (drawers, menus, dialogs) is not in the
  *   opener's chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
@@ -41,6 +42,16 @@ export const LAYOUT_CHUNK = 'BasicLayout'
 /** Shared chunks (beyond the start page and the layout) a lazily loaded module may need. */
 export const SHARED_CHUNKS_PER_PAGE = 8
 const PUBLIC_PAGE_WEIGHT = 40
+/**
+ * Weight of the vain bytes a merge puts above a page's budget. Heavier weights (or refusing such
+ * merges) only move the bytes onto other pages over budget: the plan then needs more merges.
+ */
+const OVER_BUDGET_WEIGHT = 5
+
+/** What a page may load on a first visit, in the graph's size units (code before minifying). */
+export interface PageBudget {
+  bytes: number
+}
 
 /** Kit component folders (ant-design-vue/es/<folder>) by the chunk they share. */
 const KIT_FAMILIES: Record<string, string> = {
@@ -132,22 +143,53 @@ interface Part {
 /** Bytes a visitor of each page loads in vain with a part; a part pulls in the chunks its modules import. */
 type VainBytes = (part: Part, root: string) => number
 
-/** Weighted bytes the users of `b` that `a` does not have would load in vain with `a`. */
-function extra(a: Part, b: Part, weight: (root: string) => number, vain: VainBytes): number {
+/** Bytes a page loads now: what it needs and what its parts make it load in vain. */
+type PageLoad = (root: string) => number
+
+/**
+ * Weighted bytes the users of `b` that `a` does not have would load in vain with `a`; bytes
+ * that bring a page above its budget weigh more than bytes on a page with room.
+ */
+function extra(a: Part, b: Part, weight: (root: string) => number, vain: VainBytes, load: PageLoad, budget: number): number {
   let n = 0
-  for (const u of b.users) if (!a.users.has(u)) n += weight(u) * vain(a, u)
+  for (const u of b.users) {
+    if (a.users.has(u)) continue
+    const bytes = vain(a, u)
+    if (!bytes) continue
+    const above = Math.min(bytes, Math.max(0, load(u) + bytes - budget))
+    n += weight(u) * (bytes - above + OVER_BUDGET_WEIGHT * above)
+  }
   return n
 }
 
 /**
  * Merges the shared parts until no lazily loaded module needs more than `limit` of them, each
  * time the two parts of the module needing most whose merge makes visitors load the fewest
- * bytes they do not use.
+ * bytes they do not use, weighed against each page's budget (`needed` is what a page loads
+ * without any part).
  */
-function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weight: (root: string) => number, vain: VainBytes): Part[] {
+function mergeParts(
+  parts: Part[],
+  roots: Iterable<string>,
+  limit: number,
+  weight: (root: string) => number,
+  vain: VainBytes,
+  needed: (root: string) => number,
+  budget: number,
+): Part[] {
   const live = new Set(parts)
   const of = (root: string) => [...live].filter((p) => p.users.has(root))
   for (;;) {
+    const loads = new Map<string, number>()
+    const load: PageLoad = (root) => {
+      let bytes = loads.get(root)
+      if (bytes === undefined) {
+        bytes = needed(root)
+        for (const p of of(root)) bytes += vain(p, root)
+        loads.set(root, bytes)
+      }
+      return bytes
+    }
     let worst: Part[] = []
     for (const root of roots) {
       const mine = of(root)
@@ -159,7 +201,7 @@ function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weigh
     for (let i = 0; i < worst.length; i += 1) {
       for (let j = i + 1; j < worst.length; j += 1) {
         const [a, b] = [worst[i], worst[j]]
-        const cost = extra(a, b, weight, vain) + extra(b, a, weight, vain)
+        const cost = extra(a, b, weight, vain, load, budget) + extra(b, a, weight, vain, load, budget)
         if (cost < bestCost) [best, bestCost] = [[a, b], cost]
       }
     }
@@ -174,7 +216,12 @@ function mergeParts(parts: Part[], roots: Iterable<string>, limit: number, weigh
 }
 
 /** Module id -> chunk name for every module the plan groups; the others are left to the bundler. */
-export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED_CHUNKS_PER_PAGE): Map<string, string> {
+export function planChunks(
+  graph: ModuleGraph,
+  roots: ChunkRoots,
+  limit = SHARED_CHUNKS_PER_PAGE,
+  budget: PageBudget = { bytes: Infinity },
+): Map<string, string> {
   const ids = [...graph.ids]
   const plan = new Map<string, string>()
   const entry = ids.find((id) => roots.entry.test(id))
@@ -250,7 +297,17 @@ export function planChunks(graph: ModuleGraph, roots: ChunkRoots, limit = SHARED
   // Visitors of the public ordering page have not signed in yet: bytes they load in vain weigh most.
   const orderRoot = rootOf(roots.publicOrder)
   const weight = (root: string) => (root === orderRoot ? PUBLIC_PAGE_WEIGHT : 1)
-  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight, vain)) {
+  // What a page needs on a first visit: the start page, the layout for the pages inside it, its own.
+  const initialBytes = [...initial].reduce((n, id) => n + graph.size(id), 0)
+  const shellRoots = new Set([rootOf(roots.signIn), orderRoot])
+  const needed = (root: string) => {
+    let bytes = initialBytes
+    const mine = closures.get(root) ?? new Set<string>()
+    for (const id of mine) bytes += graph.size(id)
+    if (!shellRoots.has(root)) for (const id of inLayout) if (!mine.has(id)) bytes += graph.size(id)
+    return bytes
+  }
+  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight, vain, needed, budget.bytes)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
     const family = familyOf(largest)
     const n = (named.get(family) ?? 0) + 1

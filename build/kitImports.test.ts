@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isTableFilterTree, readKitExports, rewriteKitImports } from './kitImports'
+import { isCardTabs, isTableFilterTree, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -57,15 +57,41 @@ describe('the table filter menu without a tree', () => {
   })
 
   it('no table of the console filters with a tree', () => {
-    const files: string[] = []
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name)
-        if (statSync(path).isDirectory()) walk(path)
-        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) files.push(path)
-      }
-    }
-    walk(fileURLToPath(new URL('../src', import.meta.url)))
-    for (const file of files) expect(readFileSync(file, 'utf8'), file).not.toMatch(/filter-?mode|filterMode/i)
+    for (const file of sourceFiles()) expect(readFileSync(file, 'utf8'), file).not.toMatch(/filter-?mode|filterMode/i)
   })
 })
+
+describe('the card without tabs', () => {
+  const card = '/app/node_modules/ant-design-vue/es/card/Card.js'
+  it.each([
+    ['../tabs', card, true],
+    ['../tabs/index.js', card, true],
+    ['../skeleton', card, false],
+    ['../tabs', '/app/node_modules/ant-design-vue/es/card/Meta.js', false],
+    ['../tabs', undefined, false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isCardTabs(source, importer)).toBe(expected)
+  })
+
+  it('the kit still imports the tabs there', () => {
+    expect(readFileSync(fileURLToPath(new URL(`..${card.slice(4)}`, import.meta.url)), 'utf8')).toContain("import Tabs from '../tabs';")
+  })
+
+  it('no card of the console has a tab list', () => {
+    for (const file of sourceFiles()) expect(readFileSync(file, 'utf8'), file).not.toMatch(/tab-list|tabList|active-tab-key|activeTabKey|onTabChange|@tabChange|@tab-change/)
+  })
+})
+
+/** The console's own source files, without tests. */
+function sourceFiles(): string[] {
+  const files: string[] = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) files.push(path)
+    }
+  }
+  walk(fileURLToPath(new URL('../src', import.meta.url)))
+  return files
+}

@@ -74,7 +74,19 @@ export function isTableFilterTree(source: string, importer: string | undefined):
   return !!importer && TABLE_FILTER_MENU.test(importer) && /^\.\.\/\.\.\/\.\.\/tree(?:\/index(?:\.js)?)?$/.test(source)
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules, and no tree in the table filter menu. */
+/** The card imports the whole tabs component (and through it the menu) for cards with a tab list only. */
+const KIT_CARD = /[\\/]ant-design-vue[\\/]es[\\/]card[\\/]Card\.js$/
+export const NO_CARD_TABS = '\0kvr-no-card-tabs'
+
+/**
+ * Whether an import is the card's tabs. No card of the console sets a tab list (pages with tabs
+ * use the tabs component itself), so the build gives the card an empty one.
+ */
+export function isCardTabs(source: string, importer: string | undefined): boolean {
+  return !!importer && KIT_CARD.test(importer) && /^\.\.\/tabs(?:\/index(?:\.js)?)?$/.test(source)
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules, no tree in the table filter menu, no tabs in the card. */
 export function kitImportsPerUse(componentsIndex: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
@@ -83,11 +95,15 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      return isTableFilterTree(source, importer) ? NO_TREE_FILTER : null
+      if (isTableFilterTree(source, importer)) return NO_TREE_FILTER
+      return isCardTabs(source, importer) ? NO_CARD_TABS : null
     },
     load(id) {
-      if (id !== NO_TREE_FILTER) return null
-      return `import { defineComponent } from 'vue';\nexport default defineComponent({ name: 'KvrNoTreeFilter', setup: () => () => null });\n`
+      if (id === NO_TREE_FILTER) return `import { defineComponent } from 'vue';\nexport default defineComponent({ name: 'KvrNoTreeFilter', setup: () => () => null });\n`
+      if (id === NO_CARD_TABS) {
+        return `import { defineComponent } from 'vue';\nconst Tabs = defineComponent({ name: 'KvrNoCardTabs', setup: () => () => null });\nTabs.TabPane = Tabs;\nexport default Tabs;\n`
+      }
+      return null
     },
   }
   const perUse: Plugin = {
