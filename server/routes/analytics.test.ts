@@ -17,9 +17,11 @@ async function download(role: UserRole, url: string) {
 
 /** The text a PDF shows: content-stream glyph codes mapped back through the font's ToUnicode table. */
 function pdfText(pdf: Buffer): string {
-  const streams = [...pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((m) => {
+  // Each stream is cut by its /Length: compressed data may end in a byte that looks like a line end.
+  const streams = [...pdf.toString('latin1').matchAll(/\/Length (\d+)\n(?:\/[^\n]*\n)*>>\nstream\n/g)].map((m) => {
+    const start = m.index + m[0].length
     try {
-      return inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1')
+      return inflateSync(pdf.subarray(start, start + Number(m[1]))).toString('latin1')
     } catch {
       return ''
     }
