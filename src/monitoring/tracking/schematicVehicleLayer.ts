@@ -320,24 +320,8 @@ class VehicleCanvas extends L.Renderer {
       pos[i * 2 + 1] = v.y
       trail[i] = v.trail
     })
-    const p = this.placement()
-    const b = self._bounds
-    const size = b.getSize()
-    // Positions and trails stay in layout coordinates: the flip goes into the placement.
-    const oy = p.oy - b.min!.y
-    const flip = this.height
-    const count = String(dots)
-    if (self._container.dataset.vehicles !== count) self._container.dataset.vehicles = count
     const frame: VehicleFrame = {
-      width: size.x,
-      height: size.y,
-      dpr: window.devicePixelRatio || 1,
-      ox: p.ox - b.min!.x,
-      oy: flip === null ? oy : oy + flip * p.sy,
-      sx: p.sx,
-      sy: flip === null ? p.sy : -p.sy,
-      markerScale: this.markerScale,
-      lineScale: this.lineScale,
+      ...this.currentView(dots),
       colors,
       color,
       dot,
@@ -353,17 +337,18 @@ class VehicleCanvas extends L.Renderer {
     this.painter.paint(frame, ids, this.version)
   }
 
-  /** The view alone, for vehicles the painting worker has from the telemetry worker. */
-  private paintView(dots: number): void {
+  /** Where and at what scale the canvas shows the layout now; the container keeps the dot count. */
+  private currentView(dots: number): VehicleView {
     const self = this.internals()
     const p = this.placement()
-    const b = self._bounds
+    const b = self._bounds!
     const size = b.getSize()
+    // Positions and trails stay in layout coordinates: the flip goes into the placement.
     const oy = p.oy - b.min!.y
     const flip = this.height
     const count = String(dots)
     if (self._container.dataset.vehicles !== count) self._container.dataset.vehicles = count
-    const view: VehicleView = {
+    return {
       width: size.x,
       height: size.y,
       dpr: window.devicePixelRatio || 1,
@@ -374,6 +359,11 @@ class VehicleCanvas extends L.Renderer {
       markerScale: this.markerScale,
       lineScale: this.lineScale,
     }
+  }
+
+  /** The view alone, for vehicles the painting worker has from the telemetry worker. */
+  private paintView(dots: number): void {
+    const view = this.currentView(dots)
     const last = this.sentView
     if (last && (Object.keys(view) as (keyof VehicleView)[]).every((k) => last[k] === view[k])) return
     this.sentView = view
