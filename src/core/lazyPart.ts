@@ -16,6 +16,16 @@ export function isLoadFailure(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|Unable to preload/i.test(text)
 }
 
+/** A loader that fetches once, shared by callers meanwhile, and fetches again on the next call after a failure. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    }))
+}
+
 /** Tells the operator that code for what they opened could not be fetched. */
 export function showLoadFailure(): void {
   toast.error(TEXT_NETWORK)
