@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isCardTabs, isTableFilterTree, readKitExports, rewriteKitImports } from './kitImports'
+import { isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -40,45 +40,51 @@ describe('kit imports per use', () => {
   })
 })
 
-describe('the table filter menu without a tree', () => {
-  const menu = '/app/node_modules/ant-design-vue/es/table/hooks/useFilter/FilterDropdown.js'
+describe("the kit's parts for features the console does not use", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  const filter = kitFile('table/hooks/useFilter/index.js')
+  const selection = kitFile('table/hooks/useSelection.js')
+  const card = kitFile('card/Card.js')
   it.each([
-    ['../../../tree', menu, true],
-    ['../../../tree/index.js', menu, true],
-    ['../../../checkbox', menu, false],
-    ['../../../tree', '/app/node_modules/ant-design-vue/es/tree-select/index.js', false],
-    ['../../../tree', undefined, false],
-  ])('%s from %s: %s', (source, importer, expected) => {
-    expect(isTableFilterTree(source, importer)).toBe(expected)
-  })
-
-  it('the kit still imports the tree there', () => {
-    expect(readFileSync(fileURLToPath(new URL(`..${menu.slice(4)}`, import.meta.url)), 'utf8')).toContain("import Tree from '../../../tree';")
-  })
-
-  it('no table of the console filters with a tree', () => {
-    for (const file of sourceFiles()) expect(readFileSync(file, 'utf8'), file).not.toMatch(/filter-?mode|filterMode/i)
-  })
-})
-
-describe('the card without tabs', () => {
-  const card = '/app/node_modules/ant-design-vue/es/card/Card.js'
-  it.each([
+    ['./FilterDropdown', filter, true],
+    ['./FilterDropdown.js', filter, true],
+    ['../../../tree', kitFile('table/hooks/useFilter/FilterDropdown.js'), false],
+    ['../../checkbox', selection, true],
+    ['../../radio/index.js', selection, true],
+    ['../../dropdown', selection, true],
+    ['../../menu', selection, true],
+    ['../../vc-tree/util', selection, false],
+    ['../../checkbox', kitFile('table/Table.js'), false],
     ['../tabs', card, true],
     ['../tabs/index.js', card, true],
     ['../skeleton', card, false],
-    ['../tabs', '/app/node_modules/ant-design-vue/es/card/Meta.js', false],
-    ['../tabs', undefined, false],
+    ['../tabs', kitFile('card/Meta.js'), false],
+    ['./FilterDropdown', undefined, false],
   ])('%s from %s: %s', (source, importer, expected) => {
-    expect(isCardTabs(source, importer)).toBe(expected)
+    expect(isUnusedKitPart(source, importer)).toBe(expected)
   })
 
-  it('the kit still imports the tabs there', () => {
-    expect(readFileSync(fileURLToPath(new URL(`..${card.slice(4)}`, import.meta.url)), 'utf8')).toContain("import Tabs from '../tabs';")
+  it.each([
+    ['table/hooks/useFilter/index.js', "import FilterDropdown from './FilterDropdown';"],
+    ['table/hooks/useSelection.js', "import Checkbox from '../../checkbox';\nimport Dropdown from '../../dropdown';\nimport Menu from '../../menu';\nimport Radio from '../../radio';"],
+    ['card/Card.js', "import Tabs from '../tabs';"],
+  ])('the kit still imports them in %s', (path, imports) => {
+    expect(readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')).toContain(imports)
   })
 
-  it('no card of the console has a tab list', () => {
-    for (const file of sourceFiles()) expect(readFileSync(file, 'utf8'), file).not.toMatch(/tab-list|tabList|active-tab-key|activeTabKey|onTabChange|@tabChange|@tab-change/)
+  it('no screen of the console uses them', () => {
+    const features = [
+      // column filters
+      /\b(?:filterDropdown|filter-dropdown|customFilterDropdown|onFilter|filteredValue|filtered-value|filterMode|filter-mode)\b|\bfilters\s*:\s*\[/,
+      // row selection
+      /\b(?:rowSelection|row-selection)\b/,
+      // a card's tab list
+      /tab-list|tabList|active-tab-key|activeTabKey|onTabChange|@tabChange|@tab-change/,
+    ]
+    for (const file of sourceFiles()) {
+      const code = readFileSync(file, 'utf8')
+      for (const feature of features) expect(code, file).not.toMatch(feature)
+    }
   })
 })
 

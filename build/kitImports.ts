@@ -62,48 +62,46 @@ export function rewriteKitImports(code: string, kit: KitExports): string {
   })
 }
 
-/** The table's filter menu imports the whole tree component for tree-shaped filters only. */
-const TABLE_FILTER_MENU = /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useFilter[\\/]FilterDropdown\.js$/
-export const NO_TREE_FILTER = '\0kvr-no-tree-filter'
-
 /**
- * Whether an import is the table filter menu's tree. The console's tables filter with plain
- * lists (no column sets `filterMode: 'tree'`), so the build gives that menu an empty component.
+ * Kit imports for features no screen of the console uses, each given an empty component by the
+ * build (a test scans the console's sources for each feature):
+ * - the table's column filter menu (its dropdown, menu, tree and search box): no column sets
+ *   `filters`, `filterDropdown` or `onFilter`;
+ * - the table's row selection controls (checkbox, radio, the selections dropdown and menu): no
+ *   table sets `rowSelection`;
+ * - the card's tab list (the whole tabs component and through it the menu): no card sets one;
+ *   pages with tabs use the tabs component itself.
  */
-export function isTableFilterTree(source: string, importer: string | undefined): boolean {
-  return !!importer && TABLE_FILTER_MENU.test(importer) && /^\.\.\/\.\.\/\.\.\/tree(?:\/index(?:\.js)?)?$/.test(source)
+const UNUSED_KIT_PARTS: { importer: RegExp; source: RegExp }[] = [
+  { importer: /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useFilter[\\/]index\.js$/, source: /^\.\/FilterDropdown(?:\.js)?$/ },
+  {
+    importer: /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useSelection\.js$/,
+    source: /^\.\.\/\.\.\/(?:checkbox|radio|dropdown|menu)(?:\/index(?:\.js)?)?$/,
+  },
+  { importer: /[\\/]ant-design-vue[\\/]es[\\/]card[\\/]Card\.js$/, source: /^\.\.\/tabs(?:\/index(?:\.js)?)?$/ },
+]
+export const UNUSED_KIT_PART = '\0kvr-unused-kit-part'
+
+/** Whether an import is one of the kit's parts for a feature the console does not use. */
+export function isUnusedKitPart(source: string, importer: string | undefined): boolean {
+  return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
 }
 
-/** The card imports the whole tabs component (and through it the menu) for cards with a tab list only. */
-const KIT_CARD = /[\\/]ant-design-vue[\\/]es[\\/]card[\\/]Card\.js$/
-export const NO_CARD_TABS = '\0kvr-no-card-tabs'
-
-/**
- * Whether an import is the card's tabs. No card of the console sets a tab list (pages with tabs
- * use the tabs component itself), so the build gives the card an empty one.
- */
-export function isCardTabs(source: string, importer: string | undefined): boolean {
-  return !!importer && KIT_CARD.test(importer) && /^\.\.\/tabs(?:\/index(?:\.js)?)?$/.test(source)
-}
-
-/** Build plugins: `rewriteKitImports` on the console's own modules, no tree in the table filter menu, no tabs in the card. */
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts. */
 export function kitImportsPerUse(componentsIndex: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
-  const noTree: Plugin = {
-    name: 'kvr-kit-no-tree-filter',
+  const unused: Plugin = {
+    name: 'kvr-kit-unused-parts',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (isTableFilterTree(source, importer)) return NO_TREE_FILTER
-      return isCardTabs(source, importer) ? NO_CARD_TABS : null
+      return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
-      if (id === NO_TREE_FILTER) return `import { defineComponent } from 'vue';\nexport default defineComponent({ name: 'KvrNoTreeFilter', setup: () => () => null });\n`
-      if (id === NO_CARD_TABS) {
-        return `import { defineComponent } from 'vue';\nconst Tabs = defineComponent({ name: 'KvrNoCardTabs', setup: () => () => null });\nTabs.TabPane = Tabs;\nexport default Tabs;\n`
-      }
-      return null
+      if (id !== UNUSED_KIT_PART) return null
+      // Sub-components (menu items, radio groups, tab panes) are the same empty component.
+      return `import { defineComponent } from 'vue';\nconst Unused = defineComponent({ name: 'KvrUnusedKitPart', setup: () => () => null });\nUnused.Item = Unused;\nUnused.Group = Unused;\nUnused.TabPane = Unused;\nexport default Unused;\n`
     },
   }
   const perUse: Plugin = {
@@ -119,5 +117,5 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
       return next === code ? null : { code: next, map: null }
     },
   }
-  return [noTree, perUse]
+  return [unused, perUse]
 }
