@@ -280,6 +280,88 @@ function mergeParts(
   }
 }
 
+/** Files, bytes and parts each page loads with the parts `live` (see `mergeParts`). */
+function pageStates(
+  live: readonly Part[],
+  roots: readonly string[],
+  vain: VainBytes,
+  needed: (root: string) => number,
+  fixedFiles: (root: string) => number,
+): Map<string, { files: number; bytes: number; parts: number }> {
+  const holder = new Map<string, Part>()
+  for (const p of live) for (const id of p.ids) holder.set(id, p)
+  const pulls = new Map<Part, Part[]>()
+  for (const p of live) {
+    const set = new Set<Part>()
+    for (const id of p.reach) {
+      const q = holder.get(id)
+      if (q && q !== p) set.add(q)
+    }
+    pulls.set(p, [...set])
+  }
+  const out = new Map<string, { files: number; bytes: number; parts: number }>()
+  for (const root of roots) {
+    const loaded = new Set<Part>()
+    const stack = live.filter((p) => p.users.has(root))
+    while (stack.length) {
+      const p = stack.pop() as Part
+      if (loaded.has(p)) continue
+      loaded.add(p)
+      stack.push(...(pulls.get(p) ?? []))
+    }
+    let files = fixedFiles(root)
+    let bytes = needed(root)
+    for (const p of loaded) {
+      files += filesOf(p)
+      bytes += vain(p, root)
+    }
+    out.set(root, { files, bytes, parts: loaded.size })
+  }
+  return out
+}
+
+/**
+ * Undoes merges while that lowers the bytes visitors load in vain (weighed as in `mergeParts`)
+ * and keeps every page within the limits (or no further over them): the merges a page over its
+ * limits forced may have left pages with room loading more than they need.
+ */
+function splitParts(
+  merged: Part[],
+  roots: readonly string[],
+  limits: Limits,
+  weight: (root: string) => number,
+  vain: VainBytes,
+  needed: (root: string) => number,
+  fixedFiles: (root: string) => number,
+): Part[] {
+  let live = merged
+  const score = (states: Map<string, { bytes: number }>) => {
+    let n = 0
+    for (const [root, { bytes }] of states) n += weight(root) * (bytes + OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes))
+    return n
+  }
+  let now = pageStates(live, roots, vain, needed, fixedFiles)
+  for (;;) {
+    const base = score(now)
+    let best: { live: Part[]; states: typeof now; gain: number } | null = null
+    for (const p of live) {
+      if (!p.parents) continue
+      const next = live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q]))
+      const states = pageStates(next, roots, vain, needed, fixedFiles)
+      const fits = roots.every((r) => {
+        const [after, before] = [states.get(r), now.get(r)]
+        if (!after || !before) return true
+        return after.files <= Math.max(limits.files, before.files) && after.parts <= Math.max(limits.parts, before.parts)
+      })
+      const gain = base - score(states)
+      if (fits && gain > 0 && (!best || gain > best.gain)) best = { live: next, states, gain }
+    }
+    if (!best) return live
+    live = best.live
+    now = best.states
+  }
+}
+
 /** Module id -> chunk name for every module the plan groups; the others are left to the bundler. */
 export function planChunks(
   graph: ModuleGraph,
@@ -396,7 +478,8 @@ export function planChunks(
   const fixed = new Map(pageRoots.map((r) => [r, fixedFiles(r)]))
   const fixedOf = (root: string) => fixed.get(root) ?? 0
   if (process.env.KVR_PLAN_DEBUG) for (const [r, n] of fixed) console.log('fixed', n, r)
-  for (const part of mergeParts([...byUsers.values()], pageRoots, limits, weight, vain, needed, fixedOf)) {
+  const merged = mergeParts([...byUsers.values()], pageRoots, limits, weight, vain, needed, fixedOf)
+  for (const part of splitParts(merged, pageRoots, limits, weight, vain, needed, fixedOf)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
     const family = familyOf(largest)
     const n = (named.get(family) ?? 0) + 1
