@@ -9,9 +9,12 @@
  *   another; what the public ordering page shares with the layout a third; everything else the
  *   layout loads is one chunk named after it.
  * - What several pages share beyond that starts as one part per set of pages using it; parts
- *   are merged, least wasted bytes first, until no page needs more than a few of them; bytes a
- *   merge puts above a page's budget weigh more than bytes on a page with room. A part
- *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
+ *   are merged, least wasted bytes first, until no page loads more files than its limit (or,
+ *   without one, more than a few parts); bytes a merge puts above a page's budget weigh more
+ *   than bytes on a page with room. A page loads the parts holding what it needs and those
+ *   their modules import; a part holding style modules brings a style file too. Merges the
+ *   limits no longer need are then undone. A part is named after the kit family (table, form,
+ *   picker, ...) or subsystem of its largest module.
  *   What the layout or a page loads on first opening (drawers, menus, dialogs) is not in the
  *   opener's chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
  */
@@ -39,7 +42,7 @@ export const SIGN_IN_SHARED = 'sign-in-shared'
 export const SIGN_IN_KIT = 'sign-in-kit'
 export const SHELL_LAYOUT_SHARED = 'shell-shared'
 export const LAYOUT_CHUNK = 'BasicLayout'
-/** Shared chunks (beyond the start page and the layout) a lazily loaded module may need. */
+/** Shared chunks (beyond the start page and the layout) a lazily loaded module may need by default. */
 export const SHARED_CHUNKS_PER_PAGE = 8
 const PUBLIC_PAGE_WEIGHT = 40
 /**
@@ -155,6 +158,12 @@ const filesOf = (part: Part) => (part.styled ? 2 : 1)
 /** Bytes of a part's own modules a page does not need; what they import is counted with the parts holding it. */
 type VainBytes = (part: Part, root: string) => number
 
+/**
+ * Weight of the vain bytes above a page's budget when undoing merges: a light weight, as every
+ * split saves bytes for the pages that load only one side.
+ */
+const SPLIT_OVER_BUDGET_WEIGHT = 1
+
 /** Weighted cost of a file above a page's file limit, in the graph's size units. */
 const FILE_OVER_WEIGHT = 100_000
 
@@ -232,15 +241,8 @@ function mergeParts(
       const over = Math.max(page.parts - limits.parts, page.files - limits.files)
       if (over > worstOver) [worst, worstOver] = [root, over]
     }
-    if (worst === null) {
-      if (process.env.KVR_PLAN_DEBUG) {
-        console.log('parts', parts.length, '->', live.length)
-        for (const r of roots) console.log('page', now.get(r)?.files, now.get(r)?.parts, Math.round(needed(r) / 12.7 / 1024), Math.round((now.get(r)?.bytes ?? 0) / 12.7 / 1024), r)
-      }
-      return live
-    }
+    if (worst === null) return live
     const mine = usedBy(worst)
-    const before = now.get(worst) as { files: number; parts: number }
     let best: [Part, Part, Part] | null = null
     let bestCost = Infinity
     for (let i = 0; i < mine.length; i += 1) {
@@ -270,10 +272,7 @@ function mergeParts(
         if (saved > 0 && cost / saved < bestCost) [best, bestCost] = [[a, b, merged], cost / saved]
       }
     }
-    if (!best) {
-      if (process.env.KVR_PLAN_DEBUG) console.log('cannot help', worst)
-      return live
-    }
+    if (!best) return live
     const [a, b, merged] = best
     live = live.flatMap((p) => (p === a ? [merged] : p === b ? [] : [p]))
     for (const id of merged.ids) holder.set(id, merged)
@@ -337,7 +336,7 @@ function splitParts(
   let live = merged
   const score = (states: Map<string, { bytes: number }>) => {
     let n = 0
-    for (const [root, { bytes }] of states) n += weight(root) * (bytes + OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes))
+    for (const [root, { bytes }] of states) n += weight(root) * (bytes + SPLIT_OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes))
     return n
   }
   let now = pageStates(live, roots, vain, needed, fixedFiles)
@@ -474,10 +473,9 @@ export function planChunks(
     for (const chunk of here) n += styledChunks.has(chunk) ? 2 : 1
     return n
   }
-  const limits = { parts: budget.files === undefined ? limit : Infinity, files: budget.files ?? Infinity, bytes: budget.bytes }
+  const limits = { parts: limit, files: budget.files ?? Infinity, bytes: budget.bytes }
   const fixed = new Map(pageRoots.map((r) => [r, fixedFiles(r)]))
   const fixedOf = (root: string) => fixed.get(root) ?? 0
-  if (process.env.KVR_PLAN_DEBUG) for (const [r, n] of fixed) console.log('fixed', n, r)
   const merged = mergeParts([...byUsers.values()], pageRoots, limits, weight, vain, needed, fixedOf)
   for (const part of splitParts(merged, pageRoots, limits, weight, vain, needed, fixedOf)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
