@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
+import { isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -85,6 +85,30 @@ describe("the kit's parts for features the console does not use", () => {
       const code = readFileSync(file, 'utf8')
       for (const feature of features) expect(code, file).not.toMatch(feature)
     }
+  })
+})
+
+describe("the kit's ResizeObserver", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['resize-observer-polyfill', kitFile('vc-resize-observer/index.js'), true],
+    ['resize-observer-polyfill', kitFile('vc-align/util.js'), true],
+    ['resize-observer-polyfill', '/app/src/core/layout/BasicLayout.vue', false],
+    ['resize-observer-polyfill', undefined, false],
+    ['./util', kitFile('vc-align/Align.js'), false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isResizeObserverPolyfill(source, importer)).toBe(expected)
+  })
+
+  it.each(['vc-resize-observer/index.js', 'vc-align/util.js'])('the kit still imports the polyfill in %s', (path) => {
+    expect(readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')).toContain(
+      "import ResizeObserver from 'resize-observer-polyfill';",
+    )
+  })
+
+  it("the polyfill itself hands out the browser's observer where there is one", () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/resize-observer-polyfill/dist/ResizeObserver.es.js', import.meta.url)), 'utf8')
+    expect(code).toMatch(/if \(typeof global\$1\.ResizeObserver !== 'undefined'\) \{\s*return global\$1\.ResizeObserver;/)
   })
 })
 

@@ -87,7 +87,19 @@ export function isUnusedKitPart(source: string, importer: string | undefined): b
   return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts. */
+/**
+ * The kit's components import a ResizeObserver polyfill, which itself hands out the browser's
+ * own observer where there is one. Every browser the console builds for (es2022) has it, so the
+ * build gives the kit a module exporting the browser's observer instead.
+ */
+export const NATIVE_RESIZE_OBSERVER = '\0kvr-native-resize-observer'
+
+/** Whether an import is the kit's ResizeObserver polyfill. */
+export function isResizeObserverPolyfill(source: string, importer: string | undefined): boolean {
+  return source === 'resize-observer-polyfill' && !!importer && /[\\/]node_modules[\\/]ant-design-vue[\\/]/.test(importer)
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver. */
 export function kitImportsPerUse(componentsIndex: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
@@ -96,9 +108,11 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
+      if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
       if (id !== UNUSED_KIT_PART) return null
       // Sub-components (menu items, radio groups, tab panes) are the same empty component.
       return `import { defineComponent } from 'vue';\nconst Unused = defineComponent({ name: 'KvrUnusedKitPart', setup: () => () => null });\nUnused.Item = Unused;\nUnused.Group = Unused;\nUnused.TabPane = Unused;\nexport default Unused;\n`
