@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -109,6 +109,33 @@ describe("the kit's ResizeObserver", () => {
   it("the polyfill itself hands out the browser's observer where there is one", () => {
     const code = readFileSync(fileURLToPath(new URL('../node_modules/resize-observer-polyfill/dist/ResizeObserver.es.js', import.meta.url)), 'utf8')
     expect(code).toMatch(/if \(typeof global\$1\.ResizeObserver !== 'undefined'\) \{\s*return global\$1\.ResizeObserver;/)
+  })
+})
+
+describe("the theme provider's notifications", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['../notification', kitFile('config-provider/index.js'), true],
+    ['../notification/index.js', kitFile('config-provider/index.js'), true],
+    ['../message', kitFile('config-provider/index.js'), false],
+    ['../notification', kitFile('message/index.js'), false],
+    ['ant-design-vue/es/notification', '/app/src/core/App.vue', false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isProviderNotification(source, importer)).toBe(expected)
+  })
+
+  it('the provider uses them only to pass on a direction', () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/ant-design-vue/es/config-provider/index.js', import.meta.url)), 'utf8')
+    expect(code).toContain("import notification from '../notification';")
+    expect(code.match(/notification\.\w+/g)).toEqual(['notification.config'])
+    expect(code).toMatch(/notification\.config\(\{\s*rtl: direction\.value === 'rtl'\s*\}\)/)
+  })
+
+  it('the console sets no direction on the provider', () => {
+    for (const file of sourceFiles()) {
+      const code = readFileSync(file, 'utf8')
+      expect(code, file).not.toMatch(/<a-config-provider[^>]*\bdirection\b|ConfigProvider\.config\(\{[^}]*\bdirection\b/)
+    }
   })
 })
 
