@@ -42,7 +42,9 @@ vi.mock('@/core/lazyPart', async (real) => {
   return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
 })
 
-function mountPicker(props: Record<string, unknown>): VueWrapper {
+type PickerProps = InstanceType<typeof PickerOnFirstUse>['$props']
+
+function mountPicker(props: PickerProps): VueWrapper {
   return mount(PickerOnFirstUse, { props, attrs: { class: 'page-range', 'show-time': true }, attachTo: document.body })
 }
 const inputs = (w: VueWrapper) => w.findAll('input').map((i) => i.element as HTMLInputElement)
@@ -60,8 +62,8 @@ describe('PickerOnFirstUse', () => {
     ['range', null, undefined, ['', ''], ['开始日期', '结束日期']],
     ['time', '22:00', '开始时间', ['22:00'], ['开始时间']],
     ['date', undefined, undefined, [''], ['请选择日期']],
-  ])('%s: the plain box shows %j with its placeholders, in the page class, read-only', (kind, value, placeholder, shown, holders) => {
-    const w = mountPicker({ kind, value, placeholder })
+  ] as const)('%s: the plain box shows %j with its placeholders, in the page class, read-only', (kind, value, placeholder, shown, holders) => {
+    const w = mountPicker({ kind, value: value as PickerProps['value'], placeholder: placeholder as PickerProps['placeholder'] })
     expect(w.classes()).toContain('page-range')
     expect(w.find('.fake-picker').exists()).toBe(false)
     expect(inputs(w).map((i) => i.value)).toEqual(shown)
