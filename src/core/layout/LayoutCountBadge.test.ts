@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { Comment, Fragment, h } from 'vue'
 import LayoutCountBadge from './LayoutCountBadge.vue'
 
-function mountBadge(count: string | undefined, offset: [number, number] = [2, -2]) {
-  return mount(LayoutCountBadge, { props: { count, offset }, slots: { default: () => h('i', { class: 'icon' }) }, attrs: { class: 'kvr-nav-badge' } })
+function mountBadge(count: string | undefined, offset: [number, number] = [2, -2], content = () => h('i', { class: 'icon' })) {
+  return mount(LayoutCountBadge, { props: { count, offset }, slots: { default: content }, attrs: { class: 'kvr-nav-badge' } })
 }
 
 describe('LayoutCountBadge', () => {
@@ -27,6 +27,17 @@ describe('LayoutCountBadge', () => {
     const w = mountBadge(count)
     expect(w.find('sup').exists()).toBe(false)
     expect(w.find('.icon').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an icon', () => h('i'), true],
+    ['nothing', () => [], false],
+    ['an empty passed-on slot', () => h(Fragment, []), false],
+    ['only a comment', () => h(Comment, 'v-if'), false],
+  ])('over %s it wraps it: %s (otherwise it stands in the line)', (_what, content, wraps) => {
+    const w = mountBadge('3', [4, -2], content)
+    expect(w.classes().includes('ant-badge-not-a-wrapper')).toBe(!wraps)
+    expect(w.find('sup').text()).toBe('3')
   })
 
   it.each([
