@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Comment, Fragment, h } from 'vue'
+import { Comment, Fragment, h, type VNode } from 'vue'
 import LayoutCountBadge from './LayoutCountBadge.vue'
 
-function mountBadge(count: string | undefined, offset: [number, number] = [2, -2], content = () => h('i', { class: 'icon' })) {
+function mountBadge(count: string | undefined, offset: [number, number] = [2, -2], content: () => VNode | VNode[] = () => h('i', { class: 'icon' })) {
   return mount(LayoutCountBadge, { props: { count, offset }, slots: { default: content }, attrs: { class: 'kvr-nav-badge' } })
 }
 
