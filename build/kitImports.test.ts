@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -84,6 +84,57 @@ describe("the kit's parts for features the console does not use", () => {
     for (const file of sourceFiles()) {
       const code = readFileSync(file, 'utf8')
       for (const feature of features) expect(code, file).not.toMatch(feature)
+    }
+  })
+})
+
+describe("the kit's ResizeObserver", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['resize-observer-polyfill', kitFile('vc-resize-observer/index.js'), true],
+    ['resize-observer-polyfill', kitFile('vc-align/util.js'), true],
+    ['resize-observer-polyfill', '/app/src/core/layout/BasicLayout.vue', false],
+    ['resize-observer-polyfill', undefined, false],
+    ['./util', kitFile('vc-align/Align.js'), false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isResizeObserverPolyfill(source, importer)).toBe(expected)
+  })
+
+  it.each(['vc-resize-observer/index.js', 'vc-align/util.js'])('the kit still imports the polyfill in %s', (path) => {
+    expect(readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')).toContain(
+      "import ResizeObserver from 'resize-observer-polyfill';",
+    )
+  })
+
+  it("the polyfill itself hands out the browser's observer where there is one", () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/resize-observer-polyfill/dist/ResizeObserver.es.js', import.meta.url)), 'utf8')
+    expect(code).toMatch(/if \(typeof global\$1\.ResizeObserver !== 'undefined'\) \{\s*return global\$1\.ResizeObserver;/)
+  })
+})
+
+describe("the theme provider's notifications", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['../notification', kitFile('config-provider/index.js'), true],
+    ['../notification/index.js', kitFile('config-provider/index.js'), true],
+    ['../message', kitFile('config-provider/index.js'), false],
+    ['../notification', kitFile('message/index.js'), false],
+    ['ant-design-vue/es/notification', '/app/src/core/App.vue', false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isProviderNotification(source, importer)).toBe(expected)
+  })
+
+  it('the provider uses them only to pass on a direction', () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/ant-design-vue/es/config-provider/index.js', import.meta.url)), 'utf8')
+    expect(code).toContain("import notification from '../notification';")
+    expect(code.match(/notification\.\w+/g)).toEqual(['notification.config'])
+    expect(code).toMatch(/notification\.config\(\{\s*rtl: direction\.value === 'rtl'\s*\}\)/)
+  })
+
+  it('the console sets no direction on the provider', () => {
+    for (const file of sourceFiles()) {
+      const code = readFileSync(file, 'utf8')
+      expect(code, file).not.toMatch(/<a-config-provider[^>]*\bdirection\b|ConfigProvider\.config\(\{[^}]*\bdirection\b/)
     }
   })
 })

@@ -82,12 +82,37 @@ const UNUSED_KIT_PARTS: { importer: RegExp; source: RegExp }[] = [
 ]
 export const UNUSED_KIT_PART = '\0kvr-unused-kit-part'
 
+/**
+ * The theme provider imports the kit's notifications only to pass on a right-to-left
+ * `direction`, which the console never sets; the notifications themselves (the update notice)
+ * are fetched when first shown. The provider gets an object whose settings do nothing.
+ */
+const PROVIDER_NOTIFICATION = { importer: /[\\/]ant-design-vue[\\/]es[\\/]config-provider[\\/]index\.js$/, source: /^\.\.\/notification(?:\/index(?:\.js)?)?$/ }
+export const PROVIDER_NOTIFICATION_STUB = '\0kvr-provider-notification'
+
+/** Whether an import is the theme provider's import of the kit's notifications. */
+export function isProviderNotification(source: string, importer: string | undefined): boolean {
+  return !!importer && PROVIDER_NOTIFICATION.importer.test(importer) && PROVIDER_NOTIFICATION.source.test(source)
+}
+
 /** Whether an import is one of the kit's parts for a feature the console does not use. */
 export function isUnusedKitPart(source: string, importer: string | undefined): boolean {
   return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts. */
+/**
+ * The kit's components import a ResizeObserver polyfill, which itself hands out the browser's
+ * own observer where there is one. Every browser the console builds for (es2022) has it, so the
+ * build gives the kit a module exporting the browser's observer instead.
+ */
+export const NATIVE_RESIZE_OBSERVER = '\0kvr-native-resize-observer'
+
+/** Whether an import is the kit's ResizeObserver polyfill. */
+export function isResizeObserverPolyfill(source: string, importer: string | undefined): boolean {
+  return source === 'resize-observer-polyfill' && !!importer && /[\\/]node_modules[\\/]ant-design-vue[\\/]/.test(importer)
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications. */
 export function kitImportsPerUse(componentsIndex: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
@@ -96,9 +121,13 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
+      if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
+      if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
+      if (id === PROVIDER_NOTIFICATION_STUB) return 'export default { config() {} };\n'
       if (id !== UNUSED_KIT_PART) return null
       // Sub-components (menu items, radio groups, tab panes) are the same empty component.
       return `import { defineComponent } from 'vue';\nconst Unused = defineComponent({ name: 'KvrUnusedKitPart', setup: () => () => null });\nUnused.Item = Unused;\nUnused.Group = Unused;\nUnused.TabPane = Unused;\nexport default Unused;\n`
