@@ -170,6 +170,7 @@ describe('TaskListPage', () => {
     expect(rows(w)[0].text()).toContain('自动')
 
     await rows(w)[0].findAll('a').find((a) => a.text() === '取消')!.trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     const confirm = document.querySelector<HTMLElement>('.ant-popconfirm')!
     expect(confirm.textContent).toContain('确认取消该任务？')
