@@ -97,28 +97,30 @@ export function useSocTrends() {
     // The same vehicles as the last pass: none to forget, and the ids need no new copy.
     const listed = same ? null : new Set<number>()
     passUnread = false
-    nextDue = Infinity
+    // a local: a number kept in the closure would be stored boxed a thousand times a pass
+    let due = Infinity
     for (const v of vehicles) {
       listed?.add(v.vehicleId)
       const soc = v.batteryLevel
       const entry = socTrends.get(v.vehicleId)
       if (typeof soc !== 'number' || !Number.isFinite(soc)) {
         if (!entry) passUnread = true
-        else nextDue = Math.min(nextDue, dueOf(entry))
+        else due = Math.min(due, dueOf(entry))
         continue
       }
       if (entry) {
-        const due = dueOf(entry)
-        if (now < due || budget === 0) {
-          nextDue = Math.min(nextDue, due)
+        const at = dueOf(entry)
+        if (now < at || budget === 0) {
+          due = Math.min(due, at)
           continue
         }
         budget -= 1
       }
       append(v.vehicleId, soc, now)
-      nextDue = Math.min(nextDue, now + SOC_SAMPLE_INTERVAL_MS)
+      due = Math.min(due, now + SOC_SAMPLE_INTERVAL_MS)
       changed = true
     }
+    nextDue = due
     if (listed) {
       for (const id of socTrends.keys()) {
         if (!listed.has(id)) {
