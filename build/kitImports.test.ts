@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -85,6 +85,87 @@ describe("the kit's parts for features the console does not use", () => {
       const code = readFileSync(file, 'utf8')
       for (const feature of features) expect(code, file).not.toMatch(feature)
     }
+  })
+})
+
+describe("the kit's ResizeObserver", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['resize-observer-polyfill', kitFile('vc-resize-observer/index.js'), true],
+    ['resize-observer-polyfill', kitFile('vc-align/util.js'), true],
+    ['resize-observer-polyfill', '/app/src/core/layout/BasicLayout.vue', false],
+    ['resize-observer-polyfill', undefined, false],
+    ['./util', kitFile('vc-align/Align.js'), false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isResizeObserverPolyfill(source, importer)).toBe(expected)
+  })
+
+  it.each(['vc-resize-observer/index.js', 'vc-align/util.js'])('the kit still imports the polyfill in %s', (path) => {
+    expect(readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')).toContain(
+      "import ResizeObserver from 'resize-observer-polyfill';",
+    )
+  })
+
+  it("the polyfill itself hands out the browser's observer where there is one", () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/resize-observer-polyfill/dist/ResizeObserver.es.js', import.meta.url)), 'utf8')
+    expect(code).toMatch(/if \(typeof global\$1\.ResizeObserver !== 'undefined'\) \{\s*return global\$1\.ResizeObserver;/)
+  })
+})
+
+describe("the theme provider's notifications", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['../notification', kitFile('config-provider/index.js'), true],
+    ['../notification/index.js', kitFile('config-provider/index.js'), true],
+    ['../message', kitFile('config-provider/index.js'), false],
+    ['../notification', kitFile('message/index.js'), false],
+    ['ant-design-vue/es/notification', '/app/src/core/App.vue', false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isProviderNotification(source, importer)).toBe(expected)
+  })
+
+  it('the provider uses them only to pass on a direction', () => {
+    const code = readFileSync(fileURLToPath(new URL('../node_modules/ant-design-vue/es/config-provider/index.js', import.meta.url)), 'utf8')
+    expect(code).toContain("import notification from '../notification';")
+    expect(code.match(/notification\.\w+/g)).toEqual(['notification.config'])
+    expect(code).toMatch(/notification\.config\(\{\s*rtl: direction\.value === 'rtl'\s*\}\)/)
+  })
+
+  it('the console sets no direction on the provider', () => {
+    for (const file of sourceFiles()) {
+      const code = readFileSync(file, 'utf8')
+      expect(code, file).not.toMatch(/<a-config-provider[^>]*\bdirection\b|ConfigProvider\.config\(\{[^}]*\bdirection\b/)
+    }
+  })
+})
+
+describe('icon files as one call of the shared wrapper', () => {
+  const dir = fileURLToPath(new URL('../node_modules/@ant-design/icons-vue/es/icons/', import.meta.url))
+  const icon = (name: string) => readFileSync(join(dir, `${name}.js`), 'utf8')
+  const wrapper = '/app/src/core/theme/kitIcon.ts'
+
+  it.each(['BellOutlined', 'CheckCircleFilled', 'CheckCircleTwoTone', 'Html5Outlined'])('%s', (name) => {
+    expect(rewriteIconFile(icon(name), join(dir, `${name}.js`), wrapper)).toBe(
+      `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from "/app/src/core/theme/kitIcon.ts";\nexport default kitIcon(glyph, '${name}');\n`,
+    )
+  })
+
+  it('every icon file of the installed library reads as the generated wrapper', () => {
+    const files = readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'index.js')
+    expect(files.length).toBeGreaterThan(700)
+    expect(files.filter((f) => rewriteIconFile(readFileSync(join(dir, f), 'utf8'), join(dir, f), wrapper) === null)).toEqual([])
+  })
+
+  it.each([
+    ['a file that does more', (code: string) => code.replace('BellOutlined.inheritAttrs = false;', 'BellOutlined.inheritAttrs = false;\nBellOutlined.extra = 1;')],
+    ['a file with another glyph', (code: string) => code.replace('"icon": BellOutlinedSvg', '"icon": OtherSvg')],
+  ])('%s stays as it is', (_what, change) => {
+    expect(rewriteIconFile(change(icon('BellOutlined')), join(dir, 'BellOutlined.js'), wrapper)).toBeNull()
+  })
+
+  it('other files stay as they are', () => {
+    const antdIcon = fileURLToPath(new URL('../node_modules/@ant-design/icons-vue/es/components/AntdIcon.js', import.meta.url))
+    expect(rewriteIconFile(readFileSync(antdIcon, 'utf8'), antdIcon, wrapper)).toBeNull()
   })
 })
 

@@ -82,13 +82,70 @@ const UNUSED_KIT_PARTS: { importer: RegExp; source: RegExp }[] = [
 ]
 export const UNUSED_KIT_PART = '\0kvr-unused-kit-part'
 
+/**
+ * The theme provider imports the kit's notifications only to pass on a right-to-left
+ * `direction`, which the console never sets; the notifications themselves (the update notice)
+ * are fetched when first shown. The provider gets an object whose settings do nothing.
+ */
+const PROVIDER_NOTIFICATION = { importer: /[\\/]ant-design-vue[\\/]es[\\/]config-provider[\\/]index\.js$/, source: /^\.\.\/notification(?:\/index(?:\.js)?)?$/ }
+export const PROVIDER_NOTIFICATION_STUB = '\0kvr-provider-notification'
+
+/** Whether an import is the theme provider's import of the kit's notifications. */
+export function isProviderNotification(source: string, importer: string | undefined): boolean {
+  return !!importer && PROVIDER_NOTIFICATION.importer.test(importer) && PROVIDER_NOTIFICATION.source.test(source)
+}
+
 /** Whether an import is one of the kit's parts for a feature the console does not use. */
 export function isUnusedKitPart(source: string, importer: string | undefined): boolean {
   return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts. */
-export function kitImportsPerUse(componentsIndex: string): Plugin[] {
+/**
+ * The kit's components import a ResizeObserver polyfill, which itself hands out the browser's
+ * own observer where there is one. Every browser the console builds for (es2022) has it, so the
+ * build gives the kit a module exporting the browser's observer instead.
+ */
+export const NATIVE_RESIZE_OBSERVER = '\0kvr-native-resize-observer'
+
+/** Whether an import is the kit's ResizeObserver polyfill. */
+export function isResizeObserverPolyfill(source: string, importer: string | undefined): boolean {
+  return source === 'resize-observer-polyfill' && !!importer && /[\\/]node_modules[\\/]ant-design-vue[\\/]/.test(importer)
+}
+
+/**
+ * Every icon file of the icon library repeats the same wrapper, with its own copies of two object
+ * helpers, around one glyph. The build makes each such file one call of a shared wrapper; a file
+ * that does not read as the generated wrapper stays as it is.
+ */
+const ICON_FILE = /[\\/]@ant-design[\\/]icons-vue[\\/]es[\\/]icons[\\/](\w+)\.js$/
+
+/** An icon file of the library as one call of `wrapper` (the module exporting `kitIcon`); null when it is not the generated wrapper. */
+export function rewriteIconFile(code: string, id: string, wrapper: string): string | null {
+  const name = ICON_FILE.exec(id)?.[1]
+  if (!name) return null
+  const expected = [
+    'import { createVNode as _createVNode } from "vue";',
+    `import ${name}Svg from "@ant-design/icons-svg/es/asn/${name}";`,
+    "import AntdIcon from '../components/AntdIcon';",
+    `var ${name} = function ${name}(props, context) {`,
+    'var p = _objectSpread({}, props, context.attrs);',
+    'return _createVNode(AntdIcon, _objectSpread({}, p, {',
+    `"icon": ${name}Svg`,
+    '}), null);',
+    `${name}.displayName = '${name}';`,
+    `${name}.inheritAttrs = false;`,
+    `export default ${name};`,
+  ]
+  const lines = code
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//') && !/^function _(?:objectSpread|defineProperty)\(/.test(line) && line !== '};')
+  if (lines.length !== expected.length || lines.some((line, i) => line !== expected[i])) return null
+  return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; one shared icon wrapper. */
+export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
   const unused: Plugin = {
@@ -96,9 +153,13 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
+      if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
+      if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
+      if (id === PROVIDER_NOTIFICATION_STUB) return 'export default { config() {} };\n'
       if (id !== UNUSED_KIT_PART) return null
       // Sub-components (menu items, radio groups, tab panes) are the same empty component.
       return `import { defineComponent } from 'vue';\nconst Unused = defineComponent({ name: 'KvrUnusedKitPart', setup: () => () => null });\nUnused.Item = Unused;\nUnused.Group = Unused;\nUnused.TabPane = Unused;\nexport default Unused;\n`
@@ -117,5 +178,14 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
       return next === code ? null : { code: next, map: null }
     },
   }
-  return [unused, perUse]
+  const icons: Plugin = {
+    name: 'kvr-kit-icons',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const next = rewriteIconFile(code, id, iconWrapper)
+      return next === null ? null : { code: next, map: null }
+    },
+  }
+  return [unused, icons, perUse]
 }

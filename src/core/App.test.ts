@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import Antd, { notification } from 'ant-design-vue'
+import Antd from 'ant-design-vue'
+import notification from 'ant-design-vue/es/notification'
 
 const pwa = vi.hoisted(() => ({
   canInstall: null as unknown as import('vue').Ref<boolean>,
@@ -55,8 +56,7 @@ describe('App', () => {
     const open = vi.spyOn(notification, 'open')
     const wrapper = await mountApp()
     pwa.hasUpdate.value = true
-    await nextTick()
-    expect(open).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce())
     const options = open.mock.calls[0][0]
     expect(options).toMatchObject({
       key: 'pwa-update',
@@ -74,8 +74,20 @@ describe('App', () => {
     expect(pwa.dismissUpdate).toHaveBeenCalledOnce()
     const destroy = vi.spyOn(notification, 'destroy')
     pwa.hasUpdate.value = false
+    await vi.waitFor(() => expect(destroy).toHaveBeenCalled())
+    wrapper.unmount()
+  })
+
+  it('opens no notice for an update gone before the notice code arrived', async () => {
+    const open = vi.spyOn(notification, 'open')
+    const destroy = vi.spyOn(notification, 'destroy')
+    const wrapper = await mountApp()
+    pwa.hasUpdate.value = true
     await nextTick()
-    expect(destroy).toHaveBeenCalled()
+    pwa.hasUpdate.value = false
+    await vi.waitFor(() => expect(destroy).toHaveBeenCalled())
+    await flushPromises()
+    expect(open).not.toHaveBeenCalled()
     wrapper.unmount()
   })
 })

@@ -1,12 +1,13 @@
 import type { App } from 'vue'
-import { ConfigProvider, message, notification } from 'ant-design-vue'
+import { ConfigProvider, message } from 'ant-design-vue'
 import { KIT_THEME } from '@/core/theme'
 import { retainKitStyles } from '@/core/kitStyleCache'
 
 /**
  * Installs the control kit's app-wide settings (its components are imported where used).
  * Toasts and notifications opened through the kit's functions render outside the root
- * component's theme provider, so they get the dark theme here. The kit's styles are computed
+ * component's theme provider, so they get the dark theme here (the update notice, the only
+ * notification, sets its own placement). The kit's styles are computed
  * once per app and kept across page changes.
  */
 export const controlKit = {
@@ -16,6 +17,5 @@ export const controlKit = {
     // typing only knows the older colour-variable form.
     ConfigProvider.config({ theme: KIT_THEME } as unknown as Parameters<typeof ConfigProvider.config>[0])
     message.config({ top: '24px', duration: 3, maxCount: 3 })
-    notification.config({ placement: 'bottomRight' })
   },
 }

@@ -51,8 +51,10 @@ async function render() {
 const buttonByText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text.replace(/\s/g, ''))
 const visiblePane = (w: VueWrapper) => w.find('.ant-tabs-tabpane-active')
 const rowsOf = (w: VueWrapper) => visiblePane(w).findAll('tbody tr.ant-table-row')
+/** Shows a tab: its replies, and the audit table's code that loads when that tab is first shown. */
 async function openTab(w: VueWrapper, name: string): Promise<void> {
   await w.findAll('.ant-tabs-tab-btn').find((t) => t.text() === name)!.trigger('click')
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 

@@ -97,6 +97,7 @@ describe('OrderListPage', () => {
     expect(buttonByText(w, '创建短驳订单')).toBeTruthy()
 
     await rows[0].find('.order-cancel-link').trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     const confirm = [...document.querySelectorAll<HTMLButtonElement>('.ant-popover button')].find((b) => b.textContent?.replace(/\s/g, '') === '确认')!
     expect(document.body.textContent).toContain('确认取消该订单？')

@@ -43,6 +43,12 @@ const idle = (vehicleId: number) => ({ vehicleId, vehicleCode: `KV-${vehicleId}`
 
 let wrapper: VueWrapper | null = null
 
+/** Replies, and the dialogs' code that loads on their first opening. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function render(role: 'OPERATOR' | 'VIEWER', path = '/tasks') {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -109,7 +115,7 @@ describe('TaskListPage', () => {
   it('assigns an online idle vehicle with the remark; a declined reply warns and keeps the dialog open', async () => {
     const w = await render('OPERATOR')
     await rows(w)[0].findAll('a').find((a) => a.text() === '派单')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('派单')
     expect(api.fetchWorkbench).toHaveBeenCalledWith(null)
 
@@ -136,7 +142,7 @@ describe('TaskListPage', () => {
   it('reassigns only to another vehicle with a reason of at least 5 characters', async () => {
     const w = await render('OPERATOR')
     await rows(w)[1].findAll('a').find((a) => a.text() === '改派')!.trigger('click')
-    await flushPromises()
+    await settled()
     const m = modal('改派')
     expect(m.querySelector<HTMLInputElement>('input[aria-label="当前车辆"]')!.value).toBe('7')
     await choose(m, '新车辆', 'KV-9 (在线·空闲)')
@@ -164,6 +170,7 @@ describe('TaskListPage', () => {
     expect(rows(w)[0].text()).toContain('自动')
 
     await rows(w)[0].findAll('a').find((a) => a.text() === '取消')!.trigger('click')
+    await vi.dynamicImportSettled()
     await flushPromises()
     const confirm = document.querySelector<HTMLElement>('.ant-popconfirm')!
     expect(confirm.textContent).toContain('确认取消该任务？')

@@ -4,6 +4,7 @@ import Antd, { message, Popconfirm } from 'ant-design-vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useParkScopeStore } from '@/core/stores/parkScope'
+import RowConfirm from '@/components/RowConfirm.vue'
 import ParkListPage from './ParkListPage.vue'
 import ParkEditorModal from './ParkEditorModal.vue'
 import ParkSetupWizard from './ParkSetupWizard.vue'
@@ -82,9 +83,12 @@ describe('ParkListPage', () => {
   it('offers the status switch on every park but the default one, each behind its question', async () => {
     await mountPage()
     expect(rows()).toEqual(['1P1园区11200 × 800启用默认编辑', '2P2园区21200 × 800启用-编辑停用', '3P3园区3- × -停用-编辑启用'])
-    const confirms = wrapper!.findAllComponents(Popconfirm)
+    const confirms = wrapper!.findAllComponents(RowConfirm)
     expect(confirms.map((c) => c.props('title'))).toEqual(['确定停用该园区？', '确定启用该园区？'])
-    confirms[1].vm.$emit('confirm')
+    await confirms[1].find('.kvr-row-confirm').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    wrapper!.getComponent(Popconfirm).vm.$emit('confirm')
     await flushPromises()
     // The switch names the record it was offered on, so one over a newer edit is refused.
     expect(api.toggleInfraParkStatus).toHaveBeenCalledWith(3, expect.objectContaining({ id: 3 }))

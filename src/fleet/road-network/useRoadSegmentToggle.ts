@@ -1,6 +1,7 @@
 /** Switching a segment on or off: disabling an active one asks first, with the server's impact check. */
 import { h } from 'vue'
-import { message, Modal } from 'ant-design-vue'
+import { message } from 'ant-design-vue'
+import { kitConfirm } from '@/components/kitConfirm'
 import { toggleRoadSegmentStatus, type RoadSegmentRecord } from '@/core/api/infrastructure'
 import { fetchSegmentImpact } from '@/core/api/traffic'
 import { IMPACT_UNKNOWN_TEXT, impactText } from './roadNetworkRules'
@@ -27,7 +28,7 @@ export function useRoadSegmentToggle(reload: () => Promise<void>) {
     } catch {
       text = IMPACT_UNKNOWN_TEXT
     }
-    Modal.confirm({
+    await kitConfirm({
       title: '确认禁用路段',
       content: h('div', { class: 'road-impact-text', style: { whiteSpace: 'pre-line' } }, text),
       onOk: () => run(row),

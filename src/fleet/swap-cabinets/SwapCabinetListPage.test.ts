@@ -108,6 +108,9 @@ describe('SwapCabinetListPage', () => {
 
   it('deletes only after the confirmation, then reloads', async () => {
     await mountPage()
+    await wrapper!.find('.kvr-row-confirm').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const confirm = wrapper!.getComponent(Popconfirm)
     expect(confirm.props('title')).toBe('确认删除？')
     confirm.vm.$emit('cancel')

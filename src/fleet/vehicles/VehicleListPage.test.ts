@@ -33,6 +33,12 @@ const page = (records: VehicleRecord[], total = records.length) => ok({ records,
 
 let wrapper: VueWrapper | null = null
 
+/** Replies, and the editor's code that loads on its first opening. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function render(role: 'ADMIN' | 'OPERATOR' | 'VIEWER', path = '/vehicles') {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -165,7 +171,7 @@ describe('VehicleListPage', () => {
     ] as never
     useParkScopeStore().setParkId(null)
     buttonByText(document, '新建车辆')!.click()
-    await flushPromises()
+    await settled()
     expect(modal()!.textContent).toContain('新建车辆')
     await pressOk()
     expect(toasts.at(-1)).toBe('请填写完整信息')
@@ -203,7 +209,7 @@ describe('VehicleListPage', () => {
     api.fetchVehicleDetail.mockResolvedValue(ok({ ...vehicle(1), parkId: 2, vehicleType: '', linkMode: '', remark: '旧', version: 6 }))
     const w = await render('ADMIN')
     await w.find('.vehicle-edit-link').trigger('click')
-    await flushPromises()
+    await settled()
     expect(api.fetchVehicleDetail).toHaveBeenCalledWith(1)
     expect(modal()!.textContent).toContain('编辑车辆')
     expect(field('车辆类型')!.value).toBe('AGV')
@@ -225,7 +231,7 @@ describe('VehicleListPage', () => {
     api.fetchVehicleDetail.mockRejectedValue(new Error('500'))
     const w = await render('ADMIN')
     await w.find('.vehicle-edit-link').trigger('click')
-    await flushPromises()
+    await settled()
     expect(modal()).toBeNull()
   })
 })

@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { kitConfirm } from './kitConfirm'
+
+const kit = vi.hoisted(() => ({ toastError: vi.fn(), confirm: vi.fn(), failNext: false }))
+vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
+vi.mock('ant-design-vue/es/modal', () => ({ default: { confirm: kit.confirm } }))
+vi.mock('@/core/lazyPart', async (real) => {
+  const mod = await real<typeof import('@/core/lazyPart')>()
+  const failable = <T,>(part: T): T => {
+    if (!kit.failNext) return part
+    kit.failNext = false
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
+})
+
+describe('kitConfirm', () => {
+  it('a module that cannot be fetched gets the network toast and asks nothing; the next ask fetches it again and opens the confirm', async () => {
+    kit.failNext = true
+    await kitConfirm({ title: '确认禁用路段' })
+    expect(kit.toastError).toHaveBeenCalledTimes(1)
+    expect(kit.confirm).not.toHaveBeenCalled()
+
+    const onOk = vi.fn()
+    await kitConfirm({ title: '确认禁用路段', onOk })
+    expect(kit.confirm).toHaveBeenCalledWith({ title: '确认禁用路段', onOk })
+    expect(kit.toastError).toHaveBeenCalledTimes(1)
+  })
+})
