@@ -188,8 +188,8 @@ export function createFrameEncoder(takeTrails?: TrailTaker): (message: unknown) 
 // Copies by Object.assign, not spread: V8 gives a spread copy fields that box every number
 // stored later, and these records get new positions stored into them on every message.
 function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined): Record<string, unknown> {
-  if (!change) return Object.assign({}, prev) as Record<string, unknown>
-  const next = Object.assign({}, prev, change.set) as Record<string, unknown>
+  if (!change) return Object.assign({}, prev) as unknown as Record<string, unknown>
+  const next = Object.assign({}, prev, change.set) as unknown as Record<string, unknown>
   for (const key of change.unset ?? []) delete next[key]
   for (const key of LIST_FIELDS) {
     const shift = change.shift?.[key]
