@@ -210,7 +210,7 @@ describe('chunk plan with a file limit', () => {
         'G.vue': ['p3', 'p5', 'p6', 'p7'],
       },
       { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue', 'E.vue', 'F.vue', 'G.vue'] },
-      { p1: 100, p2: 10, p3: 50, p4: 60, p5: 30, p6: 100, p7: 60, p8: 40 },
+      { p1: 100_000, p2: 10_000, p3: 50_000, p4: 60_000, p5: 30_000, p6: 100_000, p7: 60_000, p8: 40_000 },
     )
     const plan = planChunks(g, roots, 3)
     expect(plan.get('p3')).toBe(plan.get('p6'))
@@ -236,5 +236,21 @@ describe('chunk plan with a file limit', () => {
     const roomy = planChunks(g, roots, Infinity, { bytes: Infinity, files: 100 })
     const usersOf = (m: string) => pageIds.filter((p) => imports[p].includes(m)).join()
     for (const m of mods) for (const other of mods) if (roomy.get(m) && roomy.get(m) === roomy.get(other)) expect(usersOf(m)).toBe(usersOf(other))
+  })
+})
+
+describe('chunk plan for the public ordering page', () => {
+  it.each([
+    ['merges two parts it loads when the signed-in pages lose little', 200, true],
+    ['keeps them apart when a signed-in page would load much in vain', 2_000_000, false],
+  ])('%s', (_what, size, together) => {
+    // The ordering page needs p1 (with A) and p2 (with B); A would load p2 in vain.
+    const g = graph(
+      { 'main.ts': ['router.ts'], 'Order.vue': ['p1', 'p2'], 'A.vue': ['p1'], 'B.vue': ['p2'] },
+      { 'router.ts': ['Order.vue', 'A.vue', 'B.vue'] },
+      { p1: 1000, p2: size },
+    )
+    const plan = planChunks(g, roots, Infinity, { bytes: Infinity, files: 20 })
+    expect(plan.get('p1') === plan.get('p2')).toBe(together)
   })
 })

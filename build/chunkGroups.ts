@@ -164,6 +164,14 @@ type VainBytes = (part: Part, root: string) => number
  */
 const SPLIT_OVER_BUDGET_WEIGHT = 1
 
+/**
+ * What one more file costs a visitor, in the graph's size units: compressed apart, modules
+ * share less with their neighbours (about 0.4 KB of brotli a file in this console's builds).
+ */
+const FILE_BYTES = 5_000
+/** The same for the public ordering page, whose visitors (on phones, not signed in) also pay each file's round trip. */
+const PUBLIC_FILE_BYTES = 35_000
+
 /** Weighted cost of a file above a page's file limit, in the graph's size units. */
 const FILE_OVER_WEIGHT = 100_000
 
@@ -248,15 +256,7 @@ function mergeParts(
     for (let i = 0; i < mine.length; i += 1) {
       for (let j = i + 1; j < mine.length; j += 1) {
         const [a, b] = [mine[i], mine[j]]
-        const merged: Part = {
-          ids: [...a.ids, ...b.ids],
-          size: a.size + b.size,
-          users: new Set([...a.users, ...b.users]),
-          reach: new Set([...a.reach, ...b.reach]),
-          vain: new Map(),
-          styled: a.styled || b.styled,
-          parents: [a, b],
-        }
+        const merged = mergedPart(a, b)
         let cost = 0
         let saved = 0
         for (const root of roots) {
@@ -319,10 +319,25 @@ function pageStates(
   return out
 }
 
+/** Two parts as one, remembering both to undo the merge. */
+function mergedPart(a: Part, b: Part): Part {
+  return {
+    ids: [...a.ids, ...b.ids],
+    size: a.size + b.size,
+    users: new Set([...a.users, ...b.users]),
+    reach: new Set([...a.reach, ...b.reach]),
+    vain: new Map(),
+    styled: a.styled || b.styled,
+    parents: [a, b],
+  }
+}
+
 /**
  * Undoes merges while that lowers the bytes visitors load in vain (weighed as in `mergeParts`)
  * and keeps every page within the limits (or no further over them): the merges a page over its
- * limits forced may have left pages with room loading more than they need.
+ * limits forced may have left pages with room loading more than they need. Each file a page
+ * loads costs too; for the pages weighed most (the public ordering page), two parts they both
+ * load are merged where that saves more than it costs.
  */
 function splitParts(
   merged: Part[],
@@ -334,18 +349,32 @@ function splitParts(
   fixedFiles: (root: string) => number,
 ): Part[] {
   let live = merged
-  const score = (states: Map<string, { bytes: number }>) => {
+  const score = (states: Map<string, { bytes: number; files: number }>) => {
     let n = 0
-    for (const [root, { bytes }] of states) n += weight(root) * (bytes + SPLIT_OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes))
+    for (const [root, { bytes, files }] of states) {
+      const fileBytes = weight(root) > 1 ? PUBLIC_FILE_BYTES : FILE_BYTES
+      n += weight(root) * (bytes + SPLIT_OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes) + fileBytes * files)
+    }
     return n
   }
+  const weighty = roots.filter((r) => weight(r) > 1)
   let now = pageStates(live, roots, vain, needed, fixedFiles)
   for (;;) {
     const base = score(now)
+    const candidates: Part[][] = []
+    for (const p of live) if (p.parents) candidates.push(live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q])))
+    for (const root of weighty) {
+      const mine = live.filter((p) => p.users.has(root))
+      for (let i = 0; i < mine.length; i += 1) {
+        for (let j = i + 1; j < mine.length; j += 1) {
+          const [a, b] = [mine[i], mine[j]]
+          const m = mergedPart(a, b)
+          candidates.push(live.flatMap((q) => (q === a ? [m] : q === b ? [] : [q])))
+        }
+      }
+    }
     let best: { live: Part[]; states: typeof now; gain: number } | null = null
-    for (const p of live) {
-      if (!p.parents) continue
-      const next = live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q]))
+    for (const next of candidates) {
       const states = pageStates(next, roots, vain, needed, fixedFiles)
       const fits = roots.every((r) => {
         const [after, before] = [states.get(r), now.get(r)]
