@@ -148,7 +148,10 @@ export default defineConfig({
       dts: false,
       resolvers: [AntDesignVueResolver({ importStyle: false, resolveIcons: true })],
     }),
-    kitImportsPerUse(fileURLToPath(new URL('./node_modules/ant-design-vue/es/components.js', import.meta.url))),
+    kitImportsPerUse(
+      fileURLToPath(new URL('./node_modules/ant-design-vue/es/components.js', import.meta.url)),
+      fileURLToPath(new URL('./src/core/theme/kitIcon.ts', import.meta.url)),
+    ),
     // Offline worker: our own handlers in src/sw.ts, the build's file list injected as the precache.
     VitePWA({
       strategies: 'injectManifest',

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -136,6 +136,36 @@ describe("the theme provider's notifications", () => {
       const code = readFileSync(file, 'utf8')
       expect(code, file).not.toMatch(/<a-config-provider[^>]*\bdirection\b|ConfigProvider\.config\(\{[^}]*\bdirection\b/)
     }
+  })
+})
+
+describe('icon files as one call of the shared wrapper', () => {
+  const dir = fileURLToPath(new URL('../node_modules/@ant-design/icons-vue/es/icons/', import.meta.url))
+  const icon = (name: string) => readFileSync(join(dir, `${name}.js`), 'utf8')
+  const wrapper = '/app/src/core/theme/kitIcon.ts'
+
+  it.each(['BellOutlined', 'CheckCircleFilled', 'CheckCircleTwoTone', 'Html5Outlined'])('%s', (name) => {
+    expect(rewriteIconFile(icon(name), join(dir, `${name}.js`), wrapper)).toBe(
+      `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from "/app/src/core/theme/kitIcon.ts";\nexport default kitIcon(glyph, '${name}');\n`,
+    )
+  })
+
+  it('every icon file of the installed library reads as the generated wrapper', () => {
+    const files = readdirSync(dir).filter((f) => f.endsWith('.js') && f !== 'index.js')
+    expect(files.length).toBeGreaterThan(700)
+    expect(files.filter((f) => rewriteIconFile(readFileSync(join(dir, f), 'utf8'), join(dir, f), wrapper) === null)).toEqual([])
+  })
+
+  it.each([
+    ['a file that does more', (code: string) => code.replace('BellOutlined.inheritAttrs = false;', 'BellOutlined.inheritAttrs = false;\nBellOutlined.extra = 1;')],
+    ['a file with another glyph', (code: string) => code.replace('"icon": BellOutlinedSvg', '"icon": OtherSvg')],
+  ])('%s stays as it is', (_what, change) => {
+    expect(rewriteIconFile(change(icon('BellOutlined')), join(dir, 'BellOutlined.js'), wrapper)).toBeNull()
+  })
+
+  it('other files stay as they are', () => {
+    const antdIcon = fileURLToPath(new URL('../node_modules/@ant-design/icons-vue/es/components/AntdIcon.js', import.meta.url))
+    expect(rewriteIconFile(readFileSync(antdIcon, 'utf8'), antdIcon, wrapper)).toBeNull()
   })
 })
 

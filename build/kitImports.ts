@@ -112,8 +112,40 @@ export function isResizeObserverPolyfill(source: string, importer: string | unde
   return source === 'resize-observer-polyfill' && !!importer && /[\\/]node_modules[\\/]ant-design-vue[\\/]/.test(importer)
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications. */
-export function kitImportsPerUse(componentsIndex: string): Plugin[] {
+/**
+ * Every icon file of the icon library repeats the same wrapper, with its own copies of two object
+ * helpers, around one glyph. The build makes each such file one call of a shared wrapper; a file
+ * that does not read as the generated wrapper stays as it is.
+ */
+const ICON_FILE = /[\\/]@ant-design[\\/]icons-vue[\\/]es[\\/]icons[\\/](\w+)\.js$/
+
+/** An icon file of the library as one call of `wrapper` (the module exporting `kitIcon`); null when it is not the generated wrapper. */
+export function rewriteIconFile(code: string, id: string, wrapper: string): string | null {
+  const name = ICON_FILE.exec(id)?.[1]
+  if (!name) return null
+  const expected = [
+    'import { createVNode as _createVNode } from "vue";',
+    `import ${name}Svg from "@ant-design/icons-svg/es/asn/${name}";`,
+    "import AntdIcon from '../components/AntdIcon';",
+    `var ${name} = function ${name}(props, context) {`,
+    'var p = _objectSpread({}, props, context.attrs);',
+    'return _createVNode(AntdIcon, _objectSpread({}, p, {',
+    `"icon": ${name}Svg`,
+    '}), null);',
+    `${name}.displayName = '${name}';`,
+    `${name}.inheritAttrs = false;`,
+    `export default ${name};`,
+  ]
+  const lines = code
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//') && !/^function _(?:objectSpread|defineProperty)\(/.test(line) && line !== '};')
+  if (lines.length !== expected.length || lines.some((line, i) => line !== expected[i])) return null
+  return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
+}
+
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; one shared icon wrapper. */
+export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
   const unused: Plugin = {
@@ -146,5 +178,14 @@ export function kitImportsPerUse(componentsIndex: string): Plugin[] {
       return next === code ? null : { code: next, map: null }
     },
   }
-  return [unused, perUse]
+  const icons: Plugin = {
+    name: 'kvr-kit-icons',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const next = rewriteIconFile(code, id, iconWrapper)
+      return next === null ? null : { code: next, map: null }
+    },
+  }
+  return [unused, icons, perUse]
 }
