@@ -18,6 +18,23 @@ import {
  * battery level into a steep slope, so the window spans a couple of minutes instead.
  */
 export const SOC_SAMPLE_INTERVAL_MS = 30_000
+/**
+ * A list takes at most this share of its vehicles' due readings (but at least
+ * SOC_READINGS_PER_LIST_MIN): a fleet read all at once would come due all at once again every
+ * interval, one heavy message among light ones. A vehicle's first reading is never deferred.
+ */
+export const SOC_READING_SPREAD = 10
+export const SOC_READINGS_PER_LIST_MIN = 50
+
+function samePredictions(a: readonly SocPrediction[], b: readonly SocPrediction[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!
+    const y = b[i]!
+    if (x.vehicleId !== y.vehicleId || x.currentSoc !== y.currentSoc || x.predictedMinutes !== y.predictedMinutes || x.trend !== y.trend || x.vehicleCode !== y.vehicleCode) return false
+  }
+  return true
+}
 
 /** The monitoring screen's battery trend predictor: the last five readings per vehicle. */
 export function useSocTrends() {
@@ -36,15 +53,19 @@ export function useSocTrends() {
     entry.slope = socSlope(entry.readings)
   }
 
+  /** New predictions; the same array while they say the same, so their readers render nothing. */
   function refresh(): void {
-    predictLowSocVehicles.value = lowSocPredictions(socTrends)
+    const next = lowSocPredictions(socTrends)
+    if (!samePredictions(predictLowSocVehicles.value, next)) predictLowSocVehicles.value = next
   }
 
   /** Adds one reading stamped now. */
   function addSocReading(vehicleId: number, soc: number): void {
     if (!Number.isFinite(soc)) return
     append(vehicleId, soc, Date.now())
+    // The next list is gone through whole: it may not hold this vehicle.
     nextDue = 0
+    passIds = new Float64Array(0)
     refresh()
   }
 
@@ -59,6 +80,8 @@ export function useSocTrends() {
   let passUnread = false
   let nextDue = 0
 
+  const dueOf = (entry: SocTrendEntry) => (entry.readings.at(-1)?.timestamp ?? -Infinity) + SOC_SAMPLE_INTERVAL_MS
+
   function sameVehicles(vehicles: readonly ParkVehicleRecord[]): boolean {
     if (vehicles.length !== passIds.length) return false
     for (let i = 0; i < vehicles.length; i++) if (vehicles[i]!.vehicleId !== passIds[i]) return false
@@ -67,33 +90,45 @@ export function useSocTrends() {
 
   function recordVehicles(vehicles: readonly ParkVehicleRecord[]): void {
     const now = Date.now()
-    if (now < nextDue && !passUnread && sameVehicles(vehicles)) return
+    const same = sameVehicles(vehicles)
+    if (now < nextDue && !passUnread && same) return
     let changed = false
-    const listed = new Set<number>()
+    let budget = Math.max(SOC_READINGS_PER_LIST_MIN, Math.ceil(vehicles.length / SOC_READING_SPREAD))
+    // The same vehicles as the last pass: none to forget, and the ids need no new copy.
+    const listed = same ? null : new Set<number>()
     passUnread = false
+    // a local: a number kept in the closure would be stored boxed a thousand times a pass
+    let due = Infinity
     for (const v of vehicles) {
-      listed.add(v.vehicleId)
+      listed?.add(v.vehicleId)
       const soc = v.batteryLevel
+      const entry = socTrends.get(v.vehicleId)
       if (typeof soc !== 'number' || !Number.isFinite(soc)) {
-        if (!socTrends.has(v.vehicleId)) passUnread = true
+        if (!entry) passUnread = true
+        else due = Math.min(due, dueOf(entry))
         continue
       }
-      const last = socTrends.get(v.vehicleId)?.readings.at(-1)
-      if (last && now - last.timestamp < SOC_SAMPLE_INTERVAL_MS) continue
+      if (entry) {
+        const at = dueOf(entry)
+        if (now < at || budget === 0) {
+          due = Math.min(due, at)
+          continue
+        }
+        budget -= 1
+      }
       append(v.vehicleId, soc, now)
+      due = Math.min(due, now + SOC_SAMPLE_INTERVAL_MS)
       changed = true
     }
-    for (const id of socTrends.keys()) {
-      if (!listed.has(id)) {
-        socTrends.delete(id)
-        changed = true
+    nextDue = due
+    if (listed) {
+      for (const id of socTrends.keys()) {
+        if (!listed.has(id)) {
+          socTrends.delete(id)
+          changed = true
+        }
       }
-    }
-    passIds = Float64Array.from(vehicles, (v) => v.vehicleId)
-    nextDue = Infinity
-    for (const entry of socTrends.values()) {
-      const last = entry.readings.at(-1)
-      if (last) nextDue = Math.min(nextDue, last.timestamp + SOC_SAMPLE_INTERVAL_MS)
+      passIds = Float64Array.from(vehicles, (v) => v.vehicleId)
     }
     if (changed) refresh()
   }
