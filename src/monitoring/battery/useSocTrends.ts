@@ -73,14 +73,17 @@ export function useSocTrends() {
    * Feeds the park's complete vehicle list (from a telemetry message, poll or load): a reading
    * per vehicle once its last one is old enough, and vehicles no longer listed are forgotten.
    */
-  // What the last pass over a list left: its vehicle ids, whether one of them has no reading yet,
-  // and when the first reading falls due again. A list of the same vehicles before then (a
-  // message every second) has nothing to add or forget.
+  // What the last whole pass over a list left: its vehicle ids, whether one of them has no
+  // reading yet, and the places in the list of the vehicles with readings, oldest reading first
+  // (a ring starting at `ringStart`). A list of the same vehicles (a message every second) is
+  // not gone through again: only the vehicles at the front of the ring whose reading is due.
   let passIds = new Float64Array(0)
   let passUnread = false
   let nextDue = 0
+  let ring = new Int32Array(0)
+  let ringStart = 0
 
-  const dueOf = (entry: SocTrendEntry) => (entry.readings.at(-1)?.timestamp ?? -Infinity) + SOC_SAMPLE_INTERVAL_MS
+  const lastReadAt = (entry: SocTrendEntry | undefined) => entry?.readings[entry.readings.length - 1]?.timestamp ?? -Infinity
 
   function sameVehicles(vehicles: readonly ParkVehicleRecord[]): boolean {
     if (vehicles.length !== passIds.length) return false
@@ -88,48 +91,74 @@ export function useSocTrends() {
     return true
   }
 
-  function recordVehicles(vehicles: readonly ParkVehicleRecord[]): void {
-    const now = Date.now()
-    const same = sameVehicles(vehicles)
-    if (now < nextDue && !passUnread && same) return
+  const readingBudget = (count: number) => Math.max(SOC_READINGS_PER_LIST_MIN, Math.ceil(count / SOC_READING_SPREAD))
+
+  /** The due readings of a list of the same vehicles as the last whole pass. */
+  function frontPass(vehicles: readonly ParkVehicleRecord[], now: number): boolean {
     let changed = false
-    let budget = Math.max(SOC_READINGS_PER_LIST_MIN, Math.ceil(vehicles.length / SOC_READING_SPREAD))
-    // The same vehicles as the last pass: none to forget, and the ids need no new copy.
-    const listed = same ? null : new Set<number>()
+    let budget = readingBudget(vehicles.length)
+    const n = ring.length
+    for (let taken = 0; taken < n && budget > 0; taken++) {
+      const v = vehicles[ring[ringStart]!]!
+      if (now < lastReadAt(socTrends.get(v.vehicleId)) + SOC_SAMPLE_INTERVAL_MS) break
+      const soc = v.batteryLevel
+      // Without a level now, the vehicle goes to the back as if read (its readings stay).
+      if (typeof soc === 'number' && Number.isFinite(soc)) {
+        append(v.vehicleId, soc, now)
+        changed = true
+        budget -= 1
+      }
+      ringStart = ringStart + 1 === n ? 0 : ringStart + 1
+    }
+    nextDue = n === 0 ? Infinity : lastReadAt(socTrends.get(vehicles[ring[ringStart]!]!.vehicleId)) + SOC_SAMPLE_INTERVAL_MS
+    return changed
+  }
+
+  /** Goes through the whole list: first readings, due readings (within the budget), forgotten vehicles. */
+  function wholePass(vehicles: readonly ParkVehicleRecord[], now: number): boolean {
+    let changed = false
+    let budget = readingBudget(vehicles.length)
+    const listed = new Set<number>()
     passUnread = false
-    // a local: a number kept in the closure would be stored boxed a thousand times a pass
-    let due = Infinity
     for (const v of vehicles) {
-      listed?.add(v.vehicleId)
+      listed.add(v.vehicleId)
       const soc = v.batteryLevel
       const entry = socTrends.get(v.vehicleId)
       if (typeof soc !== 'number' || !Number.isFinite(soc)) {
         if (!entry) passUnread = true
-        else due = Math.min(due, dueOf(entry))
         continue
       }
       if (entry) {
-        const at = dueOf(entry)
-        if (now < at || budget === 0) {
-          due = Math.min(due, at)
-          continue
-        }
+        if (now < lastReadAt(entry) + SOC_SAMPLE_INTERVAL_MS || budget === 0) continue
         budget -= 1
       }
       append(v.vehicleId, soc, now)
-      due = Math.min(due, now + SOC_SAMPLE_INTERVAL_MS)
       changed = true
     }
-    nextDue = due
-    if (listed) {
-      for (const id of socTrends.keys()) {
-        if (!listed.has(id)) {
-          socTrends.delete(id)
-          changed = true
-        }
+    for (const id of socTrends.keys()) {
+      if (!listed.has(id)) {
+        socTrends.delete(id)
+        changed = true
       }
-      passIds = Float64Array.from(vehicles, (v) => v.vehicleId)
     }
+    passIds = Float64Array.from(vehicles, (v) => v.vehicleId)
+    const places: number[] = []
+    vehicles.forEach((v, i) => {
+      if (socTrends.has(v.vehicleId)) places.push(i)
+    })
+    const readAt = (i: number) => lastReadAt(socTrends.get(vehicles[i]!.vehicleId))
+    places.sort((a, b) => readAt(a) - readAt(b) || a - b)
+    ring = Int32Array.from(places)
+    ringStart = 0
+    nextDue = places.length === 0 ? Infinity : readAt(places[0]!) + SOC_SAMPLE_INTERVAL_MS
+    return changed
+  }
+
+  function recordVehicles(vehicles: readonly ParkVehicleRecord[]): void {
+    const now = Date.now()
+    const same = sameVehicles(vehicles)
+    if (now < nextDue && !passUnread && same) return
+    const changed = same && !passUnread ? frontPass(vehicles, now) : wholePass(vehicles, now)
     if (changed) refresh()
   }
 
