@@ -218,6 +218,28 @@ describe('chunk plan with a file limit', () => {
     for (const page of ['A.vue', 'B.vue', 'G.vue']) expect(new Set(g.imports(page).map((id) => plan.get(id))).size).toBeLessThanOrEqual(3)
   })
 
+  it('takes a part first merged deep inside a chunk out again when the pages have room', () => {
+    // The merges for the pages needing most put p2 in one chunk with p1, p3, p4 and p5; taken out
+    // again, every page still needs at most three chunks and the pages without p2 skip its bytes.
+    const g = graph(
+      {
+        'main.ts': ['router.ts'],
+        'A.vue': ['p1', 'p3', 'p4', 'p6'],
+        'B.vue': ['p1', 'p3', 'p7'],
+        'C.vue': ['p1', 'p2', 'p3', 'p4', 'p5'],
+        'D.vue': ['p4', 'p5', 'p7'],
+        'E.vue': ['p2', 'p3', 'p5', 'p6'],
+        'F.vue': ['p1', 'p2', 'p3', 'p5'],
+        'G.vue': ['p1', 'p4', 'p5', 'p6', 'p7'],
+      },
+      { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue', 'E.vue', 'F.vue', 'G.vue'] },
+      { p1: 80_000, p2: 40_000, p3: 10_000, p4: 60_000, p5: 60_000, p6: 90_000, p7: 80_000 },
+    )
+    const plan = planChunks(g, roots, 3)
+    expect(new Set(['p1', 'p3', 'p4', 'p5'].map((id) => plan.get(id))).size).toBe(1)
+    expect(plan.get('p2')).not.toBe(plan.get('p1'))
+  })
+
   it('keeps every page of a larger graph within its files, the same plan each time', () => {
     // Twelve pages, each needing a pseudo-random set of twenty shared modules, some with styles.
     let seed = 7

@@ -319,6 +319,11 @@ function pageStates(
   return out
 }
 
+/** The parts first made (one per set of pages) that a part was merged from. */
+function leavesOf(part: Part): Part[] {
+  return part.parents ? [...leavesOf(part.parents[0]), ...leavesOf(part.parents[1])] : [part]
+}
+
 /** Two parts as one, remembering both to undo the merge. */
 function mergedPart(a: Part, b: Part): Part {
   return {
@@ -333,9 +338,10 @@ function mergedPart(a: Part, b: Part): Part {
 }
 
 /**
- * Undoes merges while that lowers the bytes visitors load in vain (weighed as in `mergeParts`)
- * and keeps every page within the limits (or no further over them): the merges a page over its
- * limits forced may have left pages with room loading more than they need. Each file a page
+ * Undoes merges (or takes one of the first parts out of a chunk again) while that lowers the
+ * bytes visitors load in vain (weighed as in `mergeParts`) and keeps every page within the
+ * limits (or no further over them): the merges a page over its limits forced may have left
+ * pages with room loading more than they need. Each file a page
  * loads costs too; for the pages weighed most (the public ordering page), two parts they both
  * load are merged where that saves more than it costs.
  */
@@ -362,7 +368,17 @@ function splitParts(
   for (;;) {
     const base = score(now)
     const candidates: Part[][] = []
-    for (const p of live) if (p.parents) candidates.push(live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q])))
+    for (const p of live) {
+      if (!p.parents) continue
+      candidates.push(live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q])))
+      // One of the parts first merged into it, taken out again.
+      const leaves = leavesOf(p)
+      if (leaves.length < 3) continue
+      for (const leaf of leaves) {
+        const rest = leaves.filter((l) => l !== leaf).reduce((a, b) => mergedPart(a, b))
+        candidates.push(live.flatMap((q) => (q === p ? [rest, leaf] : [q])))
+      }
+    }
     for (const root of weighty) {
       const mine = live.filter((p) => p.users.has(root))
       for (let i = 0; i < mine.length; i += 1) {
