@@ -48,10 +48,15 @@ function shellFiles(): { plugin: Plugin; files: Set<string> } {
 const shell = shellFiles()
 
 /**
+ * Script and style files of a page's first visit; the start page's entry, the bundler's runtime
+ * and the runtime settings script are outside the plan.
+ */
+const PAGE_FILES = 24
+/**
  * A page's first visit may load 250 KB of brotli-compressed script. The plan weighs modules by
  * their code before minifying, of which this console's builds compress about 12.7 bytes to one.
  */
-const PAGE_BUDGET = { bytes: 250 * 1024 * 12.7 }
+const PAGE_BUDGET = { bytes: 250 * 1024 * 12.7, files: PAGE_FILES - 3 }
 
 const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]index\.js$/
 
@@ -70,12 +75,19 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
         this.warn(`the whole kit index is imported (${this.getModuleInfo(id)?.importers.join(', ')}); import components by name`)
       }
       plan.clear()
+      // One read of each module's facts: the plan asks for them many times.
+      const info = new Map(
+        ids.map((id) => {
+          const m = this.getModuleInfo(id)
+          return [id, { imports: m?.importedIds ?? [], dynamicImports: m?.dynamicallyImportedIds ?? [], size: m?.code?.length ?? 0 }]
+        }),
+      )
       const planned = planChunks(
         {
           ids,
-          imports: (id) => this.getModuleInfo(id)?.importedIds ?? [],
-          dynamicImports: (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [],
-          size: (id) => this.getModuleInfo(id)?.code?.length ?? 0,
+          imports: (id) => info.get(id)?.imports ?? [],
+          dynamicImports: (id) => info.get(id)?.dynamicImports ?? [],
+          size: (id) => info.get(id)?.size ?? 0,
         },
         {
           entry: /\/src\/core\/main\.ts$/,
@@ -85,7 +97,7 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
           // The component gallery is a development page: the production build drops it.
           devOnly: /\/src\/components\/gallery\//,
         },
-        undefined,
+        Infinity,
         PAGE_BUDGET,
       )
       for (const [id, name] of planned) plan.set(id, name)

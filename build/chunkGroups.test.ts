@@ -163,3 +163,78 @@ describe('family of a shared module', () => {
     expect(familyOf(id)).toBe(family)
   })
 })
+
+describe('chunk plan with a file limit', () => {
+  /** Files a page loads beyond the plan's own: the start chunk, its own chunk and each planned chunk it needs, with style files. */
+  function filesOf(plan: Map<string, string>, g: ModuleGraph, page: string): number {
+    const chunks = new Map<string, boolean>([[START_CHUNK, false]])
+    const stack = [page]
+    const seen = new Set<string>()
+    while (stack.length) {
+      const id = stack.pop() as string
+      if (seen.has(id)) continue
+      seen.add(id)
+      const chunk = plan.get(id) ?? page
+      chunks.set(chunk, (chunks.get(chunk) ?? false) || id.includes('type=style'))
+      stack.push(...g.imports(id))
+    }
+    return [...chunks.values()].reduce((n, styled) => n + (styled ? 2 : 1), 0)
+  }
+
+  it.each([
+    ['parts without styles: one merge', {}, 2],
+    ['a part with a style file: two merges', { 'p1.vue': ['p1.vue?vue&type=style&index=0&lang.css'] }, 1],
+  ])('merges until the page is within its files, %s', (_what, styles, chunks) => {
+    // A needs three parts (with B, C and D): the start chunk, its own and three parts are five files.
+    const g = graph(
+      { 'main.ts': ['router.ts'], 'A.vue': ['p1.vue', 'p2', 'p3'], 'B.vue': ['p1.vue'], 'C.vue': ['p2'], 'D.vue': ['p3'], ...styles },
+      { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue'] },
+    )
+    const plan = planChunks(g, roots, Infinity, { bytes: Infinity, files: 4 })
+    expect(new Set(['p1.vue', 'p2', 'p3'].map((id) => plan.get(id))).size).toBe(chunks)
+    expect(filesOf(plan, g, 'A.vue')).toBeLessThanOrEqual(4)
+  })
+
+  it('undoes a merge that later merges made unneeded', () => {
+    // The first merges for A (five modules, three shared sets at most) put p2 with p5; once p3,
+    // p4 and p6 are one part, A has room for both and D no longer loads p5 in vain.
+    const g = graph(
+      {
+        'main.ts': ['router.ts'],
+        'A.vue': ['p2', 'p3', 'p4', 'p5', 'p6'],
+        'B.vue': ['p4', 'p5', 'p6', 'p8'],
+        'C.vue': ['p2', 'p5', 'p8'],
+        'D.vue': ['p2', 'p6'],
+        'E.vue': ['p7', 'p8'],
+        'F.vue': ['p1', 'p2', 'p5'],
+        'G.vue': ['p3', 'p5', 'p6', 'p7'],
+      },
+      { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue', 'E.vue', 'F.vue', 'G.vue'] },
+      { p1: 100, p2: 10, p3: 50, p4: 60, p5: 30, p6: 100, p7: 60, p8: 40 },
+    )
+    const plan = planChunks(g, roots, 3)
+    expect(plan.get('p3')).toBe(plan.get('p6'))
+    expect(plan.get('p2')).not.toBe(plan.get('p5'))
+    for (const page of ['A.vue', 'B.vue', 'G.vue']) expect(new Set(g.imports(page).map((id) => plan.get(id))).size).toBeLessThanOrEqual(3)
+  })
+
+  it('keeps every page of a larger graph within its files, the same plan each time', () => {
+    // Twelve pages, each needing a pseudo-random set of twenty shared modules, some with styles.
+    let seed = 7
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const imports: Record<string, string[]> = { 'main.ts': ['router.ts'] }
+    const pageIds = Array.from({ length: 12 }, (_, i) => `P${i}.vue`)
+    const mods = Array.from({ length: 20 }, (_, i) => `m${i}.vue`)
+    for (const m of mods.filter((_, i) => i % 3 === 0)) imports[m] = [`${m}?vue&type=style&index=0&lang.css`]
+    for (const p of pageIds) imports[p] = mods.filter(() => next() < 0.35)
+    const sizes = Object.fromEntries(mods.map((m) => [m, 50 + Math.floor(next() * 500)]))
+    const g = graph(imports, { 'router.ts': pageIds }, sizes)
+    const plan = planChunks(g, roots, Infinity, { bytes: Infinity, files: 7 })
+    for (const p of pageIds) expect(filesOf(plan, g, p)).toBeLessThanOrEqual(7)
+    expect([...planChunks(g, roots, Infinity, { bytes: Infinity, files: 7 })]).toEqual([...plan])
+    // With room to spare, pages load nothing in vain: every part is one set of pages' own.
+    const roomy = planChunks(g, roots, Infinity, { bytes: Infinity, files: 100 })
+    const usersOf = (m: string) => pageIds.filter((p) => imports[p].includes(m)).join()
+    for (const m of mods) for (const other of mods) if (roomy.get(m) && roomy.get(m) === roomy.get(other)) expect(usersOf(m)).toBe(usersOf(other))
+  })
+})

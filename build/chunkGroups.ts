@@ -9,9 +9,12 @@
  *   another; what the public ordering page shares with the layout a third; everything else the
  *   layout loads is one chunk named after it.
  * - What several pages share beyond that starts as one part per set of pages using it; parts
- *   are merged, least wasted bytes first, until no page needs more than a few of them; bytes a
- *   merge puts above a page's budget weigh more than bytes on a page with room. A part
- *   is named after the kit family (table, form, picker, ...) or subsystem of its largest module.
+ *   are merged, least wasted bytes first, until no page loads more files than its limit (or,
+ *   without one, more than a few parts); bytes a merge puts above a page's budget weigh more
+ *   than bytes on a page with room. A page loads the parts holding what it needs and those
+ *   their modules import; a part holding style modules brings a style file too. Merges the
+ *   limits no longer need are then undone. A part is named after the kit family (table, form,
+ *   picker, ...) or subsystem of its largest module.
  *   What the layout or a page loads on first opening (drawers, menus, dialogs) is not in the
  *   opener's chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
  */
@@ -39,7 +42,7 @@ export const SIGN_IN_SHARED = 'sign-in-shared'
 export const SIGN_IN_KIT = 'sign-in-kit'
 export const SHELL_LAYOUT_SHARED = 'shell-shared'
 export const LAYOUT_CHUNK = 'BasicLayout'
-/** Shared chunks (beyond the start page and the layout) a lazily loaded module may need. */
+/** Shared chunks (beyond the start page and the layout) a lazily loaded module may need by default. */
 export const SHARED_CHUNKS_PER_PAGE = 8
 const PUBLIC_PAGE_WEIGHT = 40
 /**
@@ -48,9 +51,12 @@ const PUBLIC_PAGE_WEIGHT = 40
  */
 const OVER_BUDGET_WEIGHT = 5
 
-/** What a page may load on a first visit, in the graph's size units (code before minifying). */
+/** What a page may load on a first visit beyond the start page. */
 export interface PageBudget {
+  /** In the graph's size units (code before minifying). */
   bytes: number
+  /** Script and style files: a chunk holding style modules brings a style file of its own. */
+  files?: number
 }
 
 /** Kit component folders (ant-design-vue/es/<folder>) by the chunk they share. */
@@ -138,80 +144,220 @@ interface Part {
   reach: Set<string>
   /** Bytes of `reach` a page does not need, by page. */
   vain: Map<string, number>
+  /** Whether the part holds style modules, so brings a style file too. */
+  styled: boolean
+  /** The two parts merged into this one. */
+  parents?: [Part, Part]
 }
 
-/** Bytes a visitor of each page loads in vain with a part; a part pulls in the chunks its modules import. */
+const STYLE_MODULE = /[?&]type=style\b|\.(?:css|less|scss)(?:\?|$)/
+
+/** Files loading the part brings: its script and, with style modules, a style file. */
+const filesOf = (part: Part) => (part.styled ? 2 : 1)
+
+/** Bytes of a part's own modules a page does not need; what they import is counted with the parts holding it. */
 type VainBytes = (part: Part, root: string) => number
 
-/** Bytes a page loads now: what it needs and what its parts make it load in vain. */
-type PageLoad = (root: string) => number
-
 /**
- * Weighted bytes the users of `b` that `a` does not have would load in vain with `a`; bytes
- * that bring a page above its budget weigh more than bytes on a page with room.
+ * Weight of the vain bytes above a page's budget when undoing merges: a light weight, as every
+ * split saves bytes for the pages that load only one side.
  */
-function extra(a: Part, b: Part, weight: (root: string) => number, vain: VainBytes, load: PageLoad, budget: number): number {
-  let n = 0
-  for (const u of b.users) {
-    if (a.users.has(u)) continue
-    const bytes = vain(a, u)
-    if (!bytes) continue
-    const above = Math.min(bytes, Math.max(0, load(u) + bytes - budget))
-    n += weight(u) * (bytes - above + OVER_BUDGET_WEIGHT * above)
-  }
-  return n
+const SPLIT_OVER_BUDGET_WEIGHT = 1
+
+/** Weighted cost of a file above a page's file limit, in the graph's size units. */
+const FILE_OVER_WEIGHT = 100_000
+
+interface Limits {
+  parts: number
+  files: number
+  /** Bytes a page may load (the graph's size units). */
+  bytes: number
 }
 
 /**
- * Merges the shared parts until no lazily loaded module needs more than `limit` of them, each
- * time the two parts of the module needing most whose merge makes visitors load the fewest
- * bytes they do not use, weighed against each page's budget (`needed` is what a page loads
- * without any part).
+ * Merges the shared parts until no page loads more than `limits.parts` of them nor more than
+ * `limits.files` files (`fixedFiles` counts those outside the parts), each time for the page most
+ * over a limit: the two of its parts whose merge costs least for each file it saves that page. A
+ * page loads the parts holding modules it needs and those the modules of a loaded part import;
+ * the cost is the bytes the merge makes visitors load in vain, weighed by page and more above
+ * a page's byte budget (`needed` is what a page loads without any part), and the files it brings
+ * a page above its file limit.
  */
 function mergeParts(
   parts: Part[],
-  roots: Iterable<string>,
-  limit: number,
+  roots: readonly string[],
+  limits: Limits,
   weight: (root: string) => number,
   vain: VainBytes,
   needed: (root: string) => number,
-  budget: number,
+  fixedFiles: (root: string) => number,
 ): Part[] {
-  const live = new Set(parts)
-  const of = (root: string) => [...live].filter((p) => p.users.has(root))
+  let live = [...parts]
+  const holder = new Map<string, Part>()
+  for (const p of live) for (const id of p.ids) holder.set(id, p)
+  const usedBy = (root: string) => live.filter((p) => p.users.has(root))
   for (;;) {
-    const loads = new Map<string, number>()
-    const load: PageLoad = (root) => {
-      let bytes = loads.get(root)
-      if (bytes === undefined) {
-        bytes = needed(root)
-        for (const p of of(root)) bytes += vain(p, root)
-        loads.set(root, bytes)
+    const pulls = new Map<Part, Set<Part>>()
+    for (const p of live) {
+      const set = new Set<Part>()
+      for (const id of p.reach) {
+        const q = holder.get(id)
+        if (q && q !== p) set.add(q)
       }
-      return bytes
+      pulls.set(p, set)
     }
-    let worst: Part[] = []
+    /** Parts a page loads, with `merged` in place of `a` and `b` when given. */
+    const loadedBy = (root: string, merge?: { a: Part; b: Part; merged: Part }) => {
+      const swap = (p: Part) => (merge && (p === merge.a || p === merge.b) ? merge.merged : p)
+      const out = new Set<Part>()
+      const stack = usedBy(root).map(swap)
+      while (stack.length) {
+        const p = stack.pop() as Part
+        if (out.has(p)) continue
+        out.add(p)
+        const next = merge && p === merge.merged ? [...(pulls.get(merge.a) ?? []), ...(pulls.get(merge.b) ?? [])] : [...(pulls.get(p) ?? [])]
+        for (const q of next) if (swap(q) !== p) stack.push(swap(q))
+      }
+      return out
+    }
+    const stateOf = (root: string, loaded: Set<Part>) => {
+      let files = fixedFiles(root)
+      let bytes = needed(root)
+      for (const p of loaded) {
+        files += filesOf(p)
+        bytes += vain(p, root)
+      }
+      return { files, bytes, parts: loaded.size }
+    }
+    const now = new Map(roots.map((r) => {
+      const loaded = loadedBy(r)
+      return [r, { loaded, ...stateOf(r, loaded) }]
+    }))
+    let worst: string | null = null
+    let worstOver = 0
     for (const root of roots) {
-      const mine = of(root)
-      if (mine.length > worst.length) worst = mine
+      const page = now.get(root)
+      if (!page || usedBy(root).length < 2) continue
+      const over = Math.max(page.parts - limits.parts, page.files - limits.files)
+      if (over > worstOver) [worst, worstOver] = [root, over]
     }
-    if (worst.length <= limit) return [...live]
-    let best: [Part, Part] | null = null
+    if (worst === null) return live
+    const mine = usedBy(worst)
+    let best: [Part, Part, Part] | null = null
     let bestCost = Infinity
-    for (let i = 0; i < worst.length; i += 1) {
-      for (let j = i + 1; j < worst.length; j += 1) {
-        const [a, b] = [worst[i], worst[j]]
-        const cost = extra(a, b, weight, vain, load, budget) + extra(b, a, weight, vain, load, budget)
-        if (cost < bestCost) [best, bestCost] = [[a, b], cost]
+    for (let i = 0; i < mine.length; i += 1) {
+      for (let j = i + 1; j < mine.length; j += 1) {
+        const [a, b] = [mine[i], mine[j]]
+        const merged: Part = {
+          ids: [...a.ids, ...b.ids],
+          size: a.size + b.size,
+          users: new Set([...a.users, ...b.users]),
+          reach: new Set([...a.reach, ...b.reach]),
+          vain: new Map(),
+          styled: a.styled || b.styled,
+          parents: [a, b],
+        }
+        let cost = 0
+        let saved = 0
+        for (const root of roots) {
+          const old = now.get(root)
+          if (!old || !(old.loaded.has(a) || old.loaded.has(b))) continue
+          const next = stateOf(root, loadedBy(root, { a, b, merged }))
+          if (root === worst) saved = Math.max(old.parts - next.parts, old.files - next.files)
+          const more = next.bytes - old.bytes
+          const above = Math.min(more, Math.max(0, next.bytes - limits.bytes))
+          const filesAbove = Math.max(0, next.files - Math.max(old.files, limits.files))
+          cost += weight(root) * (more - above + OVER_BUDGET_WEIGHT * above + FILE_OVER_WEIGHT * filesAbove)
+        }
+        if (saved > 0 && cost / saved < bestCost) [best, bestCost] = [[a, b, merged], cost / saved]
       }
     }
-    const [a, b] = best as [Part, Part]
-    live.delete(b)
-    a.ids.push(...b.ids)
-    a.size += b.size
-    for (const u of b.users) a.users.add(u)
-    for (const id of b.reach) a.reach.add(id)
-    a.vain.clear()
+    if (!best) return live
+    const [a, b, merged] = best
+    live = live.flatMap((p) => (p === a ? [merged] : p === b ? [] : [p]))
+    for (const id of merged.ids) holder.set(id, merged)
+  }
+}
+
+/** Files, bytes and parts each page loads with the parts `live` (see `mergeParts`). */
+function pageStates(
+  live: readonly Part[],
+  roots: readonly string[],
+  vain: VainBytes,
+  needed: (root: string) => number,
+  fixedFiles: (root: string) => number,
+): Map<string, { files: number; bytes: number; parts: number }> {
+  const holder = new Map<string, Part>()
+  for (const p of live) for (const id of p.ids) holder.set(id, p)
+  const pulls = new Map<Part, Part[]>()
+  for (const p of live) {
+    const set = new Set<Part>()
+    for (const id of p.reach) {
+      const q = holder.get(id)
+      if (q && q !== p) set.add(q)
+    }
+    pulls.set(p, [...set])
+  }
+  const out = new Map<string, { files: number; bytes: number; parts: number }>()
+  for (const root of roots) {
+    const loaded = new Set<Part>()
+    const stack = live.filter((p) => p.users.has(root))
+    while (stack.length) {
+      const p = stack.pop() as Part
+      if (loaded.has(p)) continue
+      loaded.add(p)
+      stack.push(...(pulls.get(p) ?? []))
+    }
+    let files = fixedFiles(root)
+    let bytes = needed(root)
+    for (const p of loaded) {
+      files += filesOf(p)
+      bytes += vain(p, root)
+    }
+    out.set(root, { files, bytes, parts: loaded.size })
+  }
+  return out
+}
+
+/**
+ * Undoes merges while that lowers the bytes visitors load in vain (weighed as in `mergeParts`)
+ * and keeps every page within the limits (or no further over them): the merges a page over its
+ * limits forced may have left pages with room loading more than they need.
+ */
+function splitParts(
+  merged: Part[],
+  roots: readonly string[],
+  limits: Limits,
+  weight: (root: string) => number,
+  vain: VainBytes,
+  needed: (root: string) => number,
+  fixedFiles: (root: string) => number,
+): Part[] {
+  let live = merged
+  const score = (states: Map<string, { bytes: number }>) => {
+    let n = 0
+    for (const [root, { bytes }] of states) n += weight(root) * (bytes + SPLIT_OVER_BUDGET_WEIGHT * Math.max(0, bytes - limits.bytes))
+    return n
+  }
+  let now = pageStates(live, roots, vain, needed, fixedFiles)
+  for (;;) {
+    const base = score(now)
+    let best: { live: Part[]; states: typeof now; gain: number } | null = null
+    for (const p of live) {
+      if (!p.parents) continue
+      const next = live.flatMap((q) => (q === p ? (p.parents as Part[]) : [q]))
+      const states = pageStates(next, roots, vain, needed, fixedFiles)
+      const fits = roots.every((r) => {
+        const [after, before] = [states.get(r), now.get(r)]
+        if (!after || !before) return true
+        return after.files <= Math.max(limits.files, before.files) && after.parts <= Math.max(limits.parts, before.parts)
+      })
+      const gain = base - score(states)
+      if (fits && gain > 0 && (!best || gain > best.gain)) best = { live: next, states, gain }
+    }
+    if (!best) return live
+    live = best.live
+    now = best.states
   }
 }
 
@@ -268,9 +414,10 @@ export function planChunks(
   for (const [id, set] of users) {
     if (plan.has(id) || set.size < 2) continue
     const key = [...set].sort().join('|')
-    const part = byUsers.get(key) ?? { ids: [], size: 0, users: new Set(set), reach: new Set<string>(), vain: new Map<string, number>() }
+    const part = byUsers.get(key) ?? { ids: [], size: 0, users: new Set(set), reach: new Set<string>(), vain: new Map<string, number>(), styled: false }
     part.ids.push(id)
     part.size += graph.size(id)
+    part.styled ||= STYLE_MODULE.test(id)
     byUsers.set(key, part)
   }
   for (const part of byUsers.values()) {
@@ -285,9 +432,12 @@ export function planChunks(
   const vain: VainBytes = (part, root) => {
     let bytes = part.vain.get(root)
     if (bytes === undefined) {
-      const needed = closures.get(root) ?? new Set<string>()
-      bytes = 0
-      for (const id of part.reach) if (!needed.has(id)) bytes += graph.size(id)
+      if (part.parents) bytes = vain(part.parents[0], root) + vain(part.parents[1], root)
+      else {
+        const needed = closures.get(root) ?? new Set<string>()
+        bytes = 0
+        for (const id of part.ids) if (!needed.has(id)) bytes += graph.size(id)
+      }
       part.vain.set(root, bytes)
     }
     return bytes
@@ -307,7 +457,27 @@ export function planChunks(
     if (!shellRoots.has(root)) for (const id of inLayout) if (!mine.has(id)) bytes += graph.size(id)
     return bytes
   }
-  for (const part of mergeParts([...byUsers.values()], pageRoots, limit, weight, vain, needed, budget.bytes)) {
+  // Files a page loads beside the parts: the start page's, the fixed chunks' and those the bundler
+  // makes of the rest (one per set of lazily loaded modules needing a module).
+  const inPart = new Set([...byUsers.values()].flatMap((p) => p.ids))
+  const reachers = new Map<string, string[]>()
+  for (const [d, set] of closures) for (const id of set) reachers.set(id, [...(reachers.get(id) ?? []), d])
+  const chunkOf = (id: string) => plan.get(id) ?? (reachers.get(id) ?? []).join('|')
+  const styledChunks = new Set<string>()
+  for (const id of ids) if (!inPart.has(id) && STYLE_MODULE.test(id)) styledChunks.add(chunkOf(id))
+  const fixedFiles = (root: string) => {
+    const here = new Set([START_CHUNK])
+    for (const id of closures.get(root) ?? []) if (!inPart.has(id)) here.add(chunkOf(id))
+    if (!shellRoots.has(root)) for (const id of inLayout) here.add(chunkOf(id))
+    let n = 0
+    for (const chunk of here) n += styledChunks.has(chunk) ? 2 : 1
+    return n
+  }
+  const limits = { parts: limit, files: budget.files ?? Infinity, bytes: budget.bytes }
+  const fixed = new Map(pageRoots.map((r) => [r, fixedFiles(r)]))
+  const fixedOf = (root: string) => fixed.get(root) ?? 0
+  const merged = mergeParts([...byUsers.values()], pageRoots, limits, weight, vain, needed, fixedOf)
+  for (const part of splitParts(merged, pageRoots, limits, weight, vain, needed, fixedOf)) {
     const largest = part.ids.reduce((a, b) => (graph.size(b) > graph.size(a) ? b : a))
     const family = familyOf(largest)
     const n = (named.get(family) ?? 0) + 1

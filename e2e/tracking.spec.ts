@@ -195,6 +195,20 @@ test.describe('vehicle monitoring screen', () => {
     }
   })
 
+  test('the lines from vehicles to their orders\' stations follow the vehicles as they move', async ({ page, demoServer }) => {
+    const { handle } = demoServer
+    await openDemoPark(page)
+    await expect(page.getByTestId('tracking-connection')).toHaveText('已连接')
+    // a vehicle's line to the station of its order (the order's own line is fainter)
+    const vehicleLines = page.locator('.leaflet-trk-orderLines-pane path[stroke-opacity="0.82"]')
+    await expect(vehicleLines.first()).toBeAttached()
+    const paths = () => vehicleLines.evaluateAll((els) => els.map((el) => el.getAttribute('d') ?? ''))
+    const before = await paths()
+    for (const v of handle.ctx.state().park.vehicles) if (v.parkId === DEFAULT_PARK_ID) v.x += 37
+    handle.faults.pushTelemetryNow()
+    await expect.poll(async () => (await paths()).filter((d, i) => d !== before[i]).length).toBe(before.length)
+  })
+
   test('a closed stream starts the polling fallback, and the stream comes back with a fresh ticket', async ({
     page,
     demoServer,

@@ -71,9 +71,10 @@ export function trendOf(entry: SocTrendEntry | undefined): SocTrend {
 /** Vehicles expected at or below 30 % within 30 minutes, in the order they were first seen. */
 export function lowSocPredictions(entries: ReadonlyMap<number, SocTrendEntry>): SocPrediction[] {
   const out: SocPrediction[] = []
-  for (const [vehicleId, entry] of entries) {
+  // forEach: no pair array per entry (this runs over the fleet with every new reading)
+  entries.forEach((entry, vehicleId) => {
     const minutes = minutesToThreshold(entry)
-    if (minutes === null || minutes === Infinity || minutes > SOC_HORIZON_MINUTES) continue
+    if (minutes === null || minutes === Infinity || minutes > SOC_HORIZON_MINUTES) return
     out.push({
       vehicleId,
       vehicleCode: String(vehicleId),
@@ -81,7 +82,7 @@ export function lowSocPredictions(entries: ReadonlyMap<number, SocTrendEntry>): 
       predictedMinutes: minutes,
       trend: trendOf(entry),
     })
-  }
+  })
   return out
 }
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Divider, Drawer, Empty } from 'ant-design-vue'
-import { useSocTrends, SOC_SAMPLE_INTERVAL_MS } from './useSocTrends'
+import { useSocTrends, SOC_READING_SPREAD, SOC_SAMPLE_INTERVAL_MS } from './useSocTrends'
 import SocTrendDrawer from './SocTrendDrawer.vue'
 import type { SocPrediction } from './socTrend'
 
 const vehicle = (vehicleId: number, batteryLevel?: number) => ({ vehicleId, vehicleCode: `V${vehicleId}`, batteryLevel })
+/** Vehicles with a second reading. */
+const second = (t: ReturnType<typeof useSocTrends>) => [...t.socTrends.values()].filter((e) => e.readings.length === 2).length
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -78,6 +80,84 @@ describe('useSocTrends', () => {
     vi.advanceTimersByTime(1000)
     t.recordVehicles(after)
     expect([...t.socTrends.keys()]).toEqual(ids)
+  })
+
+  it('spreads the readings of a large fleet over several lists once they fall due together', () => {
+    const t = useSocTrends()
+    const fleet = (soc: number) => Array.from({ length: 1000 }, (_, i) => vehicle(i + 1, soc))
+    t.recordVehicles(fleet(80))
+    // first readings are never deferred
+    expect([...t.socTrends.values()].every((e) => e.readings.length === 1)).toBe(true)
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    const taken: number[] = []
+    for (let i = 0; i < SOC_READING_SPREAD + 2; i++) {
+      const before = second(t)
+      t.recordVehicles(fleet(79))
+      taken.push(second(t) - before)
+      vi.advanceTimersByTime(1000)
+    }
+    expect(Math.max(...taken)).toBe(1000 / SOC_READING_SPREAD)
+    expect(second(t)).toBe(1000)
+    expect(t.socTrends.get(1000)?.readings.map((r) => r.soc)).toEqual([80, 79])
+  })
+
+  it('reads only the levels of the vehicles due, not the whole fleet, from a list of the same vehicles', () => {
+    const t = useSocTrends()
+    let reads = 0
+    const fleet = () =>
+      Array.from({ length: 1000 }, (_, i) => ({
+        vehicleId: i + 1,
+        vehicleCode: `V${i + 1}`,
+        get batteryLevel() {
+          reads += 1
+          return 70
+        },
+      }))
+    t.recordVehicles(fleet())
+    expect(reads).toBe(1000)
+    reads = 0
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    t.recordVehicles(fleet())
+    expect(reads).toBe(1000 / SOC_READING_SPREAD)
+    reads = 0
+    t.recordVehicles(fleet())
+    expect(reads).toBe(1000 / SOC_READING_SPREAD)
+    expect(second(t)).toBe(2 * (1000 / SOC_READING_SPREAD))
+  })
+
+  it('keeps the readings of a vehicle whose level goes missing, and reads it again once the level is back', () => {
+    const t = useSocTrends()
+    t.recordVehicles([vehicle(1, 50), vehicle(2, 60)])
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    t.recordVehicles([vehicle(1), vehicle(2, 59)])
+    expect(t.socTrends.get(1)?.readings.map((r) => r.soc)).toEqual([50])
+    expect(t.socTrends.get(2)?.readings.map((r) => r.soc)).toEqual([60, 59])
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    t.recordVehicles([vehicle(1, 48), vehicle(2, 58)])
+    expect(t.socTrends.get(1)?.readings.map((r) => r.soc)).toEqual([50, 48])
+    expect(t.socTrends.get(2)?.readings.map((r) => r.soc)).toEqual([60, 59, 58])
+  })
+
+  it('forgets a vehicle read by hand that the next list does not hold', () => {
+    const t = useSocTrends()
+    t.recordVehicles([vehicle(1, 50)])
+    t.addSocReading(9, 40)
+    t.recordVehicles([vehicle(1, 50)])
+    expect([...t.socTrends.keys()]).toEqual([1])
+  })
+
+  it('keeps the prediction array while the predictions say the same', () => {
+    const t = useSocTrends()
+    t.recordVehicles([vehicle(1, 40), vehicle(2, 90)])
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    t.recordVehicles([vehicle(1, 37), vehicle(2, 90)])
+    const shown = t.predictLowSocVehicles.value
+    expect(shown).toHaveLength(1)
+    vi.advanceTimersByTime(SOC_SAMPLE_INTERVAL_MS)
+    // vehicle 2 gets a reading; vehicle 1 none (no level in this list)
+    t.recordVehicles([vehicle(1), vehicle(2, 90)])
+    expect(t.socTrends.get(2)?.readings).toHaveLength(3)
+    expect(t.predictLowSocVehicles.value).toBe(shown)
   })
 
   it('leaves the prediction list as it is when a list brings no reading', () => {

@@ -201,6 +201,27 @@ describe('keep-alive window', () => {
     client.stop()
   })
 
+  it('keeps one timer however many messages arrive, and still ends the window after the last', async () => {
+    const t = tickets()
+    const client = createSseClient({ url: t.url, onMessage: vi.fn() })
+    client.start()
+    await settle()
+    const source = FakeEventSource.latest()
+    source.simulateOpen()
+    const timers = vi.getTimerCount()
+    for (let i = 0; i < 100; i++) {
+      source.emit('telemetry', '{"parkId":1}')
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(vi.getTimerCount()).toBe(timers)
+    // the last message came a second ago
+    await vi.advanceTimersByTimeAsync(73_999)
+    expect(source.readyState).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(source.readyState).toBe(2)
+    client.stop()
+  })
+
   it('events of other names do not re-arm the window', async () => {
     const t = tickets()
     const client = createSseClient({ url: t.url, onMessage: vi.fn(), keepaliveWindowMs: null })

@@ -87,16 +87,29 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
     current?.close()
   }
 
-  function armKeepalive(): void {
-    clearKeepalive()
+  /** When the open connection last showed it is alive (opened or brought a data message). */
+  let aliveAt = 0
+
+  function onKeepaliveTimer(): void {
+    keepaliveTimer = null
     if (stopped) return
-    keepaliveTimer = setTimeout(() => {
-      keepaliveTimer = null
-      closeSource()
-      // The connection is gone; tell the receiver so it stops showing it as connected.
-      options.onError?.(new Event(SSE_KEEPALIVE_TIMEOUT_EVENT))
-      scheduleReconnect()
-    }, keepaliveMs)
+    // One timer for the window: messages only stamp the time, the timer checks it when due.
+    const silent = Date.now() - aliveAt
+    if (silent < keepaliveMs) {
+      keepaliveTimer = setTimeout(onKeepaliveTimer, keepaliveMs - silent)
+      return
+    }
+    closeSource()
+    // The connection is gone; tell the receiver so it stops showing it as connected.
+    options.onError?.(new Event(SSE_KEEPALIVE_TIMEOUT_EVENT))
+    scheduleReconnect()
+  }
+
+  /** Starts or extends the keep-alive window: it ends `keepaliveMs` after the last call. */
+  function armKeepalive(): void {
+    if (stopped) return
+    aliveAt = Date.now()
+    keepaliveTimer ??= setTimeout(onKeepaliveTimer, keepaliveMs)
   }
 
   function handleMessage(read: () => T): void {
@@ -137,6 +150,7 @@ export function createSseClient<T = TelemetryMessage>(options: SseClientOptions<
       created = factory.open(address, eventName, {
         open: () => {
           retryCount = 0
+          clearKeepalive()
           armKeepalive()
           options.onOpen?.()
         },

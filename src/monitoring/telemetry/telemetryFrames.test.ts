@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { normalizeVehicles } from '@/core/api/parkRecords'
 import type { ParkVehicleRecord } from '@/core/types'
 import { createFrameDecoder, createFrameEncoder, type TelemetryFrame } from './telemetryFrames'
+import { countStats, countsOf } from '@/monitoring/tracking/fleetCounts'
 import { trailsOf, unpackTrail } from './trailPack'
 
 type Raw = Record<string, unknown>
@@ -139,6 +140,19 @@ describe('telemetry frames', () => {
     expect(Array.from(frame.vehicles!.ids)).toEqual([1, 2, 3])
     expect(Array.from(frame.vehicles!.moves)).toEqual([1, 21, NaN, 180, NaN, 2, NaN, NaN, NaN, 79])
     expect(frame.vehicles!.changes).toEqual([{ vehicleId: 2, set: { targetCode: 'P2' } }])
+  })
+
+  it('hands over the fleet counts with the list, as the list itself counts', () => {
+    const send = pipe()
+    send(message([car(1), car(2)]))
+    const { frame, message: got } = send(
+      message([car(1, { dispatchStatus: 'BUSY', charging: true }), car(2, { onlineStatus: 'OFFLINE', lowBattery: true }), car(3)]),
+    )
+    const list = got.vehicles!
+    expect(frame.vehicles!.counts).toEqual({ all: 3, online: 2, busy: 1, charging: 1, lowBattery: 1 })
+    expect(countsOf(list)).toEqual(countStats(list))
+    // the page takes the counts that came with the list rather than counting it again
+    expect(countsOf(list)).toBe(frame.vehicles!.counts)
   })
 
   it('sends every trail packed in message order, as x, y pairs', () => {

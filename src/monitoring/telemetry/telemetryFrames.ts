@@ -7,6 +7,7 @@
  */
 import { isObject, normalizeVehicles } from '@/core/api/parkRecords'
 import type { ParkVehicleRecord } from '@/core/types'
+import { attachCounts, countStats, type TrackingStats } from '@/monitoring/tracking/fleetCounts'
 import { attachTrails, packTrails, type TrailPack } from './trailPack'
 import type { TelemetryMessage } from './types'
 
@@ -42,6 +43,8 @@ export interface VehicleListDelta {
   trails: TrailPack
   /** Every other difference from the previous message (whole records for new vehicles). */
   changes: VehicleChange[]
+  /** The fleet counts of the whole list, counted by the encoder. */
+  counts: TrackingStats
   /** The whole list instead, when ids repeat within the message (no delta then). */
   list?: ParkVehicleRecord[]
 }
@@ -157,7 +160,7 @@ export function createFrameEncoder(takeTrails?: TrailTaker): (message: unknown) 
     const trails: TrailPack = painted
       ? { ids, start: new Uint32Array(0), points: new Float32Array(0), painted }
       : packed
-    const delta: VehicleListDelta = { ids, moves: new Float64Array(0), trails, changes: [] }
+    const delta: VehicleListDelta = { ids, moves: new Float64Array(0), trails, changes: [], counts: countStats(list) }
     frame.vehicles = delta
     if (current.size !== list.length) {
       delta.list = list
@@ -182,9 +185,11 @@ export function createFrameEncoder(takeTrails?: TrailTaker): (message: unknown) 
   }
 }
 
+// Copies by Object.assign, not spread: V8 gives a spread copy fields that box every number
+// stored later, and these records get new positions stored into them on every message.
 function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined): Record<string, unknown> {
-  if (!change) return { ...prev } as Record<string, unknown>
-  const next = { ...prev, ...change.set } as Record<string, unknown>
+  if (!change) return Object.assign({}, prev) as unknown as Record<string, unknown>
+  const next = Object.assign({}, prev, change.set) as unknown as Record<string, unknown>
   for (const key of change.unset ?? []) delete next[key]
   for (const key of LIST_FIELDS) {
     const shift = change.shift?.[key]
@@ -195,7 +200,7 @@ function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined)
 
 /**
  * Page side: frame in, message out with the full, normalised vehicle list (a new array each
- * message), its trails attached to it (`trailsOf`). Unchanged vehicles keep their record object,
+ * message), its trails and fleet counts attached to it (`trailsOf`, `countsOf`). Unchanged vehicles keep their record object,
  * unchanged lists of a changed vehicle keep their array. A vehicle of which only x, y or heading
  * changed keeps its record too, updated in place: readers that show those fields read them
  * from each new list rather than telling changes by record identity. Any other change, the
@@ -273,6 +278,7 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
     previousList = list
     previousById = null
     attachTrails(list, delta.trails)
+    if (delta.counts) attachCounts(list, delta.counts)
     message.vehicles = list
     return message
   }

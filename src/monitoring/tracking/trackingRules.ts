@@ -9,6 +9,7 @@ import 'dayjs/locale/zh-cn'
 import type { ParkOrderRecord, ParkVehicleRecord } from '@/core/types'
 import { DISPATCH_STATUS_MAP } from '@/components/status/vocabulary'
 import { DELIVERY_STAGE_LABELS } from '@/dispatch/delivery'
+import type { TrackingStats } from './fleetCounts'
 import { matchesFilter, type FilterVehicle } from './vehicleDraw'
 
 dayjs.extend(relativeTime)
@@ -105,33 +106,7 @@ export function filterVehicles<V extends FilterVehicle>(vehicles: readonly V[], 
   return vehicles.filter((v) => matchesFilter(v, filter))
 }
 
-export interface TrackingStats {
-  all: number
-  online: number
-  busy: number
-  charging: number
-  lowBattery: number
-}
-
-export function countStats(vehicles: readonly FilterVehicle[]): TrackingStats {
-  const stats: TrackingStats = { all: vehicles.length, online: 0, busy: 0, charging: 0, lowBattery: 0 }
-  // indexed: runs over the whole fleet on every message
-  for (let i = 0; i < vehicles.length; i++) {
-    const v = vehicles[i]!
-    if (v.onlineStatus === 'ONLINE') stats.online += 1
-    if (v.dispatchStatus === 'BUSY') stats.busy += 1
-    if (v.charging === true) stats.charging += 1
-    if (v.lowBattery === true) stats.lowBattery += 1
-  }
-  return stats
-}
-
-/** `previous` when it holds the same counts as `next`, else `next`. */
-export function sameStats(previous: TrackingStats | undefined, next: TrackingStats): TrackingStats {
-  if (!previous) return next
-  const keys = Object.keys(next) as (keyof TrackingStats)[]
-  return keys.every((k) => previous[k] === next[k]) ? previous : next
-}
+export { countStats, sameStats, type TrackingStats } from './fleetCounts'
 
 export interface StatButton {
   key: keyof TrackingStats

@@ -444,17 +444,52 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     entry.dashArray = dashArray
   }
 
+  // What the order lines were last drawn from: a message that moved no vehicle of an order
+  // (most of them: a few orders among hundreds of vehicles) leaves the lines as they are.
+  let lineOrdersFrom: readonly ParkOrderRecord[] | null = null
+  let lineOrders: ParkOrderRecord[] = []
+  let linesDrawn: { orders: readonly ParkOrderRecord[]; h: number | null; scale: number; at: Float64Array } | null = null
+  const lineVehicles = new Map<number, ParkVehicleRecord | null>()
+
+  /** Whether the vehicles of the orders stand where the lines were drawn; records where they do now. */
+  function sameLineVehicles(orders: readonly ParkOrderRecord[], at: Float64Array): boolean {
+    if (at.length !== orders.length * 2) return false
+    let same = true
+    for (let i = 0; i < orders.length; i++) {
+      const id = orders[i]!.vehicleId
+      const v = id === null ? null : lineVehicles.get(id)
+      const x = v ? Number(v.x) : NaN
+      const y = v ? Number(v.y) : NaN
+      if (!Object.is(at[i * 2], x) || !Object.is(at[i * 2 + 1], y)) {
+        same = false
+        at[i * 2] = x
+        at[i * 2 + 1] = y
+      }
+    }
+    return same
+  }
+
   function drawOrderLines(): void {
     if (!map || state.scene.value !== 'park') return
     const h = height()
     const scaleNow = lineScale(map.getZoom())
-    const orders = filterParkOrders(state.orders.value)
+    if (state.orders.value !== lineOrdersFrom) {
+      lineOrdersFrom = state.orders.value
+      lineOrders = filterParkOrders(lineOrdersFrom)
+    }
+    const orders = lineOrders
     // Only the vehicles of the orders, first record of each: a few out of a fleet of hundreds.
-    const byId = new Map<number, ParkVehicleRecord | null>()
+    const byId = lineVehicles
+    byId.clear()
     for (const order of orders) if (order.vehicleId !== null) byId.set(order.vehicleId, null)
     const all = state.vehicles.value
     if (byId.size > 0)
       for (let i = 0; i < all.length; i++) if (byId.get(all[i]!.vehicleId) === null) byId.set(all[i]!.vehicleId, all[i]!)
+    const drawn = linesDrawn
+    if (drawn && drawn.orders === orders && drawn.h === h && drawn.scale === scaleNow && sameLineVehicles(orders, drawn.at)) return
+    const at = new Float64Array(orders.length * 2).fill(NaN)
+    sameLineVehicles(orders, at)
+    linesDrawn = { orders, h, scale: scaleNow, at }
     const seen = new Set<string>()
     for (const order of orders) {
       const color = runtimeStageColor(order.runtimeStage)
@@ -547,6 +582,7 @@ export function useSchematicMap(container: Ref<HTMLElement | null>, state: Schem
     vehicleLayer = null
     expandedEntry = null
     orderEntries.clear()
+    linesDrawn = null
     spotEntries.clear()
   })
 

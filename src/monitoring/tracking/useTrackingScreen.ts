@@ -25,10 +25,10 @@ import type { ParkLayout, ParkOrderRecord, ParkVehicleRecord } from '@/core/type
 import { isAmapConfigured } from '@/map/amapAuth'
 import { createPaintLink } from '@/monitoring/telemetry/paintLink'
 import { buildDeliveryOverlays, deliveryRouteWarning } from './deliveryLayers'
+import { countsOf } from './fleetCounts'
 import {
   CLOCK_INTERVAL_MS,
   connectionState,
-  countStats,
   DELIVERY_PARK_NAME,
   FALLBACK_PARK_NAME,
   filterVehicles,
@@ -148,7 +148,7 @@ export function useTrackingScreen(options: TrackingScreenOptions) {
   const vendorMapShown = computed(() => scene.value === 'delivery' && vendorConfigured)
   const filteredVehicles = computed(() => filterVehicles(vehicles.value, filter.value))
   // The same object while the counts stay: the panels showing them are not rendered again.
-  const stats = computed<TrackingStats>((previous) => sameStats(previous, countStats(vehicles.value)))
+  const stats = computed<TrackingStats>((previous) => sameStats(previous, countsOf(vehicles.value)))
   const visibleOrders = computed(() => orders.value.slice(0, ORDER_CARD_LIMIT))
   // Telemetry moves a record in place (x, y, heading): the detail card gets a new object for a
   // record it has shown already, so that it shows the new position.

@@ -136,7 +136,11 @@ describe('AnalyticsPage', () => {
     await flushPromises()
     await button(w, '导出 PDF').trigger('click')
     expect(api.downloadExport).toHaveBeenLastCalledWith('/admin/analytics/export/pdf?date=2027-01-01&parkId=3')
+    // The drop-down and its menu are fetched on this first click.
     await button(w, '导出 CSV').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
     const item = [...document.querySelectorAll('.ant-dropdown-menu-item')].find((e) => e.textContent === '车辆') as HTMLElement
     item.click()
