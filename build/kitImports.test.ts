@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isProviderNotification, isResizeObserverPolyfill, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -166,6 +166,31 @@ describe('icon files as one call of the shared wrapper', () => {
   it('other files stay as they are', () => {
     const antdIcon = fileURLToPath(new URL('../node_modules/@ant-design/icons-vue/es/components/AntdIcon.js', import.meta.url))
     expect(rewriteIconFile(readFileSync(antdIcon, 'utf8'), antdIcon, wrapper)).toBeNull()
+  })
+})
+
+describe("the kit's fallback texts", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  const zh = kitFile('locale/zh_CN.js')
+  it.each([
+    ['../locale/en_US', kitFile('table/Table.js'), zh],
+    ['../locale/en_US', kitFile('config-provider/index.js'), zh],
+    ['./en_US', kitFile('locale/LocaleReceiver.js'), zh],
+    ['../../locale/en_US', kitFile('modal/useModal/HookModal.js'), zh],
+    ['../locale/en_US.js', kitFile('popconfirm/index.js'), zh],
+    // other folders' own English files and the console's imports stay
+    ['../locale/en_US', kitFile('date-picker/generatePicker/generateSinglePicker.js'), null],
+    ['../vc-pagination/locale/en_US', kitFile('pagination/Pagination.js'), null],
+    ['ant-design-vue/es/locale/en_US', '/app/src/core/App.vue', null],
+    ['../locale/zh_CN', kitFile('table/Table.js'), null],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(kitLocaleFallback(source, importer)).toBe(expected)
+  })
+
+  it('the root component provides the Chinese locale around everything', () => {
+    const app = readFileSync(fileURLToPath(new URL('../src/core/App.vue', import.meta.url)), 'utf8')
+    expect(app).toContain("import zhCN from 'ant-design-vue/es/locale/zh_CN'")
+    expect(app).toMatch(/<a-config-provider[^>]*:locale="zhCN"[^>]*>\s*<router-view \/>/)
   })
 })
 

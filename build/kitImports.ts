@@ -5,6 +5,7 @@
  * chunk plan can place every component where it is used.
  */
 import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 /** Export name -> the kit folder it comes from and whether it is that folder's default export. */
@@ -113,6 +114,21 @@ export function isResizeObserverPolyfill(source: string, importer: string | unde
 }
 
 /**
+ * The kit's components fall back to its English texts where no locale is provided; the console
+ * provides the Chinese locale around everything it shows (the root component's theme provider,
+ * which also gives it to the confirm dialogs). The build gives those imports the Chinese texts, so
+ * the English ones are not loaded.
+ */
+const KIT_LOCALE = /[\\/]ant-design-vue[\\/]es[\\/]locale[\\/]en_US(?:\.js)?$/
+
+/** The kit's Chinese locale file for an import of its English fallback from inside the kit, else null. */
+export function kitLocaleFallback(source: string, importer: string | undefined): string | null {
+  if (!importer || !/[\\/]node_modules[\\/]ant-design-vue[\\/]es[\\/]/.test(importer) || !source.startsWith('.')) return null
+  const target = resolve(dirname(importer), source)
+  return KIT_LOCALE.test(target) ? target.replace(/en_US(?:\.js)?$/, 'zh_CN.js') : null
+}
+
+/**
  * Every icon file of the icon library repeats the same wrapper, with its own copies of two object
  * helpers, around one glyph. The build makes each such file one call of a shared wrapper; a file
  * that does not read as the generated wrapper stays as it is.
@@ -144,7 +160,7 @@ export function rewriteIconFile(code: string, id: string, wrapper: string): stri
   return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; one shared icon wrapper. */
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; Chinese fallback texts; one shared icon wrapper. */
 export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
@@ -155,6 +171,8 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
     resolveId(source, importer) {
       if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
       if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
+      const locale = kitLocaleFallback(source, importer)
+      if (locale) return locale
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
