@@ -96,6 +96,19 @@ export function isProviderNotification(source: string, importer: string | undefi
   return !!importer && PROVIDER_NOTIFICATION.importer.test(importer) && PROVIDER_NOTIFICATION.source.test(source)
 }
 
+/**
+ * The tabs import the kit's menu for the drop-down of tabs that do not fit the bar (on desktops;
+ * phones scroll the bar). It is drawn only when tabs overflow, so the build gives the tabs a menu
+ * whose code is fetched when that drop-down is first drawn.
+ */
+const TABS_OVERFLOW_MENU = { importer: /[\\/]ant-design-vue[\\/]es[\\/]tabs[\\/]src[\\/]TabNavList[\\/]OperationNode\.js$/, source: /^\.\.\/\.\.\/\.\.\/menu(?:\/index(?:\.js)?)?$/ }
+export const TABS_MENU_LATER = '\0kvr-tabs-menu-later'
+
+/** Whether an import is the tabs' import of the kit's menu for their overflow drop-down. */
+export function isTabsOverflowMenu(source: string, importer: string | undefined): boolean {
+  return !!importer && TABS_OVERFLOW_MENU.importer.test(importer) && TABS_OVERFLOW_MENU.source.test(source)
+}
+
 /** Whether an import is one of the kit's parts for a feature the console does not use. */
 export function isUnusedKitPart(source: string, importer: string | undefined): boolean {
   return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
@@ -160,7 +173,7 @@ export function rewriteIconFile(code: string, id: string, wrapper: string): stri
   return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; Chinese fallback texts; one shared icon wrapper. */
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; the tabs' overflow menu fetched when drawn; Chinese fallback texts; one shared icon wrapper. */
 export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
@@ -171,6 +184,7 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
     resolveId(source, importer) {
       if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
       if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
+      if (isTabsOverflowMenu(source, importer)) return TABS_MENU_LATER
       const locale = kitLocaleFallback(source, importer)
       if (locale) return locale
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
@@ -178,6 +192,15 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
     load(id) {
       if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
       if (id === PROVIDER_NOTIFICATION_STUB) return 'export default { config() {} };\n'
+      if (id === TABS_MENU_LATER) {
+        return [
+          "import { defineAsyncComponent } from 'vue';",
+          "const menu = () => import('ant-design-vue/es/menu');",
+          'export default defineAsyncComponent(() => menu().then((m) => m.default));',
+          'export const MenuItem = defineAsyncComponent(() => menu().then((m) => m.MenuItem));',
+          '',
+        ].join('\n')
+      }
       if (id !== UNUSED_KIT_PART) return null
       // Sub-components (menu items, radio groups, tab panes) are the same empty component.
       return `import { defineComponent } from 'vue';\nconst Unused = defineComponent({ name: 'KvrUnusedKitPart', setup: () => () => null });\nUnused.Item = Unused;\nUnused.Group = Unused;\nUnused.TabPane = Unused;\nexport default Unused;\n`
