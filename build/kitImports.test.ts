@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isProviderNotification, isResizeObserverPolyfill, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
+import { isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -136,6 +136,25 @@ describe("the theme provider's notifications", () => {
       const code = readFileSync(file, 'utf8')
       expect(code, file).not.toMatch(/<a-config-provider[^>]*\bdirection\b|ConfigProvider\.config\(\{[^}]*\bdirection\b/)
     }
+  })
+})
+
+describe("the tabs' overflow menu", () => {
+  const node = '/app/node_modules/ant-design-vue/es/tabs/src/TabNavList/OperationNode.js'
+  it.each([
+    ['../../../menu', node, true],
+    ['../../../menu/index.js', node, true],
+    ['../../../vc-dropdown', node, false],
+    ['../../../menu/src/OverrideContext', node, false],
+    ['../../../menu', '/app/node_modules/ant-design-vue/es/tabs/src/TabNavList/index.js', false],
+    ['../menu', '/app/node_modules/ant-design-vue/es/dropdown/dropdown.js', false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isTabsOverflowMenu(source, importer)).toBe(expected)
+  })
+
+  it('the kit imports the menu there by its default export and MenuItem only', () => {
+    const code = readFileSync(fileURLToPath(new URL(`..${node.slice(4)}`, import.meta.url)), 'utf8')
+    expect(code).toContain("import Menu, { MenuItem } from '../../../menu';")
   })
 })
 

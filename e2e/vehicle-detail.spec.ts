@@ -148,6 +148,22 @@ test.describe('vehicle detail', () => {
   })
 })
 
+test('tabs that do not fit the bar are reached through its drop-down, whose menu is fetched when first drawn', async ({ page, demoServer }) => {
+  await loginAs(page, 'ADMIN')
+  const v = loggedVehicle(demoServer)
+  await page.goto(`/vehicles/${v.vehicleId}`)
+  await expect(page.locator('.vehicle-log-timeline')).toBeVisible()
+  // A card too narrow for its five tabs, whatever the fonts' widths.
+  await page.addStyleTag({ content: '.vehicle-detail-tabs { width: 180px; }' })
+  const more = page.locator('.vehicle-detail-tabs .ant-tabs-nav-more')
+  await expect(more).toBeVisible()
+  await more.hover()
+  const hidden = page.locator('.ant-tabs-dropdown-menu-item')
+  await expect(hidden.last()).toHaveText('维护记录')
+  await hidden.last().click()
+  await expect(tab(page, '维护记录')).toHaveAttribute('aria-selected', 'true')
+})
+
 /** Screenshots for looking at by eye; opt-in (KVR_SCREENSHOTS=dir). */
 const dir = process.env.KVR_SCREENSHOTS
 for (const [width, height] of [
