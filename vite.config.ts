@@ -55,9 +55,9 @@ const PAGE_FILES = 24
 /**
  * A page's first visit may load 250 KB of brotli-compressed script. The plan weighs modules by
  * their code before minifying, of which this console's builds compress about 12.7 bytes to one;
- * the ratio differs from page to page by several percent, so the plan keeps 10 KB in hand.
+ * the ratio differs from page to page by several percent, so the plan keeps 15 KB in hand.
  */
-const PAGE_BUDGET = { bytes: 240 * 1024 * 12.7, files: PAGE_FILES - 3 }
+const PAGE_BUDGET = { bytes: 235 * 1024 * 12.7, files: PAGE_FILES - 3 }
 
 const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]index\.js$/
 

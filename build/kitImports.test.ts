@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
+import { isPaginationSelect, isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -155,6 +155,26 @@ describe("the tabs' overflow menu", () => {
   it('the kit imports the menu there by its default export and MenuItem only', () => {
     const code = readFileSync(fileURLToPath(new URL(`..${node.slice(4)}`, import.meta.url)), 'utf8')
     expect(code).toContain("import Menu, { MenuItem } from '../../../menu';")
+  })
+})
+
+describe("the pagination's size changer select", () => {
+  const sizeSelect = '/app/node_modules/ant-design-vue/es/pagination/Select.js'
+  it.each([
+    ['../select', sizeSelect, true],
+    ['../select/index.js', sizeSelect, true],
+    ['../select', '/app/node_modules/ant-design-vue/es/pagination/Pagination.js', false],
+    ['../select', '/app/node_modules/ant-design-vue/es/date-picker/index.js', false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isPaginationSelect(source, importer)).toBe(expected)
+  })
+
+  it('the kit uses the select there as a component with its options and its props only', () => {
+    const code = readFileSync(fileURLToPath(new URL(`..${sizeSelect.slice(4)}`, import.meta.url)), 'utf8')
+    expect(code).toContain("import VcSelect, { selectProps } from '../select';")
+    // The size changer hands the settings on with the attributes.
+    expect(code.match(/VcSelect\.\w+/g)).toEqual(['VcSelect.Option', 'VcSelect.Option'])
+    expect(code).toContain('_createVNode(VcSelect, selelctProps, slots)')
   })
 })
 

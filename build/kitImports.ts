@@ -109,6 +109,19 @@ export function isTabsOverflowMenu(source: string, importer: string | undefined)
   return !!importer && TABS_OVERFLOW_MENU.importer.test(importer) && TABS_OVERFLOW_MENU.source.test(source)
 }
 
+/**
+ * The pagination imports the kit's select for its page-size changer, which only some tables show.
+ * The build gives the pagination a select whose code is fetched when a size changer is first
+ * drawn (at once where the page has loaded the select already); its options stay the select's.
+ */
+const PAGINATION_SELECT = { importer: /[\\/]ant-design-vue[\\/]es[\\/]pagination[\\/]Select\.js$/, source: /^\.\.\/select(?:\/index(?:\.js)?)?$/ }
+export const PAGINATION_SELECT_LATER = '\0kvr-pagination-select-later'
+
+/** Whether an import is the pagination's import of the kit's select. */
+export function isPaginationSelect(source: string, importer: string | undefined): boolean {
+  return !!importer && PAGINATION_SELECT.importer.test(importer) && PAGINATION_SELECT.source.test(source)
+}
+
 /** Whether an import is one of the kit's parts for a feature the console does not use. */
 export function isUnusedKitPart(source: string, importer: string | undefined): boolean {
   return !!importer && UNUSED_KIT_PARTS.some((rule) => rule.importer.test(importer) && rule.source.test(source))
@@ -185,6 +198,7 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
       if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
       if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
       if (isTabsOverflowMenu(source, importer)) return TABS_MENU_LATER
+      if (isPaginationSelect(source, importer)) return PAGINATION_SELECT_LATER
       const locale = kitLocaleFallback(source, importer)
       if (locale) return locale
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
@@ -192,6 +206,18 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
     load(id) {
       if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
       if (id === PROVIDER_NOTIFICATION_STUB) return 'export default { config() {} };\n'
+      if (id === PAGINATION_SELECT_LATER) {
+        // The size changer passes every setting as an attribute, so the select's props are not needed here.
+        return [
+          "import { defineAsyncComponent } from 'vue';",
+          "import Option from 'ant-design-vue/es/vc-select/Option';",
+          "const Select = defineAsyncComponent(() => import('ant-design-vue/es/select').then((m) => m.default));",
+          'Select.Option = Option;',
+          'export default Select;',
+          'export const selectProps = () => ({});',
+          '',
+        ].join('\n')
+      }
       if (id === TABS_MENU_LATER) {
         return [
           "import { defineAsyncComponent } from 'vue';",

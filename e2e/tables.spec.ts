@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { test, expect, loginAs, type Page } from './fixtures'
+import { test, expect, loginAs, selectNamed, type Page } from './fixtures'
 
 /** Table headers, pinned cells and the back-to-top button as the operator sees them. */
 
@@ -71,4 +71,19 @@ test('on a phone the back-to-top button leaves the vehicle detail export free', 
   await scrollContentToEnd(page)
   const button = (await page.locator('.kvr-back-to-top').boundingBox())!
   expect(overlaps(button, (await exportButton.boundingBox())!)).toBe(false)
+})
+
+test('the page-size changer, whose select is fetched when first drawn, asks for the chosen page size', async ({ page }) => {
+  await loginAs(page, 'ADMIN')
+  const sizes: number[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/api/admin/vehicles/query')) sizes.push(Number(req.postDataJSON()?.pageSize))
+  })
+  await page.goto('/vehicles')
+  const changer = selectNamed(page, '每页条数')
+  await expect(changer).toContainText('20 条/页')
+  await changer.click()
+  await page.locator('.ant-select-dropdown:visible .ant-select-item-option').filter({ hasText: '50 条/页' }).click()
+  await expect(changer).toContainText('50 条/页')
+  await expect.poll(() => sizes.at(-1)).toBe(50)
 })
