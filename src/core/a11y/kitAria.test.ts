@@ -38,6 +38,7 @@ describe('kit ARIA', () => {
       '#s4',
       '优先级',
     ],
+    ['a field row\'s label', '<div data-field-label="静默时段"><div><button role="switch" id="f"></button></div></div>', '#f', '静默时段'],
     [
       "its table column's header",
       '<div class="ant-table"><table><thead><tr><th>名称</th><th>启用</th></tr></thead><tbody><tr><td>a</td><td><button role="switch" id="w"></button></td></tr></tbody></table></div>',

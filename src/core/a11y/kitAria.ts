@@ -34,8 +34,8 @@ function columnHeader(cell: HTMLTableCellElement): string {
 }
 
 /**
- * The words a control is known by: a label given on the kit component, its form item's or
- * description's label, its table column's header, else what the kit shows as its placeholder.
+ * The words a control is known by: a label given on the kit component, its form item's (or a
+ * console field row's `data-field-label`) or description's label, its table column's header, else what the kit shows as its placeholder.
  */
 function fieldWords(el: Element): string {
   const root = el.closest('.ant-select, .ant-slider')
@@ -49,7 +49,7 @@ function fieldWords(el: Element): string {
     const given = root.getAttribute('data-label')
     if (given) return given
   }
-  const label = text(el.closest('.ant-form-item')?.querySelector('.ant-form-item-label label'))
+  const label = text(el.closest('.ant-form-item')?.querySelector('.ant-form-item-label label')) || el.closest('[data-field-label]')?.getAttribute('data-field-label')
   if (label) return label
   const described = el.closest('.ant-descriptions-item-content')
   if (described) {
