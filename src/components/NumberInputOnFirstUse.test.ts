@@ -14,15 +14,7 @@ vi.mock('ant-design-vue/es/input-number', () => ({
     },
   }),
 }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = <T,>(part: T): T => {
-    if (!kit.failNext) return part
-    kit.failNext = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 function mountInput(value: number | null, onPressEnter = vi.fn()): VueWrapper {
   const w: VueWrapper = mount(NumberInputOnFirstUse, {

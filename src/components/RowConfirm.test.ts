@@ -15,15 +15,7 @@ vi.mock('ant-design-vue/es/popconfirm', () => ({
     },
   }),
 }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = <T,>(part: T): T => {
-    if (!kit.failNext) return part
-    kit.failNext = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 describe('RowConfirm', () => {
   it('is a plain span until clicked; a click that cannot fetch the popover gets the network toast, the next one opens it', async () => {

@@ -4,15 +4,7 @@ import { kitConfirm } from './kitConfirm'
 const kit = vi.hoisted(() => ({ toastError: vi.fn(), confirm: vi.fn(), failNext: false }))
 vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 vi.mock('ant-design-vue/es/modal', () => ({ default: { confirm: kit.confirm } }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = <T,>(part: T): T => {
-    if (!kit.failNext) return part
-    kit.failNext = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 describe('kitConfirm', () => {
   it('a module that cannot be fetched gets the network toast and asks nothing; the next ask fetches it again and opens the confirm', async () => {
