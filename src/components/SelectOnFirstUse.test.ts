@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import SelectOnFirstUse from './SelectOnFirstUse.vue'
 
 const kit = vi.hoisted(() => ({ toastError: vi.fn(), fail: { next: false }, opened: 0 }))
@@ -33,14 +33,21 @@ const OPTIONS = [
   { value: 'A', label: '执行中' },
   { value: 'B', label: '已完成' },
 ]
-type Props = InstanceType<typeof SelectOnFirstUse>['$props']
+interface Props {
+  value?: unknown
+  options?: typeof OPTIONS
+  mode?: 'multiple'
+  placeholder?: string
+  disabled?: boolean
+}
 
-function mountSelect(props: Partial<Props>, component = SelectOnFirstUse): VueWrapper {
-  return mount(component, {
-    props: { options: OPTIONS, ...props } as Props,
+function mountSelect(props: Props, component = SelectOnFirstUse): VueWrapper {
+  // A generic component: mounted through a plain component type.
+  return mount(component as unknown as Component, {
+    props: { options: OPTIONS, ...props },
     attrs: { class: 'page-status', style: 'width: 180px', 'aria-label': '订单状态', 'data-testid': 'status', 'allow-clear': true },
     attachTo: document.body,
-  })
+  }) as VueWrapper
 }
 const combobox = (w: VueWrapper) => w.find('input[role="combobox"]')
 
