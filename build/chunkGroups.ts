@@ -23,7 +23,7 @@ export interface ModuleGraph {
   ids: Iterable<string>
   imports(id: string): readonly string[]
   dynamicImports(id: string): readonly string[]
-  /** Size of the module's code, to weigh what a merge makes visitors load in vain. */
+  /** What the module adds to a page loading it (compressed bytes), to weigh what a merge makes visitors load in vain. */
   size(id: string): number
 }
 
@@ -53,7 +53,7 @@ const OVER_BUDGET_WEIGHT = 5
 
 /** What a page may load on a first visit beyond the start page. */
 export interface PageBudget {
-  /** In the graph's size units (code before minifying). */
+  /** In the graph's size units. */
   bytes: number
   /** Script and style files: a chunk holding style modules brings a style file of its own. */
   files?: number
@@ -165,15 +165,15 @@ type VainBytes = (part: Part, root: string) => number
 const SPLIT_OVER_BUDGET_WEIGHT = 1
 
 /**
- * What one more file costs a visitor, in the graph's size units: compressed apart, modules
- * share less with their neighbours (about 0.4 KB of brotli a file in this console's builds).
+ * What one more file costs a visitor, in compressed bytes: compressed apart, modules share less
+ * with their neighbours (about 0.4 KB of brotli a file in this console's builds).
  */
-const FILE_BYTES = 5_000
+const FILE_BYTES = 400
 /** The same for the public ordering page, whose visitors (on phones, not signed in) also pay each file's round trip. */
-const PUBLIC_FILE_BYTES = 35_000
+const PUBLIC_FILE_BYTES = 2_800
 
-/** Weighted cost of a file above a page's file limit, in the graph's size units. */
-const FILE_OVER_WEIGHT = 100_000
+/** Weighted cost of a file above a page's file limit, in compressed bytes. */
+const FILE_OVER_WEIGHT = 8_000
 
 interface Limits {
   parts: number
@@ -495,11 +495,23 @@ export function planChunks(
   // What a page needs on a first visit: the start page, the layout for the pages inside it, its own.
   const initialBytes = [...initial].reduce((n, id) => n + graph.size(id), 0)
   const shellRoots = new Set([rootOf(roots.signIn), orderRoot])
+  // A fixed chunk comes whole: what a page does not need of the sign-in page's kit chunk counts too.
+  const fixedBytes = new Map<string, number>()
+  for (const [id, chunk] of plan) fixedBytes.set(chunk, (fixedBytes.get(chunk) ?? 0) + graph.size(id))
+  const neededBytes = new Map<string, number>()
   const needed = (root: string) => {
-    let bytes = initialBytes
+    let bytes = neededBytes.get(root)
+    if (bytes !== undefined) return bytes
+    bytes = initialBytes
     const mine = closures.get(root) ?? new Set<string>()
-    for (const id of mine) bytes += graph.size(id)
-    if (!shellRoots.has(root)) for (const id of inLayout) if (!mine.has(id)) bytes += graph.size(id)
+    const fixedChunks = new Set<string>()
+    for (const id of shellRoots.has(root) ? mine : new Set([...mine, ...inLayout])) {
+      const chunk = plan.get(id)
+      if (chunk) fixedChunks.add(chunk)
+      else bytes += graph.size(id)
+    }
+    for (const chunk of fixedChunks) bytes += fixedBytes.get(chunk) ?? 0
+    neededBytes.set(root, bytes)
     return bytes
   }
   // Files a page loads beside the parts: the start page's, the fixed chunks' and those the bundler
