@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isPaginationSelect, isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
+import { isKitPropTypes, isPaginationSelect, isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -246,3 +246,25 @@ function sourceFiles(): string[] {
   walk(fileURLToPath(new URL('../src', import.meta.url)))
   return files
 }
+
+describe("the kit's prop-type helpers", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  it.each([
+    ['vue-types', kitFile('_util/vue-types/index.js'), true],
+    ['vue-types', kitFile('_util/props-util/index.js'), false],
+    ['./vue-types', kitFile('_util/vue-types/index.js'), false],
+    ['vue-types', '/app/src/core/App.vue', false],
+    ['vue-types', undefined, false],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(isKitPropTypes(source, importer)).toBe(expected)
+  })
+
+  it('the kit imports the library in that one module, for createTypes only', () => {
+    const root = fileURLToPath(new URL('../node_modules/ant-design-vue/es/', import.meta.url))
+    const importers = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => file.endsWith('.js') && /from ['"]vue-types['"]/.test(readFileSync(join(root, file), 'utf8')),
+    )
+    expect(importers).toEqual([join('_util', 'vue-types', 'index.js')])
+    expect(readFileSync(join(root, importers[0]), 'utf8')).toMatch(/^import \{ createTypes \} from 'vue-types';$/m)
+  })
+})

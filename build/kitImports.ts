@@ -140,6 +140,19 @@ export function isResizeObserverPolyfill(source: string, importer: string | unde
 }
 
 /**
+ * The kit builds its props with a helper library of prop types whose validators and warning
+ * texts serve development only (Vue checks props in development builds alone). The build gives
+ * the kit's one import of it (`createTypes`) the console's own helpers, which give every prop the
+ * same type, default and required flag without them.
+ */
+const KIT_PROP_TYPES = /[\\/]ant-design-vue[\\/]es[\\/]_util[\\/]vue-types[\\/]index\.js$/
+
+/** Whether an import is the kit's import of the prop-type helper library. */
+export function isKitPropTypes(source: string, importer: string | undefined): boolean {
+  return source === 'vue-types' && !!importer && KIT_PROP_TYPES.test(importer)
+}
+
+/**
  * The kit's components fall back to its English texts where no locale is provided; the console
  * provides the Chinese locale around everything it shows (the root component's theme provider,
  * which also gives it to the confirm dialogs). The build gives those imports the Chinese texts, so
@@ -186,8 +199,8 @@ export function rewriteIconFile(code: string, id: string, wrapper: string): stri
   return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; the tabs' overflow menu fetched when drawn; Chinese fallback texts; one shared icon wrapper. */
-export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): Plugin[] {
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; the tabs' overflow menu fetched when drawn; Chinese fallback texts; one shared icon wrapper; the console's prop-type helpers (the module exporting `createTypes`). */
+export function kitImportsPerUse(componentsIndex: string, iconWrapper: string, propTypes: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
   const unused: Plugin = {
@@ -196,6 +209,7 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string): 
     enforce: 'pre',
     resolveId(source, importer) {
       if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
+      if (isKitPropTypes(source, importer)) return propTypes
       if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
       if (isTabsOverflowMenu(source, importer)) return TABS_MENU_LATER
       if (isPaginationSelect(source, importer)) return PAGINATION_SELECT_LATER
