@@ -188,6 +188,7 @@ export default defineConfig({
       fileURLToPath(new URL('./node_modules/ant-design-vue/es/components.js', import.meta.url)),
       fileURLToPath(new URL('./src/core/theme/kitIcon.ts', import.meta.url)),
       fileURLToPath(new URL('./src/core/theme/kitPropTypes.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/core/theme/kitLodash.ts', import.meta.url)),
     ),
     // Offline worker: our own handlers in src/sw.ts, the build's file list injected as the precache.
     VitePWA({
