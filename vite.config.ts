@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { AntDesignVueResolver } from 'unplugin-vue-components/resolvers'
 import { VitePWA } from 'vite-plugin-pwa'
 import { planChunks } from './build/chunkGroups'
+import { moduleWeights } from './build/moduleWeights'
 import { kitImportsPerUse } from './build/kitImports'
 
 const apiTarget = process.env.KELVORA_API_TARGET ?? 'http://127.0.0.1:8080'
@@ -53,23 +54,36 @@ const shell = shellFiles()
  */
 const PAGE_FILES = 24
 /**
- * A page's first visit may load 250 KB of brotli-compressed script. The plan weighs modules by
- * their code before minifying, of which this console's builds compress about 12.7 bytes to one;
- * the ratio differs from page to page by several percent, so the plan keeps 15 KB in hand.
+ * A page's first visit may load 250 KB of brotli-compressed script; the plan aims at 245 KB, as
+ * its weights (build/moduleWeights.ts) track a page's real size within about 2%.
  */
-const PAGE_BUDGET = { bytes: 235 * 1024 * 12.7, files: PAGE_FILES - 3 }
+const PAGE_BUDGET = { bytes: 245 * 1024, files: PAGE_FILES - 3 }
+
+const ENTRY = /\/src\/core\/main\.ts$/
 
 const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]index\.js$/
 
 /** Plans the chunks from the finished module graph; the bundler's chunk groups read the plan. */
 function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
   const plan = new Map<string, string>()
+  // Module id -> estimated brotli bytes, for the bundle benchmark to set beside the real sizes.
+  const weights = new Map<string, number>()
+  let define: Record<string, string> = {}
   const plugin: Plugin = {
     name: 'kvr-chunk-plan',
     apply: 'build',
-    buildEnd() {
+    api: { weights },
+    configResolved(config) {
+      // The replacements the bundler makes while bundling, for the weights' own tree shaking.
+      const flags = Object.entries(config.define ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])
+      const env = Object.entries(config.env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])
+      define = Object.fromEntries([['process.env.NODE_ENV', JSON.stringify(config.mode)], ...flags, ...env])
+    },
+    async buildEnd(error) {
+      if (error) return
       const ids = [...this.getModuleIds()]
-      if (!ids.some((id) => id.endsWith('/src/core/main.ts'))) return
+      const entry = ids.find((id) => ENTRY.test(id))
+      if (!entry) return
       // An import the per-use rewrite left on the kit's index reaches every component: the plan
       // then counts them all as used there.
       for (const id of ids.filter((i) => KIT_INDEX.test(i))) {
@@ -80,18 +94,27 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
       const info = new Map(
         ids.map((id) => {
           const m = this.getModuleInfo(id)
-          return [id, { imports: m?.importedIds ?? [], dynamicImports: m?.dynamicallyImportedIds ?? [], size: m?.code?.length ?? 0 }]
+          const built = { code: m?.code ?? '', moduleSideEffects: m?.moduleSideEffects ?? true }
+          return [id, { imports: m?.importedIds ?? [], dynamicImports: m?.dynamicallyImportedIds ?? [], built }]
         }),
       )
+      const weighed = await moduleWeights({
+        entry,
+        modules: new Map([...info].map(([id, m]) => [id, m.built])),
+        resolve: (source, importer) => this.resolve(source, importer),
+        define,
+      })
+      weights.clear()
+      for (const [id, w] of weighed) weights.set(id, w)
       const planned = planChunks(
         {
           ids,
           imports: (id) => info.get(id)?.imports ?? [],
           dynamicImports: (id) => info.get(id)?.dynamicImports ?? [],
-          size: (id) => info.get(id)?.size ?? 0,
+          size: (id) => weights.get(id) ?? 0,
         },
         {
-          entry: /\/src\/core\/main\.ts$/,
+          entry: ENTRY,
           signIn: SHELL_PAGES[0],
           publicOrder: SHELL_PAGES[1],
           layout: /\/src\/core\/layout\/BasicLayout\.vue$/,
@@ -164,6 +187,8 @@ export default defineConfig({
     kitImportsPerUse(
       fileURLToPath(new URL('./node_modules/ant-design-vue/es/components.js', import.meta.url)),
       fileURLToPath(new URL('./src/core/theme/kitIcon.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/core/theme/kitPropTypes.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/core/theme/kitLodash.ts', import.meta.url)),
     ),
     // Offline worker: our own handlers in src/sw.ts, the build's file list injected as the precache.
     VitePWA({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { familyOf, LAYOUT_CHUNK, planChunks, SHELL_LAYOUT_SHARED, SIGN_IN_KIT, SIGN_IN_SHARED, START_CHUNK, type ModuleGraph } from './chunkGroups'
+import { familyOf, LAYOUT_CHUNK, planChunks, SHELL_LAYOUT_SHARED, SIGN_IN_SHARED, START_CHUNK, type ModuleGraph } from './chunkGroups'
 
 const NM = '/app/node_modules'
 const roots = { entry: /main\.ts$/, signIn: /Login\.vue$/, publicOrder: /Order\.vue$/, layout: /Layout\.vue$/ }
@@ -35,12 +35,26 @@ describe('chunk plan', () => {
     ['the start page, static imports only', 'vue', START_CHUNK],
     ['the start page', 'router.ts', START_CHUNK],
     ['the sign-in page, what it shares with the layout', 'logo', SIGN_IN_SHARED],
-    ['the sign-in page, what it shares with pages only', 'input', SIGN_IN_KIT],
     ['the ordering page with the layout', 'select', SHELL_LAYOUT_SHARED],
     ['the layout', 'menu', LAYOUT_CHUNK],
     ['the layout, its own module', 'Layout.vue', LAYOUT_CHUNK],
   ])('places %s: %s in %s', (_what, id, chunk) => {
     expect(plan.get(id)).toBe(chunk)
+  })
+
+  it.each([
+    ['a large password field stays apart from the input', 150_000, false],
+    ['a small one goes with it, sparing sign-in visitors a file', 500, true],
+  ])('shares what the sign-in page shares with pages only as pages share modules: %s', (_what, size, together) => {
+    // A needs the sign-in page's input, B its password field too; neither is in the layout.
+    const g2 = graph(
+      { 'main.ts': ['router.ts'], 'Login.vue': ['input', 'password'], 'Layout.vue': ['menu'], 'A.vue': ['input'], 'B.vue': ['input', 'password'] },
+      { 'router.ts': pages },
+      { password: size },
+    )
+    const p = planChunks(g2, roots)
+    expect(p.get('input') === p.get('password')).toBe(together)
+    for (const id of ['input', 'password']) expect([undefined, SIGN_IN_SHARED, LAYOUT_CHUNK]).not.toContain(p.get(id))
   })
 
   it('leaves what one page alone needs with that page', () => {

@@ -5,15 +5,17 @@
  *
  * - The start page's static imports form one chunk beside the entry.
  * - A module only one lazily loaded module needs stays with it (the bundler's default).
- * - What the sign-in page shares with the layout forms one chunk, what it shares with pages only
- *   another; what the public ordering page shares with the layout a third; everything else the
- *   layout loads is one chunk named after it.
+ * - What the sign-in page shares with the layout forms one chunk, what the public ordering page
+ *   shares with the layout another; everything else the layout loads is one chunk named after it.
+ *   What the sign-in page shares with pages only is shared as below, so that a page loads only
+ *   the sign-in page's controls it uses.
  * - What several pages share beyond that starts as one part per set of pages using it; parts
  *   are merged, least wasted bytes first, until no page loads more files than its limit (or,
  *   without one, more than a few parts); bytes a merge puts above a page's budget weigh more
- *   than bytes on a page with room. A page loads the parts holding what it needs and those
- *   their modules import; a part holding style modules brings a style file too. Merges the
- *   limits no longer need are then undone. A part is named after the kit family (table, form,
+ *   than bytes on a page with room, and bytes the pages opened before signing in (sign-in,
+ *   public ordering) load in vain weigh most. A page loads the parts holding what it needs and
+ *   those their modules import; a part holding style modules brings a style file too. Merges
+ *   the limits no longer need are then undone. A part is named after the kit family (table, form,
  *   picker, ...) or subsystem of its largest module.
  *   What the layout or a page loads on first opening (drawers, menus, dialogs) is not in the
  *   opener's chunk: it loads its own modules and the shared chunks of the pages that hold the rest.
@@ -23,7 +25,7 @@ export interface ModuleGraph {
   ids: Iterable<string>
   imports(id: string): readonly string[]
   dynamicImports(id: string): readonly string[]
-  /** Size of the module's code, to weigh what a merge makes visitors load in vain. */
+  /** What the module adds to a page loading it (compressed bytes), to weigh what a merge makes visitors load in vain. */
   size(id: string): number
 }
 
@@ -39,7 +41,6 @@ export interface ChunkRoots {
 /** Chunk names of the fixed groups. */
 export const START_CHUNK = 'start'
 export const SIGN_IN_SHARED = 'sign-in-shared'
-export const SIGN_IN_KIT = 'sign-in-kit'
 export const SHELL_LAYOUT_SHARED = 'shell-shared'
 export const LAYOUT_CHUNK = 'BasicLayout'
 /** Shared chunks (beyond the start page and the layout) a lazily loaded module may need by default. */
@@ -53,7 +54,7 @@ const OVER_BUDGET_WEIGHT = 5
 
 /** What a page may load on a first visit beyond the start page. */
 export interface PageBudget {
-  /** In the graph's size units (code before minifying). */
+  /** In the graph's size units. */
   bytes: number
   /** Script and style files: a chunk holding style modules brings a style file of its own. */
   files?: number
@@ -159,21 +160,22 @@ const filesOf = (part: Part) => (part.styled ? 2 : 1)
 type VainBytes = (part: Part, root: string) => number
 
 /**
- * Weight of the vain bytes above a page's budget when undoing merges: a light weight, as every
- * split saves bytes for the pages that load only one side.
+ * Extra weight of the bytes above a page's budget when undoing merges: splits that bring a page
+ * back within its budget come first (the plan settles on the same splits for weights of 2 to 10;
+ * 1 left pages a few KB over).
  */
-const SPLIT_OVER_BUDGET_WEIGHT = 1
+const SPLIT_OVER_BUDGET_WEIGHT = 4
 
 /**
- * What one more file costs a visitor, in the graph's size units: compressed apart, modules
- * share less with their neighbours (about 0.4 KB of brotli a file in this console's builds).
+ * What one more file costs a visitor, in compressed bytes: compressed apart, modules share less
+ * with their neighbours (about 0.4 KB of brotli a file in this console's builds).
  */
-const FILE_BYTES = 5_000
+const FILE_BYTES = 400
 /** The same for the public ordering page, whose visitors (on phones, not signed in) also pay each file's round trip. */
-const PUBLIC_FILE_BYTES = 35_000
+const PUBLIC_FILE_BYTES = 2_800
 
-/** Weighted cost of a file above a page's file limit, in the graph's size units. */
-const FILE_OVER_WEIGHT = 100_000
+/** Weighted cost of a file above a page's file limit, in compressed bytes. */
+const FILE_OVER_WEIGHT = 8_000
 
 interface Limits {
   parts: number
@@ -444,9 +446,10 @@ export function planChunks(
   }
   const shared = (id: string) => (users.get(id)?.size ?? 0) > 1
 
-  // Pages without the sign-in page's form controls do not load them with what the layout needs.
+  // What the sign-in page shares with the layout; what it shares with pages only is shared as
+  // any module pages share, so pages without its form controls do not load them.
   for (const id of closures.get(rootOf(roots.signIn) ?? '') ?? []) {
-    if (shared(id)) plan.set(id, inLayout.has(id) ? SIGN_IN_SHARED : SIGN_IN_KIT)
+    if (shared(id) && inLayout.has(id)) plan.set(id, SIGN_IN_SHARED)
   }
   // What the public ordering page shares with the layout, apart from the rest of either.
   for (const id of closures.get(rootOf(roots.publicOrder) ?? '') ?? []) {
@@ -489,17 +492,30 @@ export function planChunks(
   }
   // Parts of one name would be one chunk: the second of a family gets a number.
   const named = new Map<string, number>()
-  // Visitors of the public ordering page have not signed in yet: bytes they load in vain weigh most.
+  // Visitors of the sign-in and public ordering pages have not signed in yet: bytes they load in
+  // vain weigh most.
   const orderRoot = rootOf(roots.publicOrder)
-  const weight = (root: string) => (root === orderRoot ? PUBLIC_PAGE_WEIGHT : 1)
+  const shellRoots = new Set([rootOf(roots.signIn), orderRoot])
+  const weight = (root: string) => (shellRoots.has(root) ? PUBLIC_PAGE_WEIGHT : 1)
   // What a page needs on a first visit: the start page, the layout for the pages inside it, its own.
   const initialBytes = [...initial].reduce((n, id) => n + graph.size(id), 0)
-  const shellRoots = new Set([rootOf(roots.signIn), orderRoot])
+  // A fixed chunk comes whole: what a page does not need of the sign-in page's kit chunk counts too.
+  const fixedBytes = new Map<string, number>()
+  for (const [id, chunk] of plan) fixedBytes.set(chunk, (fixedBytes.get(chunk) ?? 0) + graph.size(id))
+  const neededBytes = new Map<string, number>()
   const needed = (root: string) => {
-    let bytes = initialBytes
+    let bytes = neededBytes.get(root)
+    if (bytes !== undefined) return bytes
+    bytes = initialBytes
     const mine = closures.get(root) ?? new Set<string>()
-    for (const id of mine) bytes += graph.size(id)
-    if (!shellRoots.has(root)) for (const id of inLayout) if (!mine.has(id)) bytes += graph.size(id)
+    const fixedChunks = new Set<string>()
+    for (const id of shellRoots.has(root) ? mine : new Set([...mine, ...inLayout])) {
+      const chunk = plan.get(id)
+      if (chunk) fixedChunks.add(chunk)
+      else bytes += graph.size(id)
+    }
+    for (const chunk of fixedChunks) bytes += fixedBytes.get(chunk) ?? 0
+    neededBytes.set(root, bytes)
     return bytes
   }
   // Files a page loads beside the parts: the start page's, the fixed chunks' and those the bundler

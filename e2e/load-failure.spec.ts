@@ -80,4 +80,35 @@ test.describe('code that cannot be fetched', () => {
     await expect(page.getByRole('dialog', { name: '确认批量自动派车' })).toContainText('将为以下 1 个任务自动分配最优车辆：')
     expectFailedFetches(consoleErrors)
   })
+
+  test('a filter select whose code fails to load: the network toast, the filter kept, the next press opens the options', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await loginAs(page, 'ADMIN')
+    // The kit select's code, wherever the build has put it, is the file that holds its base component.
+    let failing = true
+    await page.route(/\/assets\/[\w-]+\.js(\?.*)?$/, async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      if (failing && body.includes('BaseSelect')) return route.abort('internetdisconnected')
+      return route.fulfill({ response, body })
+    })
+    // A page whose first paint draws no other select (no page-size changer either).
+    await page.goto('/vertical/hub')
+    await expect(page.getByRole('heading', { name: '母港分流' })).toBeVisible()
+    const park = page.locator('.hub-park-filter')
+    await park.click()
+    await expect(page.locator('.ant-message-error').filter({ hasText: NETWORK_TEXT })).toBeVisible()
+    await expect(page.locator('.ant-select-dropdown')).toHaveCount(0)
+    await expect(park).toContainText('筛选园区')
+
+    failing = false
+    await park.click()
+    const first = page.locator('.ant-select-item-option').first()
+    const name = (await first.textContent())!.trim()
+    await first.click()
+    await expect(park).toContainText(name)
+    expectFailedFetches(consoleErrors)
+  })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import Antd, { message, Popconfirm, Select } from 'ant-design-vue'
+import Antd, { message, Popconfirm } from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import GeofenceListPage from './GeofenceListPage.vue'
 import GeofenceEditorModal from './GeofenceEditorModal.vue'
 
@@ -88,7 +89,7 @@ describe('GeofenceListPage', () => {
   it('changing the park reloads for it, and a new fence is created in the park chosen when saving', async () => {
     await mountPage()
     api.fetchGeofences.mockResolvedValue(reply([]))
-    wrapper!.getComponent(Select).vm.$emit('change', 2)
+    ;(await kitSelectOf(wrapper!, '.geofence-park')).vm.$emit('change', 2)
     await flushPromises()
     expect(api.fetchGeofences).toHaveBeenLastCalledWith(2)
     expect(rows()).toEqual([])

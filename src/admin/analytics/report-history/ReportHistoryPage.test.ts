@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useParkScopeStore } from '@/core/stores/parkScope'
@@ -62,7 +63,7 @@ describe('ReportHistoryPage', () => {
 
   it('reloads on a type choice and on clearing it; a failed load keeps the entries', async () => {
     const w = await render()
-    const select = w.findComponent({ name: 'ASelect' })
+    const select = await kitSelectOf(w, '.report-history-type')
     select.vm.$emit('update:value', 'CSV')
     await flushPromises()
     expect(api.fetchReportHistory).toHaveBeenLastCalledWith({ reportType: 'CSV', limit: 50, offset: 0 })

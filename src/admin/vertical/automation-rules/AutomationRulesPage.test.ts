@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import type { AutomationRuleRecord } from '@/core/api/vertical'
 import AutomationRuleFormModal from './AutomationRuleFormModal.vue'
 import AutomationRulesPage from './AutomationRulesPage.vue'
@@ -68,7 +69,7 @@ const okButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-foot
 const cancelButton = () => modal().querySelector<HTMLButtonElement>('.ant-modal-footer .ant-btn:not(.ant-btn-primary)')!
 const parksAsked = () => api.fetchAutomationRules.mock.calls.map((c) => c[0])
 async function choosePark(w: VueWrapper, id: number) {
-  const select = w.findComponent({ name: 'ASelect' })
+  const select = await kitSelectOf(w, '.automation-rule-park-filter')
   select.vm.$emit('update:value', id)
   select.vm.$emit('change', id)
   await flushPromises()
