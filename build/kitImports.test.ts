@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isKitPropTypes, isPaginationSelect, isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
+import { isKitPropTypes, kitHelperFor, isPaginationSelect, isProviderNotification, isResizeObserverPolyfill, isTabsOverflowMenu, kitLocaleFallback, isUnusedKitPart, readKitExports, rewriteIconFile, rewriteKitImports } from './kitImports'
 
 const kit = readKitExports(`
 export { default as Table, TableColumn } from './table';
@@ -266,5 +266,35 @@ describe("the kit's prop-type helpers", () => {
     )
     expect(importers).toEqual([join('_util', 'vue-types', 'index.js')])
     expect(readFileSync(join(root, importers[0]), 'utf8')).toMatch(/^import \{ createTypes \} from 'vue-types';$/m)
+  })
+})
+
+describe("the kit's two helpers of its helper library", () => {
+  const kitFile = (path: string) => `/app/node_modules/ant-design-vue/es/${path}`
+  const kitSource = (path: string) => readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')
+  it.each([
+    ['lodash-es/isEqual', kitFile('vc-align/Align.js'), 'isEqual'],
+    ['lodash-es/isEqual.js', kitFile('vc-align/Align.js'), 'isEqual'],
+    ['lodash-es/isEmpty.js', kitFile('space/Compact.js'), 'isEmpty'],
+    ['lodash-es/isEqual', kitFile('form/Form.js'), null],
+    ['lodash-es/isEmpty.js', kitFile('vc-align/Align.js'), null],
+    ['lodash-es/isEqual', '/app/src/core/App.vue', null],
+    ['lodash-es/isEqual', undefined, null],
+  ])('%s from %s: %s', (source, importer, expected) => {
+    expect(kitHelperFor(source, importer)).toBe(expected)
+  })
+
+  it('the alignment imports isEqual by its own file and compares its settings with it', () => {
+    const code = kitSource('vc-align/Align.js')
+    expect(code).toContain("import isEqual from 'lodash-es/isEqual';")
+    expect(code.match(/isEqual\(/g)).toEqual(['isEqual('])
+    expect(code).toContain('isEqual(cacheRef.value.align, props.align)')
+  })
+
+  it('compact spacing imports isEmpty from the index, which the per-use rewrite points at its own file', () => {
+    const code = kitSource('space/Compact.js')
+    expect(code).toContain("import { isEmpty } from 'lodash-es';")
+    expect(rewriteKitImports(code, new Map())).toContain("import isEmpty from 'lodash-es/isEmpty.js';")
+    expect(code.match(/isEmpty\((\w+)\)/g)?.every((call) => call === 'isEmpty(compactItemContext)')).toBe(true)
   })
 })

@@ -153,6 +153,24 @@ export function isKitPropTypes(source: string, importer: string | undefined): bo
 }
 
 /**
+ * Two helpers of the kit's helper library that the kit calls on every page: the pop-up
+ * alignment's `isEqual` of its settings and compact spacing's `isEmpty` of its context. Each
+ * pulls in the library's general machinery (type tags, caches, stacks); the build gives those two
+ * imports the console's own helpers for the plain values the kit passes there.
+ */
+const KIT_HELPERS: { importer: RegExp; source: RegExp; name: 'isEqual' | 'isEmpty' }[] = [
+  { importer: /[\\/]ant-design-vue[\\/]es[\\/]vc-align[\\/]Align\.js$/, source: /^lodash-es\/isEqual(?:\.js)?$/, name: 'isEqual' },
+  { importer: /[\\/]ant-design-vue[\\/]es[\\/]space[\\/]Compact\.js$/, source: /^lodash-es\/isEmpty(?:\.js)?$/, name: 'isEmpty' },
+]
+export const KIT_HELPER = '\0kvr-kit-helper:'
+
+/** The console's helper given in place of a kit import of the helper library, else null. */
+export function kitHelperFor(source: string, importer: string | undefined): 'isEqual' | 'isEmpty' | null {
+  if (!importer) return null
+  return KIT_HELPERS.find((rule) => rule.importer.test(importer) && rule.source.test(source))?.name ?? null
+}
+
+/**
  * The kit's components fall back to its English texts where no locale is provided; the console
  * provides the Chinese locale around everything it shows (the root component's theme provider,
  * which also gives it to the confirm dialogs). The build gives those imports the Chinese texts, so
@@ -199,8 +217,8 @@ export function rewriteIconFile(code: string, id: string, wrapper: string): stri
   return `import glyph from "@ant-design/icons-svg/es/asn/${name}";\nimport { kitIcon } from ${JSON.stringify(wrapper)};\nexport default kitIcon(glyph, '${name}');\n`
 }
 
-/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; the tabs' overflow menu fetched when drawn; Chinese fallback texts; one shared icon wrapper; the console's prop-type helpers (the module exporting `createTypes`). */
-export function kitImportsPerUse(componentsIndex: string, iconWrapper: string, propTypes: string): Plugin[] {
+/** Build plugins: `rewriteKitImports` on the console's own modules; empty components for the kit's unused parts; the browser's ResizeObserver; the provider without notifications; the tabs' overflow menu fetched when drawn; Chinese fallback texts; one shared icon wrapper; the console's prop-type helpers (the module exporting `createTypes`) and helpers (the module exporting `isEqual` and `isEmpty`). */
+export function kitImportsPerUse(componentsIndex: string, iconWrapper: string, propTypes: string, helpers: string): Plugin[] {
   const kit = readKitExports(readFileSync(componentsIndex, 'utf8'))
   kit.set('theme', { folder: 'theme', isDefault: true })
   const unused: Plugin = {
@@ -210,6 +228,8 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string, p
     resolveId(source, importer) {
       if (isResizeObserverPolyfill(source, importer)) return NATIVE_RESIZE_OBSERVER
       if (isKitPropTypes(source, importer)) return propTypes
+      const helper = kitHelperFor(source, importer)
+      if (helper) return KIT_HELPER + helper
       if (isProviderNotification(source, importer)) return PROVIDER_NOTIFICATION_STUB
       if (isTabsOverflowMenu(source, importer)) return TABS_MENU_LATER
       if (isPaginationSelect(source, importer)) return PAGINATION_SELECT_LATER
@@ -218,6 +238,7 @@ export function kitImportsPerUse(componentsIndex: string, iconWrapper: string, p
       return isUnusedKitPart(source, importer) ? UNUSED_KIT_PART : null
     },
     load(id) {
+      if (id.startsWith(KIT_HELPER)) return `export { ${id.slice(KIT_HELPER.length)} as default } from ${JSON.stringify(helpers)};\n`
       if (id === NATIVE_RESIZE_OBSERVER) return 'export default globalThis.ResizeObserver;\n'
       if (id === PROVIDER_NOTIFICATION_STUB) return 'export default { config() {} };\n'
       if (id === PAGINATION_SELECT_LATER) {
