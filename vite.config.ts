@@ -67,10 +67,13 @@ const KIT_INDEX = /[\\/](?:ant-design-vue|@ant-design[\\/]icons-vue)[\\/]es[\\/]
 /** Plans the chunks from the finished module graph; the bundler's chunk groups read the plan. */
 function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
   const plan = new Map<string, string>()
+  // Module id -> estimated brotli bytes, for the bundle benchmark to set beside the real sizes.
+  const weights = new Map<string, number>()
   let define: Record<string, string> = {}
   const plugin: Plugin = {
     name: 'kvr-chunk-plan',
     apply: 'build',
+    api: { weights },
     configResolved(config) {
       // The replacements the bundler makes while bundling, for the weights' own tree shaking.
       const flags = Object.entries(config.define ?? {}).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])
@@ -96,12 +99,14 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
           return [id, { imports: m?.importedIds ?? [], dynamicImports: m?.dynamicallyImportedIds ?? [], built }]
         }),
       )
-      const weights = await moduleWeights({
+      const weighed = await moduleWeights({
         entry,
         modules: new Map([...info].map(([id, m]) => [id, m.built])),
         resolve: (source, importer) => this.resolve(source, importer),
         define,
       })
+      weights.clear()
+      for (const [id, w] of weighed) weights.set(id, w)
       const planned = planChunks(
         {
           ids,

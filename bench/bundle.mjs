@@ -2,10 +2,12 @@
 // CSS a first visit of that route loads (start page entry, its imports, the route's page
 // module and its imports). A benchmark that prints figures; it never fails.
 //
+// The "plan est" column is what the chunk plan estimated the route's JS at (brotli bytes summed
+// over its modules), with the estimate's error per route below the table.
+//
 // Settings (environment): BENCH_BUNDLE_MODULES=1 also lists, per chunk, the packages and source
 // files it holds by their rendered size (before minifying), largest first; a number instead of
 // 1 sets how many lines a chunk gets (default 12).
-import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -22,17 +24,11 @@ const MODULES_SETTING = Number(process.env.BENCH_BUNDLE_MODULES) || 0
 const MODULES_TOP = MODULES_SETTING > 1 ? MODULES_SETTING : MODULES_SETTING === 1 ? 12 : 0
 const MODULES_FILE = join(OUT, '..', 'chunk-modules.json')
 
+/** Builds the console in this process with one more plugin that writes down the modules of every chunk. */
 async function build() {
   rmSync(OUT, { recursive: true, force: true })
-  if (!MODULES_TOP) {
-    execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
-    return
-  }
-  // The same build with one more plugin that writes down the modules of every chunk.
   const { build: viteBuild } = await import('vite')
+  let plan = null
   await viteBuild({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
@@ -42,15 +38,21 @@ async function build() {
       {
         name: 'bench-chunk-modules',
         apply: 'build',
+        configResolved(config) {
+          plan = config.plugins.find((p) => p.name === 'kvr-chunk-plan')?.api ?? null
+        },
         generateBundle(_options, bundle) {
           // The offline worker's own build passes here too: only the console's is listed.
           if (!Object.values(bundle).some((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/index.html'))) return
           const chunks = {}
+          const weights = {}
           for (const [file, c] of Object.entries(bundle)) {
             if (c.type !== 'chunk') continue
             chunks[file] = Object.fromEntries(Object.entries(c.modules).map(([id, m]) => [id, m.renderedLength]))
+            // What the chunk plan estimated the chunk's modules at (brotli bytes).
+            weights[file] = Object.keys(c.modules).reduce((n, id) => n + (plan?.weights?.get(id) ?? 0), 0)
           }
-          writeFileSync(MODULES_FILE, JSON.stringify(chunks))
+          writeFileSync(MODULES_FILE, JSON.stringify({ chunks, weights, planned: Boolean(plan?.weights?.size) }))
         },
       },
     ],
@@ -67,7 +69,7 @@ function moduleGroup(id) {
 }
 
 function printModules() {
-  const chunks = JSON.parse(readFileSync(MODULES_FILE, 'utf8'))
+  const { chunks } = JSON.parse(readFileSync(MODULES_FILE, 'utf8'))
   const rows = Object.entries(chunks)
     .filter(([file]) => existsSync(join(OUT, file)))
     .map(([file, modules]) => ({ file, modules, brotli: sizes(file).brotli }))
@@ -175,6 +177,9 @@ const entryFiles = closure(manifest, entryKey)
 for (const extra of startPageExtras()) entryFiles.add(extra)
 const pages = pageSources()
 const layout = layoutSource()
+const { weights: planWeights, planned } = JSON.parse(readFileSync(MODULES_FILE, 'utf8'))
+/** The chunk plan's estimate of the JS files' brotli bytes, or null when the build made no plan. */
+const estimateOf = (files) => (planned ? [...files].filter((f) => f.endsWith('.js')).reduce((n, f) => n + (planWeights[f] ?? 0), 0) : null)
 
 const rows = []
 for (const { path, name, child } of routePaths()) {
@@ -183,22 +188,27 @@ for (const { path, name, child } of routePaths()) {
   const src = pages.get(name)
   if (src && manifest[src]) closure(manifest, src, files)
   const t = sum(files)
-  rows.push({ path, name, ...t, total: t.js.brotli + t.css.brotli, files: [...files].filter((f) => /\.(js|css)$/.test(f)).length })
+  rows.push({ path, name, ...t, total: t.js.brotli + t.css.brotli, files: [...files].filter((f) => /\.(js|css)$/.test(f)).length, estimate: estimateOf(files) })
 }
 
 const pad = (s, n) => String(s).padEnd(n)
 const num = (s, n) => String(s).padStart(n)
 console.log('Bundle of a first visit per route (KB; gzip -9 / brotli -q 11)')
 console.log(`(goal: JS brotli <= ${PAGE_JS_GOAL_KB} KB a page, sign-in <= ${SIGN_IN_JS_GOAL_KB}; <= ${FILES_GOAL} script and style files)`)
-console.log(`${pad('route', 34)}${num('JS gz', 9)}${num('JS br', 9)}${num('CSS gz', 9)}${num('CSS br', 9)}${num('total br', 10)}${num('files', 7)}  goal`)
+console.log(`${pad('route', 34)}${num('JS gz', 9)}${num('JS br', 9)}${num('CSS gz', 9)}${num('CSS br', 9)}${num('total br', 10)}${num('files', 7)}${num('plan est', 10)}  goal`)
 for (const r of rows) {
   const jsGoal = (r.path === '/login' ? SIGN_IN_JS_GOAL_KB : PAGE_JS_GOAL_KB) * 1024
   const verdict = r.js.brotli <= jsGoal && r.files <= FILES_GOAL ? 'within' : 'OVER'
   console.log(
-    `${pad(r.path, 34)}${num(kb(r.js.gzip), 9)}${num(kb(r.js.brotli), 9)}${num(kb(r.css.gzip), 9)}${num(kb(r.css.brotli), 9)}${num(kb(r.total), 10)}${num(r.files, 7)}  ${verdict}`,
+    `${pad(r.path, 34)}${num(kb(r.js.gzip), 9)}${num(kb(r.js.brotli), 9)}${num(kb(r.css.gzip), 9)}${num(kb(r.css.brotli), 9)}${num(kb(r.total), 10)}${num(r.files, 7)}${num(r.estimate === null ? '-' : kb(r.estimate), 10)}  ${verdict}`,
   )
 }
 console.log(`${rows.filter((r) => r.js.brotli > (r.path === '/login' ? SIGN_IN_JS_GOAL_KB : PAGE_JS_GOAL_KB) * 1024 || r.files > FILES_GOAL).length} of ${rows.length} routes over goal`)
+const errors = rows.filter((r) => r.estimate !== null && r.js.brotli).map((r) => Math.abs(r.estimate - r.js.brotli) / r.js.brotli).sort((a, b) => a - b)
+if (errors.length) {
+  const pct = (x) => `${(100 * x).toFixed(1)}%`
+  console.log(`chunk plan's estimate of a route's JS brotli: error max ${pct(errors.at(-1))}, median ${pct(errors[errors.length >> 1])}`)
+}
 const entry = sum(entryFiles)
 console.log(`start page alone: JS ${kb(entry.js.brotli)} KB br, CSS ${kb(entry.css.brotli)} KB br`)
 const login = rows.find((r) => r.path === '/login')

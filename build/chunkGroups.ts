@@ -160,10 +160,11 @@ const filesOf = (part: Part) => (part.styled ? 2 : 1)
 type VainBytes = (part: Part, root: string) => number
 
 /**
- * Weight of the vain bytes above a page's budget when undoing merges: a light weight, as every
- * split saves bytes for the pages that load only one side.
+ * Extra weight of the bytes above a page's budget when undoing merges: splits that bring a page
+ * back within its budget come first (the plan settles on the same splits for weights of 2 to 10;
+ * 1 left pages a few KB over).
  */
-const SPLIT_OVER_BUDGET_WEIGHT = 1
+const SPLIT_OVER_BUDGET_WEIGHT = 4
 
 /**
  * What one more file costs a visitor, in compressed bytes: compressed apart, modules share less
