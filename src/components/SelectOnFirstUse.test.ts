@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, type SetupContext, type Component } from 'vue'
+import { useProviderDisabled } from 'ant-design-vue/es/config-provider/DisabledContext'
 import SelectOnFirstUse from './SelectOnFirstUse.vue'
 
 const kit = vi.hoisted(() => ({ toastError: vi.fn(), fail: { next: false }, opened: 0 }))
@@ -48,6 +49,11 @@ function mountSelect(props: Props, component = SelectOnFirstUse): VueWrapper {
     attrs: { class: 'page-status', style: 'width: 180px', 'aria-label': '订单状态', 'data-testid': 'status', 'allow-clear': true },
     attachTo: document.body,
   }) as VueWrapper
+}
+/** The select inside a provider that disables the kit controls in it, as a read-only page does. */
+function mountInDisabledProvider(props: Props): VueWrapper {
+  const Disabling = { setup: (_: unknown, { slots }: SetupContext) => (useProviderDisabled(ref(true)), () => slots.default?.()) }
+  return mount(() => h(Disabling, null, () => h(SelectOnFirstUse as unknown as Component, { options: OPTIONS, ...props })), { attachTo: document.body }) as VueWrapper
 }
 const combobox = (w: VueWrapper) => w.find('input[role="combobox"]')
 
@@ -108,12 +114,15 @@ describe('SelectOnFirstUse', () => {
     expect(kit.opened).toBe(1)
   })
 
-  it('a disabled select stays plain and loads nothing', async () => {
-    const w = mountSelect({ value: 'A', disabled: true })
-    await w.trigger('mousedown')
+  it.each([
+    ['given', true],
+    ['by a surrounding disabled provider', false],
+  ])('a select disabled %s stays plain and loads nothing', async (_case, given) => {
+    const w = given ? mountSelect({ value: 'A', disabled: true }) : mountInDisabledProvider({ value: 'A' })
+    await w.find('.kvr-select-plain').trigger('mousedown')
     await flushPromises()
     expect(w.find('.fake-select').exists()).toBe(false)
-    expect(w.classes()).toContain('ant-select-disabled')
+    expect(w.find('.kvr-select-plain').classes()).toContain('ant-select-disabled')
     expect((combobox(w).element as HTMLInputElement).disabled).toBe(true)
   })
 

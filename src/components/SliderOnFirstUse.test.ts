@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref, type SetupContext } from 'vue'
+import { useProviderDisabled } from 'ant-design-vue/es/config-provider/DisabledContext'
 import SliderOnFirstUse from './SliderOnFirstUse.vue'
 
 const kit = vi.hoisted(() => ({ toastError: vi.fn(), fail: { next: false }, presses: [] as number[] }))
@@ -32,6 +33,11 @@ vi.mock('@/core/lazyPart', async (real) => {
 type Props = InstanceType<typeof SliderOnFirstUse>['$props']
 function mountSlider(props: Props, component = SliderOnFirstUse): VueWrapper {
   return mount(component, { props, attrs: { class: 'alert-volume', 'aria-label-for-handle': '音量' }, attachTo: document.body })
+}
+/** The slider inside a provider that disables the kit controls in it, as a read-only page does. */
+function mountInDisabledProvider(props: Props): VueWrapper {
+  const Disabling = { setup: (_: unknown, { slots }: SetupContext) => (useProviderDisabled(ref(true)), () => slots.default?.()) }
+  return mount(() => h(Disabling, null, () => h(SliderOnFirstUse, props)), { attachTo: document.body }) as VueWrapper
 }
 const handle = (w: VueWrapper) => w.find('.ant-slider-handle')
 
@@ -81,9 +87,12 @@ describe('SliderOnFirstUse', () => {
     expect(document.activeElement === handle(w).element).toBe(focused)
   })
 
-  it('a disabled slider stays plain, out of the tab order, and loads nothing', async () => {
-    const w = mountSlider({ value: 1, disabled: true })
-    await w.trigger('mousedown')
+  it.each([
+    ['given', true],
+    ['by a surrounding disabled provider', false],
+  ])('a slider disabled %s stays plain, out of the tab order, and loads nothing', async (_case, given) => {
+    const w = given ? mountSlider({ value: 1, disabled: true }) : mountInDisabledProvider({ value: 1 })
+    await w.find('.kvr-slider-plain').trigger('mousedown')
     await flushPromises()
     expect(w.find('.fake-slider').exists()).toBe(false)
     expect(handle(w).attributes('tabindex')).toBeUndefined()

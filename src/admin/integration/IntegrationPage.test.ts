@@ -73,7 +73,8 @@ describe('IntegrationPage', () => {
     const w = await render()
     expect(w.findAll('.integration-stat-value').map((v) => v.text())).toEqual(['-', '-', '-', '-', '-', '-'])
     expect(w.findAll('.integration-stat-card.is-success, .integration-stat-card.is-warning, .integration-stat-card.is-danger')).toHaveLength(0)
-    expect(w.text()).toContain('/api/admin/integration/api-stats 当前不可用，暂不展示模拟统计数据。')
+    // The notice's code is fetched when it is first shown.
+    await vi.waitFor(() => expect(w.text()).toContain('/api/admin/integration/api-stats 当前不可用，暂不展示模拟统计数据。'), { timeout: 10_000 })
     expect(w.findAll('.integration-trend-row')).toHaveLength(0)
   })
 

@@ -46,15 +46,6 @@ function changedVehicles(frame: TelemetryFrame): number {
 }
 
 const LISTS = ['geoTrajectory', 'plannedRouteGeo'] as const
-/** The fields a record is updated in place for. */
-const IN_PLACE = new Set(['x', 'y', 'heading'])
-
-function changedFields(a: object, b: object): string[] {
-  const x = a as Raw
-  const y = b as Raw
-  return [...new Set([...Object.keys(x), ...Object.keys(y)])].filter((k) => JSON.stringify(x[k]) !== JSON.stringify(y[k]))
-}
-
 /** A normalised record as the page gets it from the worker: its trail travels packed. */
 function withoutTrail(v: ParkVehicleRecord): ParkVehicleRecord {
   const rest = { ...v }
@@ -114,15 +105,17 @@ describe('telemetry frames', () => {
     expect(got).toMatchObject({ parkId: 2, ts: '2027-01-01T08:00:00.000Z' })
     expect(changedVehicles(frame)).toBe(changed)
 
-    // what did not change, or only moved, keeps its objects; any other change is a new record
-    // and leaves the previous one as it was
+    // a vehicle keeps its record, updated in place, unless a field is gone or a list moved on:
+    // a new record then, which leaves the previous one as it was
     const old = new Map(previous.map((v) => [v.vehicleId, v]))
     const repeated = new Set(expected.map((v) => v.vehicleId)).size !== expected.length
     got.vehicles!.forEach((v: ParkVehicleRecord) => {
       const prev = old.get(v.vehicleId)
       if (!prev || repeated) return
       const was = snapshot.get(v.vehicleId)!
-      if (changedFields(was, v).every((key) => IN_PLACE.has(key))) expect(v).toBe(prev)
+      const change = frame.vehicles!.changes.find((c) => c.vehicleId === v.vehicleId)
+      const gone = Object.keys(was).some((key) => !(key in v))
+      if (!gone && !change?.shift) expect(v).toBe(prev)
       else {
         expect(v).not.toBe(prev)
         expect(prev).toEqual(was)

@@ -41,7 +41,7 @@ export interface VehicleListDelta {
   moves: Float64Array
   /** Every vehicle's schematic trail, in message order; the records carry no `trajectory`. */
   trails: TrailPack
-  /** Every other difference from the previous message (whole records for new vehicles). */
+  /** Every other difference from the previous message (whole records for new vehicles), in `ids` order. */
   changes: VehicleChange[]
   /** The fleet counts of the whole list, counted by the encoder. */
   counts: TrackingStats
@@ -200,11 +200,11 @@ function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined)
 
 /**
  * Page side: frame in, message out with the full, normalised vehicle list (a new array each
- * message), its trails and fleet counts attached to it (`trailsOf`, `countsOf`). Unchanged vehicles keep their record object,
- * unchanged lists of a changed vehicle keep their array. A vehicle of which only x, y or heading
- * changed keeps its record too, updated in place: readers that show those fields read them
- * from each new list rather than telling changes by record identity. Any other change, the
- * battery level included, comes as a new record.
+ * message), its trails and fleet counts attached to it (`trailsOf`, `countsOf`). A vehicle
+ * keeps its record object, updated in place, unless a field of it is gone or one of its lists
+ * moved on (a new record then, the previous one left as it was); unchanged lists keep their
+ * array. Readers read the fields from each new list rather than telling changes by record
+ * identity.
  */
 export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessage {
   // The previous list; by id only when a vehicle is not where it was (looked up once then).
@@ -226,16 +226,17 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
     if (delta.list) {
       list = delta.list
     } else {
-      const changes = delta.changes.length > 0 ? new Map(delta.changes.map((c) => [c.vehicleId, c])) : null
+      const changes = delta.changes
       const moves = delta.moves
-      // The packed moves are in `ids` order: one cursor.
+      // The changes and the packed moves are in `ids` order: a cursor each.
+      let c = 0
       let m = 0
       const ids = delta.ids
       list = new Array<ParkVehicleRecord>(ids.length)
       for (let index = 0; index < ids.length; index++) {
         const id = ids[index]
         const prev = previousOf(id, index)
-        const change = changes?.get(id)
+        const change = changes[c]?.vehicleId === id ? changes[c++] : undefined
         if (!prev) {
           if (!change?.set) throw new Error(`telemetry frame lacks vehicle ${id}`)
           list[index] = change.set as ParkVehicleRecord
@@ -246,26 +247,17 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
           list[index] = prev
           continue
         }
-        if (!change && Number.isNaN(moves[m + 4]!)) {
-          // Only the position moved: the record is updated in place (a thousand of these a
-          // message would otherwise be a thousand new objects). See `movedInPlace`.
+        // New values are stored into the record itself (a thousand new objects a message
+        // otherwise); a field gone or a list moved on makes a new record.
+        const inPlace = !change || (!change.unset && !change.shift)
+        const next = inPlace ? (prev as unknown as Record<string, unknown>) : applyChange(prev, change)
+        if (inPlace && change?.set) Object.assign(next, change.set)
+        if (moved) {
+          // unrolled MOVE_FIELDS: this runs for most vehicles of every message
           const x = moves[m + 1]!
           const y = moves[m + 2]!
           const heading = moves[m + 3]!
-          if (!Number.isNaN(x)) prev.x = x
-          if (!Number.isNaN(y)) prev.y = y
-          if (!Number.isNaN(heading)) prev.heading = heading
-          m += MOVE_STRIDE
-          list[index] = prev
-          continue
-        }
-        const next = applyChange(prev, change)
-        if (moved) {
-          // unrolled MOVE_FIELDS: this runs for most vehicles of every message
-          const x = moves[m + 1]
-          const y = moves[m + 2]
-          const heading = moves[m + 3]
-          const battery = moves[m + 4]
+          const battery = moves[m + 4]!
           if (!Number.isNaN(x)) next.x = x
           if (!Number.isNaN(y)) next.y = y
           if (!Number.isNaN(heading)) next.heading = heading

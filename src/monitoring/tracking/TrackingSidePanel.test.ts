@@ -219,6 +219,13 @@ describe('side panel', () => {
     expect(card().textContent).toContain('79%')
     await send([vehicle(1, { x: 9, y: 7, batteryLevel: 79, dispatchStatus: 'BUSY' }), vehicle(2)])
     expect(card().textContent).toContain('忙碌')
+    // the worker's decoder moves a record's battery level in place, in a new list
+    const list = screen!.vehicles.value
+    list[0]!.batteryLevel = 64
+    screen!.vehicles.value = [...list]
+    await beat()
+    expect(card()).toBe(first)
+    expect(card().textContent).toContain('64%')
     expect(w.get('[data-testid="tracking-vehicle-count"]').text()).toBe('2')
   })
 
