@@ -10,6 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { planChunks } from './build/chunkGroups'
 import { moduleWeights } from './build/moduleWeights'
 import { kitImportsPerUse } from './build/kitImports'
+import { axiosWithoutUnusedParts } from './build/axiosParts'
 
 const apiTarget = process.env.KELVORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -180,6 +181,7 @@ export default defineConfig({
     chunks.plugin,
     preCompress(),
     axiosWithoutFetch(),
+    axiosWithoutUnusedParts(),
     Components({
       dts: false,
       resolvers: [AntDesignVueResolver({ importStyle: false, resolveIcons: true })],

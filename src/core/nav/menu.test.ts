@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WarningOutlined } from '@ant-design/icons-vue'
+import { ApiOutlined, DashboardOutlined, WarningOutlined } from '@ant-design/icons-vue'
 import type { UserRole } from '@/core/api/auth'
 import { formatBadgeCount } from './badge'
 import {
@@ -164,5 +164,14 @@ describe('navIconGlyph', () => {
     const later = NAV_ICON_GLYPHS.exceptions as Glyph
     expect(later.__asyncLoader).toBeTypeOf('function')
     expect(await later.__asyncLoader?.()).toBe(WarningOutlined)
+  })
+
+  it.each([
+    ['dashboard', DashboardOutlined],
+    ['integration', ApiOutlined],
+  ] as const)('the %s glyph, drawn for children only, loads on demand', async (key, glyph) => {
+    const later = NAV_ICON_GLYPHS[key] as Glyph
+    expect(later.__asyncLoader).toBeTypeOf('function')
+    expect(await later.__asyncLoader?.()).toBe(glyph)
   })
 })

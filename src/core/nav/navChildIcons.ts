@@ -1,5 +1,7 @@
 import {
+  ApiOutlined,
   ControlOutlined,
+  DashboardOutlined,
   FileSearchOutlined,
   FileTextOutlined,
   HeartOutlined,
@@ -12,7 +14,9 @@ import {
 
 /** Glyphs of menu entries the sidebar does not draw (children of groups). */
 export {
+  ApiOutlined,
   ControlOutlined,
+  DashboardOutlined,
   FileSearchOutlined,
   FileTextOutlined,
   HeartOutlined,

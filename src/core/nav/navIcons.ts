@@ -1,11 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import {
   ApartmentOutlined,
-  ApiOutlined,
   BarChartOutlined,
   BellOutlined,
   CarOutlined,
-  DashboardOutlined,
   DeploymentUnitOutlined,
   DesktopOutlined,
   FundProjectionScreenOutlined,
@@ -27,7 +25,7 @@ const later = (name: keyof Awaited<ReturnType<typeof childGlyphs>>): Component =
 export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
   workbench: DesktopOutlined,
   dispatchOps: ScheduleOutlined,
-  dashboard: DashboardOutlined,
+  dashboard: later('DashboardOutlined'),
   orders: ProfileOutlined,
   tasks: CarOutlined,
   exceptions: later('WarningOutlined'),
@@ -45,7 +43,7 @@ export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
   users: later('TeamOutlined'),
   logs: later('FileSearchOutlined'),
   strategy: later('ControlOutlined'),
-  integration: ApiOutlined,
+  integration: later('ApiOutlined'),
   health: later('HeartOutlined'),
   report: later('FileTextOutlined'),
   security: later('SafetyOutlined'),
@@ -54,5 +52,5 @@ export const NAV_ICON_GLYPHS: Record<NavMenuIcon, Component> = {
 
 /** A missing or unknown key shows the dashboard glyph. */
 export function navIconGlyph(icon: string | null | undefined): Component {
-  return (icon && Object.hasOwn(NAV_ICON_GLYPHS, icon) ? NAV_ICON_GLYPHS[icon as NavMenuIcon] : undefined) ?? DashboardOutlined
+  return (icon && Object.hasOwn(NAV_ICON_GLYPHS, icon) ? NAV_ICON_GLYPHS[icon as NavMenuIcon] : undefined) ?? NAV_ICON_GLYPHS.dashboard
 }
