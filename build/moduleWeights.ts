@@ -21,7 +21,7 @@ import { minifySync } from 'vite'
  * Brotli bytes (quality 11) per minified byte of kept code, measured on this console's chunks:
  * each page's first-visit script is within about 2% of the sum of its modules' weights.
  */
-export const BROTLI_PER_MINIFIED_BYTE = 0.247
+export const BROTLI_PER_MINIFIED_BYTE = 0.249
 
 export interface BuiltModule {
   /** Code after the build's transforms (what the bundler bundles). */
