@@ -17,6 +17,7 @@ const api = vi.hoisted(() => ({
   manualAssignTask: vi.fn(),
   resolveException: vi.fn(),
   fetchParkVehicles: vi.fn(),
+  fetchParks: vi.fn(),
 }))
 
 vi.mock('@/core/api/tasks', () => ({
@@ -29,6 +30,7 @@ vi.mock('@/core/api/exceptions', () => ({ resolveException: api.resolveException
 vi.mock('@/core/api/parks', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/api/parks')>()),
   fetchParkVehicles: api.fetchParkVehicles,
+  fetchParks: api.fetchParks,
 }))
 
 interface Deferred<T> {
@@ -499,6 +501,7 @@ describe('live vehicles of the park', () => {
   it('load beside the summary only while a screen shows them, and are dropped when none does', async () => {
     api.fetchWorkbench.mockResolvedValue(summary(0))
     api.fetchParkVehicles.mockResolvedValue(live(1, 2))
+    useParkScopeStore().setParkId(3)
     const store = useWorkbenchStore()
     await store.fetchQueue()
     expect(api.fetchParkVehicles).not.toHaveBeenCalled()
@@ -539,7 +542,7 @@ describe('live vehicles of the park', () => {
 
   it.each<[string, number | null, (number | null)[]]>([
     ['a selected park asks for that park every time', 3, [3, 3]],
-    ['all parks ask for every park, then for the park whose layout the summary answered', null, [null, 5]],
+    ['all parks ask for the park whose layout the summary answered, after it', null, [5, 5]],
   ])('%s', async (_name, selected, asked) => {
     api.fetchWorkbench.mockImplementation(async (_park: number | null, options: { countsOnly?: boolean }) =>
       summary(0, options.countsOnly ? {} : { parkLayout: layoutOf(selected ?? 5) }),
@@ -558,6 +561,51 @@ describe('live vehicles of the park', () => {
     await store.fetchQueue()
     expect(api.fetchParkVehicles.mock.calls.map(([options]) => options)).toEqual(asked.map((parkId) => ({ silent: true, parkId })))
   })
+
+  it.each([['the park list'], ['the summary']])(
+    'a first visit with every park asks for each of its data once, the vehicles for the park shown, whichever answers first: %s',
+    async (first) => {
+      vi.useFakeTimers()
+      try {
+        const firstSummary = deferred<ApiReply<WorkbenchSummary>>()
+        const parkList = deferred<ApiReply<unknown>>()
+        api.fetchWorkbench.mockReturnValueOnce(firstSummary.promise).mockResolvedValue(summary(0, { parkLayout: layoutOf(5) }))
+        api.queryTaskPool.mockResolvedValue(page([1]))
+        api.fetchParkVehicles.mockResolvedValue(live(1, 2))
+        api.fetchParks.mockReturnValueOnce(parkList.promise)
+        const scope = useParkScopeStore()
+        const store = useWorkbenchStore()
+        store.showPool()
+        store.showWorkspace()
+        // The page, the layout's park list and the layout's own reload, in the same task.
+        const loads = [store.fetchQueue(), scope.loadParks(), store.fetchQueue()]
+        const answers = [
+          () => parkList.resolve(reply([{ parkId: 6, parkName: 'P6', defaultPark: false }, { parkId: 5, parkName: 'P5', defaultPark: true }])),
+          () => firstSummary.resolve(summary(0, { parkLayout: layoutOf(5) })),
+        ]
+        if (first === 'the summary') answers.reverse()
+        for (const answer of answers) {
+          answer()
+          await vi.advanceTimersByTimeAsync(0)
+        }
+        await Promise.all(loads)
+        expect(api.fetchParkVehicles.mock.calls).toEqual([[{ silent: true, parkId: 5 }]])
+        expect(store.layoutVehicles.map((v) => v.vehicleId)).toEqual([1, 2])
+        // A refresh hint soon after reloads the summary and the pool, not the vehicles just loaded.
+        await vi.advanceTimersByTimeAsync(200)
+        await store.fetchQueue({ silent: true })
+        expect(api.fetchWorkbench.mock.calls).toEqual([
+          [null, {}],
+          [null, {}],
+        ])
+        expect(api.queryTaskPool).toHaveBeenCalledTimes(2)
+        expect(api.fetchParkVehicles).toHaveBeenCalledTimes(1)
+        expect(scope.scopeVersion).toBe(0)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 
   it('background reloads ask for them at most once an interval, with one trailing load; a reload a person asked for always does', async () => {
     vi.useFakeTimers()
@@ -592,6 +640,7 @@ describe('live vehicles of the park', () => {
     const stale = deferred<ReturnType<typeof live>>()
     api.fetchWorkbench.mockResolvedValue(summary(0))
     api.fetchParkVehicles.mockResolvedValueOnce(live(1)).mockReturnValueOnce(stale.promise).mockResolvedValueOnce(live(2))
+    useParkScopeStore().setParkId(1)
     const store = useWorkbenchStore()
     store.showWorkspace()
     await store.fetchQueue()
@@ -643,8 +692,9 @@ describe('a reload that brings back equal parts', () => {
     const before = parts(store)
     api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2)]))
     api.fetchParkVehicles.mockResolvedValueOnce(live(1))
-    await store.fetchQueue({ silent: true })
+    await store.fetchQueue()
     const after = parts(store)
+    expect(api.fetchParkVehicles).toHaveBeenCalledTimes(2)
     for (const key of Object.keys(before) as (keyof typeof before)[]) expect(after[key], key).toBe(before[key])
   })
 
@@ -669,8 +719,8 @@ describe('a reload that brings back equal parts', () => {
         }),
     })
     const w = mount(Host, { global: { plugins: [Antd] } })
+    // A background reload: the vehicles, loaded just now, are not asked for again.
     api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2, msg)]))
-    api.fetchParkVehicles.mockResolvedValueOnce(live(1))
     await store.fetchQueue({ silent: true })
     await nextTick()
     expect(updates).toBe(renders)
@@ -683,7 +733,7 @@ describe('a reload that brings back equal parts', () => {
     const before = parts(store)
     api.fetchWorkbench.mockResolvedValueOnce(full([exception(1), exception(2, '仍离线')], 70))
     api.fetchParkVehicles.mockResolvedValueOnce(live(3))
-    await store.fetchQueue({ silent: true })
+    await store.fetchQueue()
     const after = parts(store)
     expect(after.layout).toBe(before.layout)
     expect(after.exceptions).not.toBe(before.exceptions)

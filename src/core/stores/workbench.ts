@@ -225,7 +225,15 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     // The pool restarts from page 1, asked for together with the summary; its page number
     // moves only once that page has arrived, so a failed reload never leaves a page number that
     // disagrees with the loaded list.
-    const pool = Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, full ? parkVehiclesBeside(eager) : undefined])
+    // With every park selected, the vehicles shown are those of the park whose layout the summary
+    // answers: until a summary has named it, they are asked for after the summary, for that park
+    // only (a failed or overtaken summary leaves them to the next load).
+    const layoutParkKnown = parkScope.selectedParkId !== null || allParksLayoutId !== null
+    const pool = Promise.all([
+      poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined,
+      full && layoutParkKnown ? parkVehiclesBeside(eager) : undefined,
+    ])
+    const vehiclesAfter = () => (full && !layoutParkKnown ? parkVehiclesBeside(eager) : undefined)
     try {
       const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId, full ? {} : { countsOnly: true }))
       if (!reply.latest || scope !== parkScope.scopeVersion) {
@@ -250,7 +258,7 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       candidateVehicles.value = reuseRecords(candidateVehicles.value, normalizeVehicles(data.vehicles), (v) => v.vehicleId)
       parkLayout.value = reuseValue(parkLayout.value, data.parkLayout ?? null)
       if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
-      await pool
+      await Promise.all([pool, vehiclesAfter()])
       return true
     } catch (error) {
       console.warn('Failed to fetch intervention queue', error)
