@@ -121,6 +121,8 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
           layout: /\/src\/core\/layout\/BasicLayout\.vue$/,
           // The component gallery is a development page: the production build drops it.
           devOnly: /\/src\/components\/gallery\//,
+          // The page after sign-in: most first visits inside the layout are of it.
+          busy: /\/src\/dispatch\/workbench\/WorkbenchPage\.vue$/,
         },
         Infinity,
         PAGE_BUDGET,

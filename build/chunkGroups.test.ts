@@ -315,3 +315,20 @@ describe('chunk plan for the public ordering page', () => {
     expect(plan.get('p1') === plan.get('p2')).toBe(together)
   })
 })
+
+describe('chunk plan for a busy page', () => {
+  it.each([
+    ['merges two parts it loads when the other pages lose little', true, 200, true],
+    ['keeps them apart when another page would load much in vain', true, 2_000_000, false],
+    ['keeps them apart for a page that is not busy', false, 200, false],
+  ])('%s', (_what, busy, size, together) => {
+    // W needs p1 (with A) and p2 (with B); A would load p2 in vain, B p1.
+    const g = graph(
+      { 'main.ts': ['router.ts'], 'W.vue': ['p1', 'p2'], 'A.vue': ['p1'], 'B.vue': ['p2'] },
+      { 'router.ts': ['W.vue', 'A.vue', 'B.vue'] },
+      { p1: 1000, p2: size },
+    )
+    const plan = planChunks(g, busy ? { ...roots, busy: /W\.vue$/ } : roots, Infinity, { bytes: Infinity, files: 20 })
+    expect(plan.get('p1') === plan.get('p2')).toBe(together)
+  })
+})

@@ -36,6 +36,11 @@ export interface ChunkRoots {
   layout: RegExp
   /** Lazily loaded modules a production build drops (development pages behind a build flag). */
   devOnly?: RegExp
+  /**
+   * Pages most visitors open first inside the layout (the one after sign-in): what they load in
+   * vain and each file they load weigh more.
+   */
+  busy?: RegExp
 }
 
 /** Chunk names of the fixed groups. */
@@ -46,6 +51,12 @@ export const LAYOUT_CHUNK = 'BasicLayout'
 /** Shared chunks (beyond the start page and the layout) a lazily loaded module may need by default. */
 export const SHARED_CHUNKS_PER_PAGE = 8
 const PUBLIC_PAGE_WEIGHT = 40
+/**
+ * Weight of the bytes a busy page (see `ChunkRoots.busy`) loads in vain and of its files: as
+ * much as the pages before sign-in, so that its first visit needs few requests (lighter weights
+ * left the workbench with a few more files and, at 1, with the whole kit form it never shows).
+ */
+const BUSY_PAGE_WEIGHT = 40
 /**
  * Weight of the vain bytes a merge puts above a page's budget. Heavier weights (or refusing such
  * merges) only move the bytes onto other pages over budget: the plan then needs more merges.
@@ -171,7 +182,7 @@ const SPLIT_OVER_BUDGET_WEIGHT = 4
  * with their neighbours (about 0.4 KB of brotli a file in this console's builds).
  */
 const FILE_BYTES = 400
-/** The same for the public ordering page, whose visitors (on phones, not signed in) also pay each file's round trip. */
+/** The same for the pages weighed most: the public ordering page, whose visitors (on phones, not signed in) also pay each file's round trip, and busy pages. */
 const PUBLIC_FILE_BYTES = 2_800
 
 /** Weighted cost of a file above a page's file limit, in compressed bytes. */
@@ -344,7 +355,7 @@ function mergedPart(a: Part, b: Part): Part {
  * bytes visitors load in vain (weighed as in `mergeParts`) and keeps every page within the
  * limits (or no further over them): the merges a page over its limits forced may have left
  * pages with room loading more than they need. Each file a page
- * loads costs too; for the pages weighed most (the public ordering page), two parts they both
+ * loads costs too; for the pages weighed most (the public ordering page, busy pages), two parts they both
  * load are merged where that saves more than it costs.
  */
 function splitParts(
@@ -496,7 +507,7 @@ export function planChunks(
   // vain weigh most.
   const orderRoot = rootOf(roots.publicOrder)
   const shellRoots = new Set([rootOf(roots.signIn), orderRoot])
-  const weight = (root: string) => (shellRoots.has(root) ? PUBLIC_PAGE_WEIGHT : 1)
+  const weight = (root: string) => (shellRoots.has(root) ? PUBLIC_PAGE_WEIGHT : roots.busy?.test(root) ? BUSY_PAGE_WEIGHT : 1)
   // What a page needs on a first visit: the start page, the layout for the pages inside it, its own.
   const initialBytes = [...initial].reduce((n, id) => n + graph.size(id), 0)
   // A fixed chunk comes whole: what a page does not need of the sign-in page's kit chunk counts too.
