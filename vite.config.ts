@@ -104,7 +104,7 @@ function chunkPlan(): { plugin: Plugin; plan: Map<string, string> } {
         modules: new Map([...info].map(([id, m]) => [id, m.built])),
         resolve: (source, importer) => this.resolve(source, importer),
         define,
-      })
+      }, (message) => this.warn(message))
       weights.clear()
       for (const [id, w] of weighed) weights.set(id, w)
       const planned = planChunks(

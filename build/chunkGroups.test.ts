@@ -254,6 +254,31 @@ describe('chunk plan with a file limit', () => {
     expect(plan.get('p2')).not.toBe(plan.get('p1'))
   })
 
+  it('brings a page back within its budget first when undoing merges', () => {
+    // Four files a page: p1, p3, p4 and p5 or p6 end in one chunk. With p5 there, C (9 KB of its
+    // own, needing p1, p3, p4 and p6) would load 23 KB, over its 22 KB; with p6 there, 18 KB.
+    const g = graph(
+      {
+        'main.ts': ['router.ts'],
+        'A.vue': ['p1', 'p4', 'p5', 'p6', 'a-own'],
+        'B.vue': ['p1', 'p3', 'p5', 'b-own'],
+        'C.vue': ['p1', 'p3', 'p4', 'p6', 'c-own'],
+        'D.vue': ['p4', 'p5'],
+        'E.vue': ['p2', 'p6', 'e-own'],
+        'F.vue': ['p1', 'p2', 'p3', 'p4', 'f-own'],
+      },
+      { 'router.ts': ['A.vue', 'B.vue', 'C.vue', 'D.vue', 'E.vue', 'F.vue'] },
+      {
+        ...Object.fromEntries(['main.ts', 'router.ts', 'A.vue', 'B.vue', 'C.vue', 'D.vue', 'E.vue', 'F.vue'].map((id) => [id, 0])),
+        ...{ p1: 2000, p2: 3000, p3: 3000, p4: 3000, p5: 5000, p6: 1000 },
+        ...{ 'a-own': 18_000, 'b-own': 1000, 'c-own': 9000, 'e-own': 8000, 'f-own': 3000 },
+      },
+    )
+    const plan = planChunks(g, roots, Infinity, { bytes: 22_000, files: 4 })
+    expect(new Set(['p1', 'p3', 'p4', 'p6'].map((id) => plan.get(id))).size).toBe(1)
+    expect(plan.get('p5')).not.toBe(plan.get('p1'))
+  })
+
   it('keeps every page of a larger graph within its files, the same plan each time', () => {
     // Twelve pages, each needing a pseudo-random set of twenty shared modules, some with styles.
     let seed = 7

@@ -57,7 +57,8 @@ describe("the kit's parts for features the console does not use", () => {
     ['../../checkbox', kitFile('table/Table.js'), false],
     ['../tabs', card, true],
     ['../tabs/index.js', card, true],
-    ['../skeleton', card, false],
+    ['../skeleton', card, true],
+    ['../skeleton', kitFile('list/index.js'), false],
     ['../tabs', kitFile('card/Meta.js'), false],
     ['./FilterDropdown', undefined, false],
   ])('%s from %s: %s', (source, importer, expected) => {
@@ -68,6 +69,7 @@ describe("the kit's parts for features the console does not use", () => {
     ['table/hooks/useFilter/index.js', "import FilterDropdown from './FilterDropdown';"],
     ['table/hooks/useSelection.js', "import Checkbox from '../../checkbox';\nimport Dropdown from '../../dropdown';\nimport Menu from '../../menu';\nimport Radio from '../../radio';"],
     ['card/Card.js', "import Tabs from '../tabs';"],
+    ['card/Card.js', "import Skeleton from '../skeleton';"],
   ])('the kit still imports them in %s', (path, imports) => {
     expect(readFileSync(fileURLToPath(new URL(`../node_modules/ant-design-vue/es/${path}`, import.meta.url)), 'utf8')).toContain(imports)
   })
@@ -80,6 +82,8 @@ describe("the kit's parts for features the console does not use", () => {
       /\b(?:rowSelection|row-selection)\b/,
       // a card's tab list
       /tab-list|tabList|active-tab-key|activeTabKey|onTabChange|@tabChange|@tab-change/,
+      // a card's loading placeholder
+      /<a-card\b[^>]*\s:?loading\b/,
     ]
     for (const file of sourceFiles()) {
       const code = readFileSync(file, 'utf8')

@@ -71,7 +71,9 @@ export function rewriteKitImports(code: string, kit: KitExports): string {
  * - the table's row selection controls (checkbox, radio, the selections dropdown and menu): no
  *   table sets `rowSelection`;
  * - the card's tab list (the whole tabs component and through it the menu): no card sets one;
- *   pages with tabs use the tabs component itself.
+ *   pages with tabs use the tabs component itself;
+ * - the card's loading placeholder (the skeleton): no card sets `loading`; pages that show a
+ *   skeleton use the skeleton component itself.
  */
 const UNUSED_KIT_PARTS: { importer: RegExp; source: RegExp }[] = [
   { importer: /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useFilter[\\/]index\.js$/, source: /^\.\/FilterDropdown(?:\.js)?$/ },
@@ -79,7 +81,7 @@ const UNUSED_KIT_PARTS: { importer: RegExp; source: RegExp }[] = [
     importer: /[\\/]ant-design-vue[\\/]es[\\/]table[\\/]hooks[\\/]useSelection\.js$/,
     source: /^\.\.\/\.\.\/(?:checkbox|radio|dropdown|menu)(?:\/index(?:\.js)?)?$/,
   },
-  { importer: /[\\/]ant-design-vue[\\/]es[\\/]card[\\/]Card\.js$/, source: /^\.\.\/tabs(?:\/index(?:\.js)?)?$/ },
+  { importer: /[\\/]ant-design-vue[\\/]es[\\/]card[\\/]Card\.js$/, source: /^\.\.\/(?:tabs|skeleton)(?:\/index(?:\.js)?)?$/ },
 ]
 export const UNUSED_KIT_PART = '\0kvr-unused-kit-part'
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { BROTLI_PER_MINIFIED_BYTE, compactLengths, moduleWeights, shakenLengths, type BuiltModule, type WeighOptions } from './moduleWeights'
+import {
+  BROTLI_PER_MINIFIED_BYTE,
+  compactLengths,
+  moduleWeights,
+  shakenLengths,
+  type BuiltModule,
+  type WeighOptions,
+} from './moduleWeights'
 
 /** A function of about `n` characters of code that does something worth keeping. */
 const body = (name: string, n: number) =>
@@ -9,17 +16,22 @@ const body = (name: string, n: number) =>
 const roomy = (name: string, n: number) =>
   `/**\n * ${name}: fills the list of values it is given, one entry a line.\n */\nexport function ${name}(listOfValuesToFill) {\n${Array.from(
     { length: Math.ceil(n / 160) },
-    (_, i) => `        // Entry ${i}: the length so far times ${i}, plus a small offset.\n        listOfValuesToFill.push(listOfValuesToFill.length * ${i} + ${i % 7});\n`,
+    (_, i) =>
+      `        // Entry ${i}: the length so far times ${i}, plus a small offset.\n        listOfValuesToFill.push(listOfValuesToFill.length * ${i} + ${i % 7});\n`,
   ).join('')}        return listOfValuesToFill\n}\n`
 
 function options(modules: Record<string, string>, extra: Partial<WeighOptions> = {}): WeighOptions {
-  const map = new Map<string, BuiltModule>(Object.entries(modules).map(([id, code]) => [id, { code, moduleSideEffects: true }]))
+  const map = new Map<string, BuiltModule>(
+    Object.entries(modules).map(([id, code]) => [id, { code, moduleSideEffects: true }]),
+  )
   return {
     entry: '/app/main.js',
     modules: map,
     // Relative imports of the fixture, and '@/' for the app folder as the build's alias.
     resolve: async (source, importer) => {
-      const id = source.startsWith('@/') ? `/app/${source.slice(2)}` : new URL(source, `file://${importer}`).pathname
+      const id = source.startsWith('@/')
+        ? `/app/${source.slice(2)}`
+        : new URL(source, `file://${importer}`).pathname
       return map.has(id) ? { id } : null
     },
     ...extra,
@@ -68,7 +80,9 @@ describe('module weights', () => {
     }
     const [kept, all] = await Promise.all([
       shakenLengths(options(modules)),
-      shakenLengths(options({ ...modules, '/app/main.js': `import * as lib from './lib.js'\nconsole.log(lib)\n` })),
+      shakenLengths(
+        options({ ...modules, '/app/main.js': `import * as lib from './lib.js'\nconsole.log(lib)\n` }),
+      ),
     ])
     // The entry's `used` and the lazily loaded page's `unusedA` (half the library); `unusedB` is dropped.
     const share = (kept.get('/app/lib.js') ?? 0) / (all.get('/app/lib.js') ?? 1)
@@ -80,7 +94,7 @@ describe('module weights', () => {
     expect(weights.get('/app/never.js')).toBe(0)
   })
 
-  it('applies the build\'s replacements, dropping development-only code', async () => {
+  it("applies the build's replacements, dropping development-only code", async () => {
     const modules = {
       '/app/main.js': `if (process.env.NODE_ENV !== 'production') {\n${body('dev', 8000).replace('export ', '')}  console.log(dev([]))\n}\nconsole.log(1)\n`,
     }
@@ -92,9 +106,24 @@ describe('module weights', () => {
     expect(production.get('/app/main.js') ?? 0).toBeLessThan(100)
   })
 
+  it('weighs every module whole when the bundling for tree shaking fails, saying why', async () => {
+    const warnings: string[] = []
+    const modules = {
+      '/app/main.js': `import { used } from './lib.js'\nconsole.log(used([]))\n`,
+      '/app/lib.js': `${body('used', 600)}\nexport const = ;\n`,
+    }
+    const weights = await moduleWeights(options(modules), (m) => warnings.push(m))
+    expect(warnings).toEqual([expect.stringContaining('without tree shaking')])
+    expect(weights.get('/app/lib.js')).toBeCloseTo(modules['/app/lib.js'].length * BROTLI_PER_MINIFIED_BYTE)
+    expect(weights.get('/app/main.js') ?? 0).toBeGreaterThan(0)
+  })
+
   it('leaves an import it cannot resolve outside, weighing the rest', async () => {
     const kept = await shakenLengths(
-      options({ '/app/main.js': `import { x } from 'not-in-the-build'\nimport { used } from './lib.js'\nconsole.log(x, used([]))\n`, '/app/lib.js': body('used', 600) }),
+      options({
+        '/app/main.js': `import { x } from 'not-in-the-build'\nimport { used } from './lib.js'\nconsole.log(x, used([]))\n`,
+        '/app/lib.js': body('used', 600),
+      }),
     )
     expect(kept.get('/app/lib.js') ?? 0).toBeGreaterThan(300)
   })

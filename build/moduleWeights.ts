@@ -21,7 +21,7 @@ import { minifySync } from 'vite'
  * Brotli bytes (quality 11) per minified byte of kept code, measured on this console's chunks:
  * each page's first-visit script is within about 2% of the sum of its modules' weights.
  */
-export const BROTLI_PER_MINIFIED_BYTE = 0.247
+export const BROTLI_PER_MINIFIED_BYTE = 0.249
 
 export interface BuiltModule {
   /** Code after the build's transforms (what the bundler bundles). */
@@ -50,9 +50,19 @@ export function compactLengths(code: string): { minified: number; plain: number 
   if (!lengths) {
     lengths = { minified: code.length, plain: code.length }
     try {
-      const minified = minifySync('module.js', code, { module: true, compress: true, mangle: { toplevel: false } })
-      const plain = minifySync('module.js', code, { module: true, compress: false, mangle: false, codegen: { removeWhitespace: false } })
-      if (!minified.errors.length && !plain.errors.length) lengths = { minified: minified.code.length, plain: plain.code.length }
+      const minified = minifySync('module.js', code, {
+        module: true,
+        compress: true,
+        mangle: { toplevel: false },
+      })
+      const plain = minifySync('module.js', code, {
+        module: true,
+        compress: false,
+        mangle: false,
+        codegen: { removeWhitespace: false },
+      })
+      if (!minified.errors.length && !plain.errors.length)
+        lengths = { minified: minified.code.length, plain: plain.code.length }
     } catch {
       // Code the minifier cannot read counts as it is.
     }
@@ -81,7 +91,11 @@ export async function shakenLengths(options: WeighOptions): Promise<Map<string, 
           const m = modules.get(id)
           if (!m) return null
           // Files the build emits (workers) are referred to by a placeholder only it can fill.
-          return { code: m.code.replace(/import\.meta\.ROLLDOWN_FILE_URL_\w+/g, '""'), moduleSideEffects: m.moduleSideEffects, moduleType: 'js' }
+          return {
+            code: m.code.replace(/import\.meta\.ROLLDOWN_FILE_URL_\w+/g, '""'),
+            moduleSideEffects: m.moduleSideEffects,
+            moduleType: 'js',
+          }
         },
       },
     ],
@@ -99,18 +113,27 @@ export async function shakenLengths(options: WeighOptions): Promise<Map<string, 
   }
 }
 
-/** Module id -> estimated brotli bytes it adds to a page that loads it. */
-export async function moduleWeights(options: WeighOptions): Promise<Map<string, number>> {
-  const kept = await shakenLengths(options)
+/**
+ * Module id -> estimated brotli bytes it adds to a page that loads it. Should the bundling for
+ * tree shaking fail, every module counts whole (minified) and `warn` says why.
+ */
+export async function moduleWeights(
+  options: WeighOptions,
+  warn: (message: string) => void = () => {},
+): Promise<Map<string, number>> {
+  let kept: Map<string, number> | null = null
+  try {
+    kept = await shakenLengths(options)
+  } catch (error) {
+    warn(
+      `module weights without tree shaking: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    )
+  }
   const weights = new Map<string, number>()
   for (const [id, m] of options.modules) {
-    const rendered = kept.get(id) ?? 0
-    if (!rendered) {
-      weights.set(id, 0)
-      continue
-    }
     const { minified, plain } = compactLengths(m.code)
-    weights.set(id, (rendered * BROTLI_PER_MINIFIED_BYTE * minified) / Math.max(1, plain))
+    const rendered = kept ? (kept.get(id) ?? 0) : plain
+    weights.set(id, rendered ? (rendered * BROTLI_PER_MINIFIED_BYTE * minified) / Math.max(1, plain) : 0)
   }
   return weights
 }

@@ -15,6 +15,22 @@ async function openPage(page: Page): Promise<void> {
 }
 
 test.describe('alert settings', () => {
+  test('the volume goes where its rail is first pressed, follows the keys, and is saved', async ({ page, demoServer }) => {
+    await loginAs(page, 'ADMIN')
+    await openPage(page)
+    const rail = page.locator('.alert-volume')
+    const handle = rail.getByRole('slider', { name: '音量' })
+    await expect(handle).toHaveAttribute('aria-valuenow', '0.6')
+    const box = (await rail.boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
+    await expect(handle).toHaveAttribute('aria-valuenow', '0.8')
+    await handle.press('ArrowLeft')
+    await expect(handle).toHaveAttribute('aria-valuenow', '0.7')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(toastText(page, 'success', '告警设置已保存')).toBeVisible()
+    expect(JSON.parse(slice(demoServer).rulesJson)).toMatchObject({ soundVolume: 0.7 })
+  })
+
   test('an administrator loads the server rules, edits SMS, silence and escalation settings and saves the rules', async ({ page, demoServer }) => {
     await loginAs(page, 'ADMIN')
     const vehicleCode = demoServer.handle.ctx.state().park.vehicles[0].vehicleCode

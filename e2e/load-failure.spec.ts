@@ -111,4 +111,36 @@ test.describe('code that cannot be fetched', () => {
     await expect(park).toContainText(name)
     expectFailedFetches(consoleErrors)
   })
+
+  for (const part of ['trend drawer', 'geographic scene'] as const) {
+    test(`the monitoring screen's ${part} whose code fails to load: the network toast, the next opening shows it`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await loginAs(page, 'OPERATOR')
+      const restore = await failCode(page, part === 'trend drawer' ? 'SocTrendDrawer' : 'TrackingDeliveryScene')
+      await page.goto('/vehicle-tracking?scene=park')
+      await expect(page.getByTestId('tracking-connection')).toContainText('已连接')
+      const toast = page.locator('.ant-message-error').filter({ hasText: NETWORK_TEXT })
+
+      if (part === 'trend drawer') {
+        await page.getByTestId('tracking-soc-button').click()
+        await expect(toast).toBeVisible()
+        await expect(page.locator('.ant-drawer-content')).toHaveCount(0)
+        await restore()
+        await page.getByTestId('tracking-soc-button').click()
+        await expect(page.locator('.ant-drawer-title', { hasText: 'SOC 趋势预测' })).toBeVisible()
+        await expect(page.locator('.ant-drawer-content')).toContainText('暂无预测告警')
+      } else {
+        await page.getByText('短驳地理', { exact: true }).click()
+        await expect(toast).toBeVisible()
+        await expect(page.getByTestId('tracking-amap-notice')).toHaveCount(0)
+        await restore()
+        await page.getByText('园区调度', { exact: true }).click()
+        await page.getByText('短驳地理', { exact: true }).click()
+        await expect(page.getByTestId('tracking-amap-notice')).toContainText('短驳地理图未加载')
+      }
+      expectFailedFetches(consoleErrors)
+    })
+  }
 })

@@ -10,7 +10,7 @@ vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 /** Stands in for the kit select: its box with a selector and an input, the props it got, the presses it opened on. */
 const FakeSelect = defineComponent({
   name: 'ASelect',
-  props: { value: [String, Number, Array], options: Array, mode: String, placeholder: String, disabled: { type: Boolean, default: undefined } },
+  props: { value: [String, Number, Array], options: Array, mode: String, placeholder: String, disabled: { type: Boolean, default: undefined }, size: String },
   emits: ['update:value'],
   setup(props, { attrs, emit }) {
     return () =>
@@ -40,6 +40,7 @@ interface Props {
   mode?: 'multiple'
   placeholder?: string
   disabled?: boolean
+  size?: 'small'
 }
 
 function mountSelect(props: Props, component = SelectOnFirstUse): VueWrapper {
@@ -105,6 +106,17 @@ describe('SelectOnFirstUse', () => {
     expect(w.find('.fake-select').exists()).toBe(true)
     expect(kit.opened).toBe(0)
     expect(document.activeElement === w.find('.fake-select input').element).toBe(focused)
+  })
+
+  it.each([
+    [undefined, false],
+    ['small' as const, true],
+  ])('size %s: the plain box has the small look as the kit select gets the size', async (size, small) => {
+    const w = mountSelect({ value: 'A', size })
+    expect(w.classes('ant-select-sm')).toBe(small)
+    await w.trigger('pointerover')
+    await flushPromises()
+    expect(JSON.parse(w.find('.fake-select').attributes('data-props')!).size).toBe(size)
   })
 
   it('Enter on the plain box opens the kit select', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Antd, { message, Select } from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import ChargingPileListPage from './ChargingPileListPage.vue'
 import ChargingPileEditorModal from './ChargingPileEditorModal.vue'
 
@@ -79,7 +80,7 @@ describe('ChargingPileListPage', () => {
     expect(rows()[2]).toContain('充电中7')
 
     api.fetchChargingPiles.mockResolvedValue(reply([pile(9, 'FAULT')]))
-    selectIn('pile-park-filter').vm.$emit('change', 2)
+    ;(await kitSelectOf(wrapper!, '.pile-park-filter')).vm.$emit('change', 2)
     await flushPromises()
     expect(api.fetchChargingPiles).toHaveBeenLastCalledWith(2)
     expect(text('pile-summary-total')).toBe('1')

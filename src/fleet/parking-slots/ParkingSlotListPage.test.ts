@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import Antd, { message, Select } from 'ant-design-vue'
+import Antd, { message } from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import ParkingSlotListPage from './ParkingSlotListPage.vue'
 import ParkingSlotEditorModal from './ParkingSlotEditorModal.vue'
 
@@ -50,7 +51,7 @@ describe('ParkingSlotListPage', () => {
     expect(rows()).toEqual(['C1充电位一东区充电专用 (30, 40) 充电中12编辑', 'P1待命一东区待命 (5, 6) 空闲-编辑'])
     expect(document.querySelector('[data-testid="slot-preview"]')).toBeNull()
 
-    wrapper.getComponent(Select).vm.$emit('change', 2)
+    ;(await kitSelectOf(wrapper, '.slot-filter')).vm.$emit('change', 2)
     await settled()
     expect(api.fetchParkingSlots).toHaveBeenLastCalledWith(2)
     expect(document.querySelector('[data-testid="slot-preview"]')?.textContent).toContain('车位地图预览')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import Antd, { InputNumber, message, Select } from 'ant-design-vue'
+import Antd, { InputNumber, message } from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import StationListPage from './StationListPage.vue'
 import StationEditorModal from './StationEditorModal.vue'
 
@@ -74,14 +75,14 @@ describe('StationListPage', () => {
     expect(document.querySelector('[data-testid="station-preview"]')).toBeNull()
 
     api.fetchInfraStations.mockResolvedValue(reply([HUB]))
-    wrapper!.getComponent(Select).vm.$emit('change', 2)
+    ;(await kitSelectOf(wrapper!, '.station-filter')).vm.$emit('change', 2)
     await settled()
     expect(api.fetchInfraStations).toHaveBeenLastCalledWith(2)
     expect(document.querySelector('[data-testid="station-preview"]')?.textContent).toContain('站点地图预览')
     expect(parks.fetchParkLayout).toHaveBeenCalledWith(2)
 
     api.fetchInfraStations.mockResolvedValue(reply([]))
-    wrapper!.getComponent(Select).vm.$emit('change', 1)
+    ;(await kitSelectOf(wrapper!, '.station-filter')).vm.$emit('change', 1)
     await settled()
     expect(document.querySelector('[data-testid="station-preview"]')).toBeNull()
   })

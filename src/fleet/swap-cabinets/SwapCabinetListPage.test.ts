@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import Antd, { message, Popconfirm, Select } from 'ant-design-vue'
+import Antd, { message, Popconfirm } from 'ant-design-vue'
+import { kitSelectOf } from '@/components/selectTesting'
 import SwapCabinetListPage from './SwapCabinetListPage.vue'
 import SwapCabinetEditorModal from './SwapCabinetEditorModal.vue'
 
@@ -25,7 +26,7 @@ async function mountPage() {
 }
 const rows = () => [...document.querySelectorAll('[data-testid="cabinet-table"] tbody tr.ant-table-row')].map((r) => r.textContent?.trim())
 const editor = () => wrapper!.getComponent(SwapCabinetEditorModal)
-const filter = () => wrapper!.findAllComponents(Select).find((s) => s.attributes('data-testid') === 'cabinet-park-filter')!
+const filter = () => kitSelectOf(wrapper!, '.cabinet-park-filter')
 async function clickButton(label: string) {
   const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.replace(/\s/g, '') === label) as HTMLButtonElement
   b.click()
@@ -61,17 +62,17 @@ describe('SwapCabinetListPage', () => {
     await mountPage()
     expect(api.fetchSwapCabinets).toHaveBeenCalledWith(undefined)
     expect(rows()).toEqual(['SW-1一号柜12, 348启用编辑删除'])
-    filter().vm.$emit('change', 2)
+    ;(await filter()).vm.$emit('change', 2)
     await flushPromises()
     expect(api.fetchSwapCabinets).toHaveBeenLastCalledWith(2)
-    filter().vm.$emit('change', undefined)
+    ;(await filter()).vm.$emit('change', undefined)
     await flushPromises()
     expect(api.fetchSwapCabinets).toHaveBeenLastCalledWith(undefined)
   })
 
   it('edits with the whole record; a new cabinet afterwards sends the seven fields in the first park despite the filter', async () => {
     await mountPage()
-    filter().vm.$emit('change', 2)
+    ;(await filter()).vm.$emit('change', 2)
     await flushPromises()
     ;(document.querySelector('[data-testid="cabinet-table"] tbody tr.ant-table-row button') as HTMLButtonElement).click()
     await flushPromises()
