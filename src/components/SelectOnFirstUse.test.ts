@@ -10,7 +10,7 @@ vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 /** Stands in for the kit select: its box with a selector and an input, the props it got, the presses it opened on. */
 const FakeSelect = defineComponent({
   name: 'ASelect',
-  props: { value: [String, Number, Array], options: Array, mode: String, placeholder: String, disabled: { type: Boolean, default: undefined } },
+  props: { value: [String, Number, Array], options: Array, mode: String, size: String, placeholder: String, disabled: { type: Boolean, default: undefined } },
   emits: ['update:value'],
   setup(props, { attrs, emit }) {
     return () =>
@@ -38,6 +38,7 @@ interface Props {
   value?: unknown
   options?: typeof OPTIONS
   mode?: 'multiple'
+  size?: 'small'
   placeholder?: string
   disabled?: boolean
 }
@@ -93,6 +94,14 @@ describe('SelectOnFirstUse', () => {
     expect(kit.opened).toBe(1)
     await select.find('input').trigger('input')
     expect(w.emitted('update:value')).toEqual([['B']])
+  })
+
+  it('a small select keeps its size in the plain box and hands it to the kit select', async () => {
+    const w = mountSelect({ value: 'A', size: 'small' })
+    expect(w.classes()).toContain('ant-select-sm')
+    await w.trigger('pointerover')
+    await flushPromises()
+    expect(JSON.parse(w.find('.fake-select').attributes('data-props')!)).toMatchObject({ size: 'small' })
   })
 
   it.each([
