@@ -10,7 +10,7 @@ vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 /** Stands in for the kit select: its box with a selector and an input, the props it got, the presses it opened on. */
 const FakeSelect = defineComponent({
   name: 'ASelect',
-  props: { value: [String, Number, Array], options: Array, mode: String, size: String, placeholder: String, disabled: { type: Boolean, default: undefined } },
+  props: { value: [String, Number, Array], options: Array, mode: String, placeholder: String, disabled: { type: Boolean, default: undefined }, size: String },
   emits: ['update:value'],
   setup(props, { attrs, emit }) {
     return () =>
@@ -38,9 +38,9 @@ interface Props {
   value?: unknown
   options?: typeof OPTIONS
   mode?: 'multiple'
-  size?: 'small'
   placeholder?: string
   disabled?: boolean
+  size?: 'small'
 }
 
 function mountSelect(props: Props, component = SelectOnFirstUse): VueWrapper {
@@ -96,14 +96,6 @@ describe('SelectOnFirstUse', () => {
     expect(w.emitted('update:value')).toEqual([['B']])
   })
 
-  it('a small select keeps its size in the plain box and hands it to the kit select', async () => {
-    const w = mountSelect({ value: 'A', size: 'small' })
-    expect(w.classes()).toContain('ant-select-sm')
-    await w.trigger('pointerover')
-    await flushPromises()
-    expect(JSON.parse(w.find('.fake-select').attributes('data-props')!)).toMatchObject({ size: 'small' })
-  })
-
   it.each([
     ['the pointer passing', (w: VueWrapper) => w.trigger('pointerover'), false],
     ['focus by keyboard', (w: VueWrapper) => (combobox(w).element as HTMLInputElement).focus(), true],
@@ -114,6 +106,17 @@ describe('SelectOnFirstUse', () => {
     expect(w.find('.fake-select').exists()).toBe(true)
     expect(kit.opened).toBe(0)
     expect(document.activeElement === w.find('.fake-select input').element).toBe(focused)
+  })
+
+  it.each([
+    [undefined, false],
+    ['small' as const, true],
+  ])('size %s: the plain box has the small look as the kit select gets the size', async (size, small) => {
+    const w = mountSelect({ value: 'A', size })
+    expect(w.classes('ant-select-sm')).toBe(small)
+    await w.trigger('pointerover')
+    await flushPromises()
+    expect(JSON.parse(w.find('.fake-select').attributes('data-props')!).size).toBe(size)
   })
 
   it('Enter on the plain box opens the kit select', async () => {
