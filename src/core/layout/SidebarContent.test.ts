@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import Antd from 'ant-design-vue'
 import type { AdminUserRecord, UserRole } from '@/core/api/auth'
 import { useAuthStore } from '@/core/stores/auth'
-import { useWorkbenchStore } from '@/core/stores/workbench'
+import { useWorkbenchQueueStore } from '@/core/stores/workbenchQueue'
 import SidebarContent from './SidebarContent.vue'
 
 let router: Router
@@ -33,7 +33,7 @@ async function setup(role: UserRole | null, path = '/workbench', props: { collap
     attachTo: document.body,
   })
   await flushPromises()
-  return useWorkbenchStore()
+  return useWorkbenchQueueStore()
 }
 
 const leaf = (key: string) => wrapper.find(`[data-menu-key="${key}"]`)

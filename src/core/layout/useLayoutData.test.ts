@@ -8,7 +8,7 @@ import { useAlertStore } from '@/core/stores/alert'
 import { useDashboardStore } from '@/core/stores/dashboard'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import { useRealtimeStore } from '@/core/stores/realtime'
-import { useWorkbenchStore } from '@/core/stores/workbench'
+import { useWorkbenchQueueStore } from '@/core/stores/workbenchQueue'
 import { useLayoutData } from './useLayoutData'
 
 const exception = (id: number, taskId: number | null = id + 100) =>
@@ -33,7 +33,7 @@ describe('useLayoutData', () => {
     await router.push('/workbench')
     const stores = {
       parkScope: useParkScopeStore(pinia),
-      workbench: useWorkbenchStore(pinia),
+      workbench: useWorkbenchQueueStore(pinia),
       dashboard: useDashboardStore(pinia),
       realtime: useRealtimeStore(pinia),
       alert: useAlertStore(pinia),

@@ -6,7 +6,7 @@ import { useAuthStore } from '@/core/stores/auth'
 import { useDashboardStore } from '@/core/stores/dashboard'
 import { useParkScopeStore } from '@/core/stores/parkScope'
 import { useRealtimeStore } from '@/core/stores/realtime'
-import { useWorkbenchStore } from '@/core/stores/workbench'
+import { useWorkbenchQueueStore } from '@/core/stores/workbenchQueue'
 
 export const BELL_ITEM_LIMIT = 8
 
@@ -17,7 +17,7 @@ export const BELL_ITEM_LIMIT = 8
 export function useLayoutData() {
   const router = useRouter()
   const parkScope = useParkScopeStore()
-  const workbench = useWorkbenchStore()
+  const queue = useWorkbenchQueueStore()
   const dashboard = useDashboardStore()
   const realtime = useRealtimeStore()
   const alert = useAlertStore()
@@ -29,7 +29,7 @@ export function useLayoutData() {
   /** Reloads queue and summary silently, in parallel (after a park change). */
   function reloadScopeSilently(): Promise<unknown> {
     return Promise.allSettled([
-      workbench.fetchQueue({ silent: true }),
+      queue.fetchQueue({ silent: true }),
       dashboard.fetchSummary({ silent: true }),
     ])
   }
@@ -40,15 +40,15 @@ export function useLayoutData() {
   }
 
   async function refresh(): Promise<void> {
-    await workbench.fetchQueue()
+    await queue.fetchQueue()
     await dashboard.fetchSummary()
   }
 
   async function loadBell(): Promise<void> {
     bellLoading.value = true
     try {
-      await workbench.fetchQueue()
-      bellItems.value = workbench.openExceptions.slice(0, BELL_ITEM_LIMIT)
+      await queue.fetchQueue()
+      bellItems.value = queue.openExceptions.slice(0, BELL_ITEM_LIMIT)
       alert.markAllRead()
     } catch {
       bellItems.value = []
@@ -67,7 +67,7 @@ export function useLayoutData() {
     // A failed park list has been reported by the HTTP client; the selector keeps its options.
     // A page mounted before the layout may have asked for the list already: that load serves both.
     if (!parkScope.loading) void parkScope.loadParks().catch(() => undefined)
-    void Promise.allSettled([workbench.fetchQueue(), dashboard.fetchSummary({ silent: true })])
+    void Promise.allSettled([queue.fetchQueue(), dashboard.fetchSummary({ silent: true })])
     // The server's alert and silence rules drive this session's alerts, whichever page is open;
     // they are read when the first alert needs them.
     alert.useServerSettings(!auth.isFieldOps)

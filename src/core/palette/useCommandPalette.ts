@@ -4,7 +4,7 @@ import { globalSearch, type SearchHit } from '@/core/api/search'
 import { useLatestReply } from '@/core/http'
 import { buildNavCommands } from '@/core/nav/menu'
 import { useAuthStore } from '@/core/stores/auth'
-import { useWorkbenchStore } from '@/core/stores/workbench'
+import { useWorkbenchQueueStore } from '@/core/stores/workbenchQueue'
 import { buildPaletteItems, type PaletteItem } from './paletteItems'
 
 export const PALETTE_SEARCH_LIMIT = 12
@@ -17,7 +17,7 @@ export const PALETTE_MIN_QUERY = 2
 export function useCommandPalette() {
   const router = useRouter()
   const auth = useAuthStore()
-  const workbench = useWorkbenchStore()
+  const queue = useWorkbenchQueueStore()
 
   const visible = ref(false)
   const keyword = ref('')
@@ -70,7 +70,7 @@ export function useCommandPalette() {
       await router.push(query ? { path, query } : path)
     },
     refreshWorkbench: async () => {
-      await workbench.fetchQueue()
+      await queue.fetchQueue()
     },
   }
 
@@ -79,7 +79,7 @@ export function useCommandPalette() {
       {
         navCommands: buildNavCommands(auth.user?.role),
         canWrite: auth.canWrite,
-        selectedTaskId: workbench.selectedTaskId,
+        selectedTaskId: queue.selectedTaskId,
         keyword: keyword.value,
         searchResults: searchResults.value,
       },

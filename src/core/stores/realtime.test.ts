@@ -7,7 +7,7 @@ const dashboard = vi.hoisted(() => ({ applySummary: vi.fn(), fetchSummary: vi.fn
 const alert = vi.hoisted(() => ({ raiseExceptionAlert: vi.fn(async () => undefined), ensureNotifyPermission: vi.fn(async () => undefined), reloadServerSettings: vi.fn(async () => undefined) }))
 
 vi.mock('@/core/api/streams', () => ({ issueStreamTicket: vi.fn(async () => ({ data: { ticket: 'tk' } })) }))
-vi.mock('./workbench', () => ({ useWorkbenchStore: () => workbench }))
+vi.mock('./workbenchQueue', () => ({ useWorkbenchQueueStore: () => workbench }))
 vi.mock('./dashboard', () => ({ useDashboardStore: () => dashboard }))
 vi.mock('./alert', () => ({ useAlertStore: () => alert }))
 

@@ -4,7 +4,7 @@ import { createDispatchStream, type DispatchStreamClient } from '@/core/stream'
 import { useAlertStore } from './alert'
 import { coalesced } from './coalesce'
 import { useDashboardStore } from './dashboard'
-import { useWorkbenchStore } from './workbench'
+import { useWorkbenchQueueStore } from './workbenchQueue'
 
 type DashboardStore = ReturnType<typeof useDashboardStore>
 type Summary = Parameters<DashboardStore['applySummary']>[0]
@@ -18,17 +18,17 @@ function quietly(work: () => unknown): void {
   }
 }
 
-/** The live dispatch stream wired to the workbench, dashboard and alert stores. */
+/** The live dispatch stream wired to the workbench queue, dashboard and alert stores. */
 export const useRealtimeStore = defineStore('realtime', () => {
   const connected = ref(false)
   let client: DispatchStreamClient | null = null
 
   function start(): void {
     if (client) return
-    const workbench = useWorkbenchStore()
+    const queue = useWorkbenchQueueStore()
     const dashboard = useDashboardStore()
     const alert = useAlertStore()
-    const reloadQueue = () => quietly(() => workbench.fetchQueue({ silent: true }))
+    const reloadQueue = () => quietly(() => queue.fetchQueue({ silent: true }))
     // Refresh hints arrive in bursts: one dashboard reload at a time, one queued.
     const reloadDashboard = coalesced(() => dashboard.fetchSummary({ silent: true }))
     client = createDispatchStream({

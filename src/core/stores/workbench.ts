@@ -1,23 +1,19 @@
 /**
- * The dispatcher's working set: the intervention queue, fleet counters, the vehicles that may
- * take a task, the park's layout and live vehicles, and the paged task pool in the dispatcher's
- * own order, with the dispatch actions that reload the queue once the server accepted them.
+ * The dispatcher's working set: the intervention queue and fleet counters (the queue store's,
+ * which the layout reads alone), the vehicles that may take a task, the park's layout and live
+ * vehicles, and the paged task pool in the dispatcher's own order, with the dispatch actions
+ * that reload the queue once the server accepted them.
  *
- * Queue reloads are triggered from many places (layout, page, poll, stream, writes). They never
- * stack: triggers in the task that started a load share it (the layout and the page mounting
- * together ask once); while one runs, every later trigger shares a single follow-up load that
- * starts when it ends, so the latest state is fetched after the latest trigger. A reload asks for
- * the summary and, beside it, the pool's first page and the park's live vehicles, each only while
- * a screen shows it (see `showPool`, `showWorkspace`). The summary carries counts and dispatch
- * candidates, never the park's vehicle records (background reloads bring the vehicles at most once
- * every few seconds); while no screen shows the workspace it is asked
- * for its counts and open exceptions alone. A reply to a request made
- * before a park change is dropped (a park change starts its load at once); an append page is
- * only added to the list it was asked for.
+ * A queue reload asks for the summary and, beside it, the pool's first page and the park's live
+ * vehicles, each only while a screen shows it (see `showPool`, `showWorkspace`). The summary
+ * carries counts and dispatch candidates, never the park's vehicle records (background reloads
+ * bring the vehicles at most once every few seconds); while no screen shows the workspace it is
+ * asked for its counts and open exceptions alone. An append page is only added to the list it
+ * was asked for.
  */
-import { defineStore } from 'pinia'
+import { defineStore, storeToRefs } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import { fetchParkVehicles, normalizeVehicles, type ParkLayout, type ParkVehicleRecord } from '@/core/api/parks'
+import { fetchParkVehicles, normalizeVehicles, type ParkVehicleRecord } from '@/core/api/parks'
 import type { ExceptionResolveRequest } from '@/core/api/exceptions'
 import { resolveException } from '@/core/api/exceptions'
 import {
@@ -26,7 +22,6 @@ import {
   manualAssignTask,
   queryTaskPool,
   type AssignResult,
-  type OpenExceptionItem,
   type TaskPoolFilter,
   type TaskPoolItem,
   type TaskPoolPage,
@@ -36,7 +31,10 @@ import { createLatestReply } from '@/core/http'
 import { DEFAULT_PAGE_SIZE } from '@/core/config'
 import { readJson, removeKey, writeJson } from '@/core/storage'
 import { useParkScopeStore } from '@/core/stores/parkScope'
-import { applyPoolChanges, reuseRecords, reuseUnchanged, reuseValue } from './poolRecords'
+import { applyPoolChanges, reuseRecords, reuseUnchanged } from './poolRecords'
+import { useWorkbenchQueueStore } from './workbenchQueue'
+
+export type { QueueLoadOptions } from './workbenchQueue'
 
 export const WORKBENCH_TASK_ORDER_KEY = 'kvr_workbench_task_order'
 
@@ -81,10 +79,6 @@ export const PARK_VEHICLES_INTERVAL_MS = 5000
 /** The most tasks a reload asks for at once (the server's largest page). */
 export const MAX_POOL_RELOAD = 500
 
-export interface QueueLoadOptions {
-  silent?: boolean
-}
-
 export interface PoolLoadOptions {
   silent?: boolean
   append?: boolean
@@ -93,9 +87,27 @@ export interface PoolLoadOptions {
 export const useWorkbenchStore = defineStore('workbench', () => {
   const parkScope = useParkScopeStore()
 
-  const queueLoads = ref(0)
+  const queue = useWorkbenchQueueStore()
+  const {
+    loading,
+    openExceptions,
+    pendingCount,
+    manualPendingCount,
+    openExceptionCount,
+    assignableVehicleCount,
+    pluggedStandbyCount,
+    chargingCount,
+    onlineVehicleCount,
+    offlineVehicleCount,
+    candidateVehicles,
+    parkLayout,
+    selectedTaskId,
+    selectedExceptionId,
+    interventionTotal,
+  } = storeToRefs(queue)
+  const { fetchQueue, selectTask, selectException } = queue
+
   const poolLoads = ref(0)
-  const loading = computed(() => queueLoads.value > 0)
   const poolLoading = computed(() => poolLoads.value > 0)
 
   const poolTasks = shallowRef<TaskPoolItem[]>([])
@@ -103,29 +115,14 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const poolPageNo = ref(1)
   const poolPageSize = ref(DEFAULT_PAGE_SIZE)
 
-  const openExceptions = shallowRef<OpenExceptionItem[]>([])
-  const pendingCount = ref(0)
-  const manualPendingCount = ref(0)
-  const openExceptionCount = ref(0)
-  const assignableVehicleCount = ref(0)
-  const pluggedStandbyCount = ref(0)
-  const chargingCount = ref(0)
-  const onlineVehicleCount = ref(0)
-  const offlineVehicleCount = ref(0)
-  /** The summary's vehicles: online idle ones that may take a task (the fullest first, capped). */
-  const candidateVehicles = shallowRef<WorkbenchCandidate[]>([])
-  const parkLayout = shallowRef<ParkLayout | null>(null)
   /** Live vehicles of the layout's park, loaded with the queue while a screen shows them. */
   const parkVehicles = shallowRef<ParkVehicleRecord[]>([])
 
   const taskFilter = ref<TaskPoolFilter>('ALL')
   const manualTaskOrder = ref<number[]>(readManualTaskOrder())
-  const selectedTaskId = ref<number | null>(null)
-  const selectedExceptionId = ref<number | null>(null)
 
   const poolShown = computed(() => poolViewers.value > 0)
   const poolHasMore = computed(() => poolTasks.value.length < poolTotal.value)
-  const interventionTotal = computed(() => pendingCount.value + manualPendingCount.value)
   const taskPool = computed(() => sortByManualOrder(poolTasks.value, manualTaskOrder.value))
   /** The vehicles of the layout's park: before the layout's park is known, every park's are loaded. */
   const layoutVehicles = computed(() => {
@@ -133,17 +130,6 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     return id === undefined ? parkVehicles.value : parkVehicles.value.filter((v) => v.parkId === undefined || v.parkId === id)
   })
 
-  // Request bookkeeping for overlapping loads.
-  const queueReplies = createLatestReply()
-  /** The load in flight, the park scope it was made for, and the one follow-up load it carries. */
-  let queueRunning: {
-    load: Promise<boolean>
-    scope: number
-    full: boolean
-    followUp: Promise<boolean> | null
-    followUpEager: boolean
-    fresh: boolean
-  } | null = null
   /** Screens on which the task pool is shown; the pool is reloaded with the queue only for them. */
   const poolViewers = ref(0)
   /** Screens that show the workspace: the park's layout and live vehicles, the dispatch candidates. */
@@ -164,39 +150,6 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   let poolTag: string | null = null
   let poolTagQuery = ''
   const currentListKey = (): string => `${parkScope.scopeVersion}|${taskFilter.value}`
-
-  function startQueueLoad(eager: boolean): Promise<boolean> {
-    const full = workspaceViewers > 0
-    const load = loadQueueOnce(full, eager)
-    const running = { load, scope: parkScope.scopeVersion, full, followUp: null as Promise<boolean> | null, followUpEager: false, fresh: true }
-    queueRunning = running
-    // Until the task that started it ends, the load answers every trigger: nothing can have
-    // changed in between.
-    setTimeout(() => {
-      running.fresh = false
-    }, 0)
-    void load.finally(() => {
-      if (queueRunning === running) queueRunning = null
-    })
-    return load
-  }
-
-  /** Resolves false when the load failed (the client has reported it), true otherwise. */
-  function fetchQueue(options: QueueLoadOptions = {}): Promise<boolean> {
-    const silent = options.silent === true
-    if (!silent) queueLoads.value++
-    const running = queueRunning
-    let load: Promise<boolean>
-    if (!running || running.scope !== parkScope.scopeVersion) load = startQueueLoad(!silent)
-    else if (running.fresh && (running.full || workspaceViewers === 0)) load = running.load
-    else {
-      if (!silent) running.followUpEager = true
-      load = running.followUp ??= running.load.then(() => startQueueLoad(running.followUpEager))
-    }
-    return load.finally(() => {
-      if (!silent) queueLoads.value--
-    })
-  }
 
   /**
    * The park's vehicles beside a reload: always for one a person asked for (`eager`) or for
@@ -220,52 +173,27 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     return undefined
   }
 
-  async function loadQueueOnce(full: boolean, eager: boolean): Promise<boolean> {
-    const scope = parkScope.scopeVersion
-    // The pool restarts from page 1, asked for together with the summary; its page number
-    // moves only once that page has arrived, so a failed reload never leaves a page number that
-    // disagrees with the loaded list.
-    // With every park selected, the vehicles shown are those of the park whose layout the summary
-    // answers: until a summary has named it, they are asked for after the summary, for that park
-    // only (a failed or overtaken summary leaves them to the next load).
-    const layoutParkKnown = parkScope.selectedParkId !== null || allParksLayoutId !== null
-    const pool = Promise.all([
-      poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined,
-      full && layoutParkKnown ? parkVehiclesBeside(eager) : undefined,
-    ])
-    const vehiclesAfter = () => (full && !layoutParkKnown ? parkVehiclesBeside(eager) : undefined)
-    try {
-      const reply = await queueReplies.run(() => fetchWorkbench(parkScope.selectedParkId, full ? {} : { countsOnly: true }))
-      if (!reply.latest || scope !== parkScope.scopeVersion) {
-        await pool
-        return true
-      }
-      const data = reply.value.data ?? {}
-      const intervention = data.intervention ?? {}
-      const fleet = data.fleetMetrics ?? {}
-      const exceptions = Array.isArray(intervention.openExceptions) ? intervention.openExceptions : []
-      // Parts that came back equal keep their previous objects, so the sidebar, the workspace
-      // and the mini map re-render only for what changed.
-      openExceptions.value = reuseRecords(openExceptions.value, exceptions, (e) => e.id)
-      pendingCount.value = intervention.pendingCount ?? 0
-      manualPendingCount.value = intervention.manualPendingCount ?? 0
-      openExceptionCount.value = intervention.openExceptionCount ?? exceptions.length
-      assignableVehicleCount.value = fleet.assignableVehicleCount ?? 0
-      pluggedStandbyCount.value = fleet.pluggedStandbyCount ?? 0
-      chargingCount.value = fleet.chargingCount ?? 0
-      onlineVehicleCount.value = fleet.onlineVehicleCount ?? 0
-      offlineVehicleCount.value = fleet.offlineVehicleCount ?? 0
-      candidateVehicles.value = reuseRecords(candidateVehicles.value, normalizeVehicles(data.vehicles), (v) => v.vehicleId)
-      parkLayout.value = reuseValue(parkLayout.value, data.parkLayout ?? null)
+  // The pool restarts from page 1, asked for together with the summary; its page number moves
+  // only once that page has arrived, so a failed reload never leaves a page number that
+  // disagrees with the loaded list.
+  // With every park selected, the vehicles shown are those of the park whose layout the summary
+  // answers: until a summary has named it, they are asked for once the summary has, for that
+  // park only (a failed or overtaken summary leaves them to the next load).
+  let vehiclesAfterSummary: { eager: boolean } | null = null
+  queue.attachScreens({
+    workspaceShown: () => workspaceViewers > 0,
+    beside: (full, eager) => {
+      const parkKnown = parkScope.selectedParkId !== null || allParksLayoutId !== null
+      vehiclesAfterSummary = full && !parkKnown ? { eager } : null
+      return Promise.all([poolViewers.value > 0 ? fetchTaskPool({ silent: true }) : undefined, full && parkKnown ? parkVehiclesBeside(eager) : undefined])
+    },
+    answered: (data, full) => {
       if (full && parkScope.selectedParkId === null) allParksLayoutId = data.parkLayout?.parkId ?? null
-      await Promise.all([pool, vehiclesAfter()])
-      return true
-    } catch (error) {
-      console.warn('Failed to fetch intervention queue', error)
-      await pool
-      return false
-    }
-  }
+      const waiting = vehiclesAfterSummary
+      vehiclesAfterSummary = null
+      return full && waiting ? parkVehiclesBeside(waiting.eager) : undefined
+    },
+  })
 
   /**
    * The live vehicles of the park on screen (of the selected park, else of the park whose layout
@@ -418,19 +346,6 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       if (released) return
       released = true
       poolViewers.value--
-    }
-  }
-
-  function selectTask(taskId: number | null): void {
-    selectedTaskId.value = taskId
-    if (taskId !== null) selectedExceptionId.value = null
-  }
-
-  function selectException(exceptionId: number | null): void {
-    selectedExceptionId.value = exceptionId
-    if (exceptionId !== null) {
-      const item = openExceptions.value.find((e) => e.id === exceptionId)
-      selectedTaskId.value = item?.taskId ?? null
     }
   }
 

@@ -6,6 +6,7 @@ import Antd from 'ant-design-vue'
 import type { TaskPoolItem } from '@/core/api/tasks'
 import { useWorkbenchStore } from '@/core/stores/workbench'
 import WorkbenchTaskPool from './WorkbenchTaskPool.vue'
+import { kitSelectOf } from '@/components/selectTesting'
 
 const api = vi.hoisted(() => ({ queryTaskPool: vi.fn(), fetchWorkbench: vi.fn() }))
 vi.mock('@/core/api/tasks', async (load) => ({ ...(await load<object>()), queryTaskPool: api.queryTaskPool, fetchWorkbench: api.fetchWorkbench }))
@@ -230,6 +231,9 @@ describe('card actions through the list', () => {
 
   it('asks for the route options when the route filter is focused or a route is set, not at mount', async () => {
     const { w } = await mountPool()
+    expect(w.emitted('needRoutes')).toBeUndefined()
+    // The pointer reaching the filter makes the kit select; that alone asks nothing.
+    await kitSelectOf(w, '.kvr-wb-route-select')
     expect(w.emitted('needRoutes')).toBeUndefined()
     await w.find('.kvr-wb-route-select input').trigger('focus')
     expect(w.emitted('needRoutes')).toHaveLength(1)

@@ -159,6 +159,8 @@ class VehicleCanvas extends L.Renderer {
   remoteDots: number | null = null
   version = 0
   private sentView: VehicleView | null = null
+  /** What the sent view was made of (see paintView). */
+  private sentViewOf: readonly unknown[] = []
   trails: TrailPack = packTrails([])
   height: number | null = null
   markerScale = 1
@@ -363,6 +365,12 @@ class VehicleCanvas extends L.Renderer {
 
   /** The view alone, for vehicles the painting worker has from the telemetry worker. */
   private paintView(dots: number): void {
+    // Leaflet replaces its pixel origin and the renderer's bounds when the view moves: a
+    // message on a map that stood still sends nothing, without working the view out anew.
+    const self = this.internals()
+    const of = [self._map.getZoom(), self._map.getPixelOrigin(), self._bounds, this.height, this.markerScale, this.lineScale, window.devicePixelRatio, dots]
+    if (this.sentView && of.every((part, i) => part === this.sentViewOf[i])) return
+    this.sentViewOf = of
     const view = this.currentView(dots)
     const last = this.sentView
     if (last && (Object.keys(view) as (keyof VehicleView)[]).every((k) => last[k] === view[k])) return
