@@ -4,7 +4,7 @@ import { defineComponent, h, ref, type SetupContext, type Component } from 'vue'
 import { useProviderDisabled } from 'ant-design-vue/es/config-provider/DisabledContext'
 import SelectOnFirstUse from './SelectOnFirstUse.vue'
 
-const kit = vi.hoisted(() => ({ toastError: vi.fn(), fail: { next: false }, opened: 0 }))
+const kit = vi.hoisted(() => ({ toastError: vi.fn(), failNext: false, opened: 0 }))
 vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 
 /** Stands in for the kit select: its box with a selector and an input, the props it got, the presses it opened on. */
@@ -20,15 +20,7 @@ const FakeSelect = defineComponent({
   },
 })
 vi.mock('ant-design-vue/es/select', () => ({ default: FakeSelect }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = async <T,>(part: T): Promise<T> => {
-    if (!kit.fail.next) return part
-    kit.fail.next = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 const OPTIONS = [
   { value: 'A', label: '执行中' },
@@ -61,7 +53,7 @@ const combobox = (w: VueWrapper) => w.find('input[role="combobox"]')
 beforeEach(() => {
   kit.toastError.mockClear()
   kit.opened = 0
-  kit.fail.next = false
+  kit.failNext = false
   document.body.innerHTML = ''
 })
 
@@ -143,11 +135,11 @@ describe('SelectOnFirstUse', () => {
     vi.resetModules()
     const fresh = (await import('./SelectOnFirstUse.vue')).default as typeof SelectOnFirstUse
     const w = mountSelect({ value: 'A' }, fresh)
-    kit.fail.next = true
+    kit.failNext = true
     await w.trigger('pointerover')
     await flushPromises()
     expect(kit.toastError).not.toHaveBeenCalled()
-    kit.fail.next = true
+    kit.failNext = true
     await w.trigger('mousedown')
     await flushPromises()
     expect(kit.toastError).toHaveBeenCalledTimes(1)

@@ -4,7 +4,7 @@ import { defineComponent, h, ref, type SetupContext } from 'vue'
 import { useProviderDisabled } from 'ant-design-vue/es/config-provider/DisabledContext'
 import SliderOnFirstUse from './SliderOnFirstUse.vue'
 
-const kit = vi.hoisted(() => ({ toastError: vi.fn(), fail: { next: false }, presses: [] as number[] }))
+const kit = vi.hoisted(() => ({ toastError: vi.fn(), failNext: false, presses: [] as number[] }))
 vi.mock('ant-design-vue', () => ({ message: { error: kit.toastError } }))
 
 /** Stands in for the kit slider: a box with a handle, the props it got and the points it was pressed at. */
@@ -20,15 +20,7 @@ const FakeSlider = defineComponent({
   },
 })
 vi.mock('ant-design-vue/es/slider', () => ({ default: FakeSlider }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = async <T,>(part: T): Promise<T> => {
-    if (!kit.fail.next) return part
-    kit.fail.next = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 type Props = InstanceType<typeof SliderOnFirstUse>['$props']
 function mountSlider(props: Props, component = SliderOnFirstUse): VueWrapper {
@@ -44,7 +36,7 @@ const handle = (w: VueWrapper) => w.find('.ant-slider-handle')
 beforeEach(() => {
   kit.toastError.mockClear()
   kit.presses.length = 0
-  kit.fail.next = false
+  kit.failNext = false
   document.body.innerHTML = ''
 })
 
@@ -103,11 +95,11 @@ describe('SliderOnFirstUse', () => {
     // The kit's code is fetched once for all rails: a fresh copy of the module has not fetched it yet.
     vi.resetModules()
     const w = mountSlider({ value: 1 }, (await import('./SliderOnFirstUse.vue')).default)
-    kit.fail.next = true
+    kit.failNext = true
     await w.trigger('pointerover')
     await flushPromises()
     expect(kit.toastError).not.toHaveBeenCalled()
-    kit.fail.next = true
+    kit.failNext = true
     await w.trigger('mousedown', { clientX: 7 })
     await flushPromises()
     expect(kit.toastError).toHaveBeenCalledTimes(1)

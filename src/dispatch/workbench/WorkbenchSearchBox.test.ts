@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import WorkbenchSearchBox from './WorkbenchSearchBox.vue'
 
-const kit = vi.hoisted(() => ({ fail: { next: false } }))
+const kit = vi.hoisted(() => ({ failNext: false }))
 const api = vi.hoisted(() => ({ globalSearch: vi.fn() }))
 vi.mock('@/core/api/search', () => api)
 
@@ -19,15 +19,7 @@ const FakeAutoComplete = defineComponent({
   },
 })
 vi.mock('ant-design-vue/es/auto-complete', () => ({ default: FakeAutoComplete }))
-vi.mock('@/core/lazyPart', async (real) => {
-  const mod = await real<typeof import('@/core/lazyPart')>()
-  const failable = async <T,>(part: T): Promise<T> => {
-    if (!kit.fail.next) return part
-    kit.fail.next = false
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return { ...mod, loadOnce: <T,>(load: () => Promise<T>) => mod.loadOnce(() => load().then(failable)) }
-})
+vi.mock('@/core/lazyPart', async (real) => (await import('@/core/lazyPartFakes')).failingOnce(await real(), kit))
 
 let wrapper: VueWrapper | null = null
 async function render(component = WorkbenchSearchBox): Promise<VueWrapper> {
@@ -40,7 +32,7 @@ const input = (w: VueWrapper) => w.find('input').element as HTMLInputElement
 
 beforeEach(() => {
   api.globalSearch.mockResolvedValue({ data: { items: [] } })
-  kit.fail.next = false
+  kit.failNext = false
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -79,7 +71,7 @@ describe('WorkbenchSearchBox', () => {
     // The auto-complete is fetched once for the page: a fresh copy of the module has not fetched it yet.
     vi.resetModules()
     const w = await render((await import('./WorkbenchSearchBox.vue')).default)
-    kit.fail.next = true
+    kit.failNext = true
     input(w).focus()
     await flushPromises()
     expect(toast).toHaveBeenCalledTimes(1)
