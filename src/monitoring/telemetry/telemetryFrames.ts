@@ -199,6 +199,25 @@ function applyChange(prev: ParkVehicleRecord, change: VehicleChange | undefined)
 }
 
 /**
+ * Stores the changed move fields of `moves[at]` into the record. A function of its own, called
+ * once per moving vehicle: it is soon compiled to optimised code, which reads and stores the
+ * numbers without boxing each one (the decoder's loop, which runs once a message, may stay in
+ * a lower tier, where every number read from the packed moves and stored is a heap
+ * allocation: ~35 KB a message at 1,000 vehicles).
+ */
+function storeMove(record: Record<string, unknown>, moves: Float64Array, at: number): void {
+  // unrolled MOVE_FIELDS
+  const x = moves[at + 1]!
+  const y = moves[at + 2]!
+  const heading = moves[at + 3]!
+  const battery = moves[at + 4]!
+  if (!Number.isNaN(x)) record.x = x
+  if (!Number.isNaN(y)) record.y = y
+  if (!Number.isNaN(heading)) record.heading = heading
+  if (!Number.isNaN(battery)) record.batteryLevel = battery
+}
+
+/**
  * Page side: frame in, message out with the full, normalised vehicle list (a new array each
  * message), its trails and fleet counts attached to it (`trailsOf`, `countsOf`). A vehicle
  * keeps its record object, updated in place, unless a field of it is gone or one of its lists
@@ -253,15 +272,7 @@ export function createFrameDecoder(): (frame: TelemetryFrame) => TelemetryMessag
         const next = inPlace ? (prev as unknown as Record<string, unknown>) : applyChange(prev, change)
         if (inPlace && change?.set) Object.assign(next, change.set)
         if (moved) {
-          // unrolled MOVE_FIELDS: this runs for most vehicles of every message
-          const x = moves[m + 1]!
-          const y = moves[m + 2]!
-          const heading = moves[m + 3]!
-          const battery = moves[m + 4]!
-          if (!Number.isNaN(x)) next.x = x
-          if (!Number.isNaN(y)) next.y = y
-          if (!Number.isNaN(heading)) next.heading = heading
-          if (!Number.isNaN(battery)) next.batteryLevel = battery
+          storeMove(next, moves, m)
           m += MOVE_STRIDE
         }
         list[index] = next as unknown as ParkVehicleRecord
