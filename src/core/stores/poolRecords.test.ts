@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TaskPoolItem } from '@/core/api/tasks'
-import { reuseRecords, reuseUnchanged, reuseValue, sameValue } from './poolRecords'
+import { applyPoolChanges, reuseRecords, reuseUnchanged, reuseValue, sameValue } from './poolRecords'
 import { poolTask as task } from './__fixtures__/poolTask'
 
 describe('reuseUnchanged', () => {
@@ -32,6 +32,40 @@ describe('reuseUnchanged', () => {
     expect(reuseUnchanged([], next)).toBe(next)
     const empty: TaskPoolItem[] = []
     expect(reuseUnchanged(empty, [])).toBe(empty)
+  })
+})
+
+describe('applyPoolChanges', () => {
+  const prev = [task(1), task(2), task(3)]
+  const changes = (records: unknown[], order?: number[]) => ({ baseTag: 'A', records: records as TaskPoolItem[], ...(order ? { order } : {}) })
+  const kept = (out: TaskPoolItem[]) => out.map((t) => prev.includes(t))
+
+  it.each<[string, ReturnType<typeof changes>, number[], boolean[]]>([
+    ['one changed in place', changes([task(2, { waitMinutes: 4 })]), [1, 2, 3], [true, false, true]],
+    ['one changed and moved', changes([task(3, { waitMinutes: 4 })], [3, 1, 2]), [3, 1, 2], [false, true, true]],
+    ['moved, unchanged', changes([], [2, 1, 3]), [2, 1, 3], [true, true, true]],
+    ['one gone, one new', changes([task(9)], [1, 9, 3]), [1, 9, 3], [true, false, true]],
+    ['sent back equal', changes([{ ...task(1) }, task(3, { waitMinutes: 4 })]), [1, 2, 3], [true, true, false]],
+  ])('%s', (_n, c, ids, held) => {
+    const out = applyPoolChanges(prev, c)!
+    expect(out.map((t) => t.taskId)).toEqual(ids)
+    expect(kept(out)).toEqual(held)
+    for (const t of out) expect(t).toEqual(c.records.find((r) => r.taskId === t.taskId) ?? prev.find((p) => p.taskId === t.taskId))
+  })
+
+  it('gives the held page itself when nothing changed', () => {
+    expect(applyPoolChanges(prev, changes([]))).toBe(prev)
+    expect(applyPoolChanges(prev, changes([{ ...task(2) }]))).toBe(prev)
+    expect(applyPoolChanges(prev, changes([], [1, 2, 3]))).toBe(prev)
+  })
+
+  it.each<[string, ReturnType<typeof changes>]>([
+    ['a task of the order neither held nor sent', changes([], [1, 7, 3])],
+    ['a task sent for the held order that is not held', changes([task(8)])],
+    ['a record that is no task', changes([{ taskNo: 'x' }])],
+    ['no records', { baseTag: 'A', records: null as unknown as TaskPoolItem[] }],
+  ])('cannot apply %s', (_n, c) => {
+    expect(applyPoolChanges(prev, c)).toBeNull()
   })
 })
 

@@ -56,30 +56,52 @@ export function reuseUnchanged(prev: readonly TaskPoolItem[], next: TaskPoolItem
 
 /**
  * The page `changes` describe, built on the page held (`prev`, in server order): the changed
- * records in place of theirs, the others kept as they are, in the changes' order (else the held
- * one). `prev` itself when nothing changed; null when the changes do not fit the page held (a
- * task of the order neither held nor sent, a record that is no task), so the page must be asked
- * for whole.
+ * records in place of theirs (a changed record equal to the one held keeps the held object), the
+ * others kept as they are, in the changes' order (else the held one). `prev` itself when nothing
+ * changed; null when the changes do not fit the page held (a task of the order neither held nor
+ * sent, a record that is no task), so the page must be asked for whole.
+ *
+ * Runs on every reload of a long pool, mostly for one or two changed tasks: it looks up only the
+ * changed records, and builds an index of the page held only when the order moved.
  */
 export function applyPoolChanges(prev: readonly TaskPoolItem[], changes: TaskPoolChanges): TaskPoolItem[] | null {
   const changed = Array.isArray(changes.records) ? changes.records : null
   const order = changes.order
   if (!changed || (order !== undefined && !Array.isArray(order))) return null
   if (changed.length === 0 && order === undefined) return prev as TaskPoolItem[]
-  const byId = new Map<number, TaskPoolItem>()
-  for (const t of prev) byId.set(t.taskId, t)
+  const sent = new Map<number, TaskPoolItem>()
   for (const t of changed) {
     if (typeof t !== 'object' || t === null || typeof t.taskId !== 'number') return null
-    // Held and sent in the same order: the new record, in the held one's place.
-    if (order === undefined && !byId.has(t.taskId)) return null
-    byId.set(t.taskId, t)
+    sent.set(t.taskId, t)
   }
-  const ids = order ?? prev.map((t) => t.taskId)
-  const out: TaskPoolItem[] = []
-  for (const id of ids) {
-    const t = byId.get(id)
-    if (t === undefined) return null
-    out.push(t)
+  let same = true
+  const pick = (held: TaskPoolItem | undefined, id: number): TaskPoolItem | undefined => {
+    const next = sent.get(id)
+    return next === undefined || (held !== undefined && sameValue(held, next)) ? held : next
   }
-  return reuseUnchanged(prev, out)
+  if (order === undefined) {
+    // Held and sent in the same order: each sent record in the held one's place.
+    let found = 0
+    const out = prev.map((t) => {
+      if (!sent.has(t.taskId)) return t
+      found++
+      const kept = pick(t, t.taskId)!
+      if (kept !== t) same = false
+      return kept
+    })
+    if (found !== sent.size) return null
+    return same ? (prev as TaskPoolItem[]) : out
+  }
+  const held = new Map<number, TaskPoolItem>()
+  for (const t of prev) held.set(t.taskId, t)
+  same = order.length === prev.length
+  const out: TaskPoolItem[] = new Array<TaskPoolItem>(order.length)
+  for (let i = 0; i < order.length; i++) {
+    const id = order[i]!
+    const kept = pick(held.get(id), id)
+    if (kept === undefined) return null
+    if (kept !== prev[i]) same = false
+    out[i] = kept
+  }
+  return same ? (prev as TaskPoolItem[]) : out
 }

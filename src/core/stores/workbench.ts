@@ -260,8 +260,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
       const tag = reply.data?.poolTag
       poolTag = tagged && typeof tag === 'string' && tag !== '' ? tag : null
       poolTagQuery = queryKey
-      // Unchanged tasks keep their record, so only the cards of changed tasks re-render.
-      poolTasks.value = append ? [...poolTasks.value, ...records] : reuseUnchanged(poolTasks.value, records)
+      // Unchanged tasks keep their record, so only the cards of changed tasks re-render (changes
+      // applied to the page held have kept them already).
+      poolTasks.value = append ? [...poolTasks.value, ...records] : records === applied ? records : reuseUnchanged(poolTasks.value, records)
     } catch (error) {
       console.warn('Failed to fetch task pool', error)
     } finally {
@@ -280,8 +281,11 @@ export const useWorkbenchStore = defineStore('workbench', () => {
     const changes = data?.changes
     if (changes === undefined || changes === null) return []
     if (known === null || changes.baseTag !== known || poolTasks.value !== base) return null
-    return applyPoolChanges(base, changes)
+    applied = applyPoolChanges(base, changes)
+    return applied
   }
+  /** The list the last changes applied to the page held gave (reconciled already). */
+  let applied: TaskPoolItem[] | null = null
 
   async function loadMoreTasks(): Promise<void> {
     if (!poolHasMore.value || poolLoading.value) return
