@@ -19,7 +19,11 @@
 //   BENCH_MONITORING_TRACE      0 leaves out the traced breakdown of three messages per run
 //   BENCH_MONITORING_TRACE_TOP  n also prints the n costliest trace events a message
 //   BENCH_MONITORING_TRACE_FILE path: writes the last traced run there
-//   BENCH_MONITORING_DEBUG      1 also lists each message's time and the heap run's long tasks
+//   BENCH_MONITORING_TRACE_MEASURED path: writes a chromium trace of the measured messages there
+//   BENCH_MONITORING_HEAPPROF   path: writes a sampling heap profile of the measured messages there
+//                               (what the page allocates per message, by function)
+//   BENCH_MONITORING_DEBUG      1 also lists each message's time (task/script/style+layout) and
+//                               the heap run's long tasks
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -433,14 +437,19 @@ async function main() {
       await warmUp(REWARM)
       const long0 = await page.evaluate(() => window.__bench.longTasks.length)
       const t0 = Date.now()
+      if (env.BENCH_MONITORING_HEAPPROF) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMinorGC: true, includeObjectsCollectedByMajorGC: true })
+      // (the top-level tasks carry where they were posted from: the browser's own housekeeping shows)
+      if (env.BENCH_MONITORING_TRACE_MEASURED) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'cc', 'toplevel'] })
       const samples = await measureMessages(page, cdp, MESSAGES, variant === 'rebuild')
+      if (env.BENCH_MONITORING_TRACE_MEASURED) writeFileSync(env.BENCH_MONITORING_TRACE_MEASURED, await browser.stopTracing())
+      if (env.BENCH_MONITORING_HEAPPROF) writeFileSync(env.BENCH_MONITORING_HEAPPROF, JSON.stringify((await cdp.send('HeapProfiler.stopSampling')).profile))
       const minutes = (Date.now() - t0) / 60000
       const longTasks = await page.evaluate((from) => window.__bench.longTasks.slice(from).map(([, d]) => d), long0)
       const state = await bench(page)
       const trace = TRACE ? await traceBreakdown(browser, page, () => { if (env.BENCH_MONITORING_TRACE_IDLE) return; handle.sim.step(1); handle.faults.pushTelemetryNow() }, 3) : null
       const idleMedian = quantile(idle, 0.5)
       const task = samples.map((s) => s.task)
-      if (env.BENCH_MONITORING_DEBUG) console.log(`samples: ${task.map((t) => t.toFixed(1)).join(" ")}`)
+      if (env.BENCH_MONITORING_DEBUG) console.log(`samples (task/script/layout): ${samples.map((s) => `${s.task.toFixed(1)}/${s.script.toFixed(1)}/${s.layout.toFixed(1)}`).join(" ")}`)
       rows.push({
         n,
         variant,

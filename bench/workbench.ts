@@ -84,10 +84,15 @@ async function main(): Promise<void> {
   })
   const session = ((await login.json()) as { data: { token: string; user: unknown } }).data
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  // The web fonts are not reachable here: their host names fail at once. (Routing them through the
+  // browser's request interception instead would intercept every request, and add ~0.2 ms of
+  // main-thread time to each request the reloads send.)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND'],
+  })
   try {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' })
-    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (r) => r.fulfill({ status: 200, contentType: 'text/css', body: '' }))
     await context.addInitScript((s) => {
       localStorage.setItem('kvr_admin_token', s.token)
       localStorage.setItem('kvr_admin_user', JSON.stringify(s.user))
@@ -208,13 +213,22 @@ async function main(): Promise<void> {
       }
       await browser.stopTracing()
     }
+    if (process.env.BENCH_HEAPPROF) {
+      // Where a one-task reload allocates (a sampling heap profile of a few reloads).
+      await cdp.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMinorGC: true, includeObjectsCollectedByMajorGC: true })
+      for (let i = 0; i < 20; i++) {
+        await reloadOnce(() => void (tasks[i % tasks.length]!.queuedAt -= 60_000))
+        await page.waitForTimeout(300)
+      }
+      writeFileSync(process.env.BENCH_HEAPPROF, JSON.stringify((await cdp.send('HeapProfiler.stopSampling')).profile))
+    }
     if (process.env.BENCH_PROFILE) {
       // A CPU profile of a few one-task reloads (load it into the browser's devtools).
       await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.BENCH_PROFILE_US ?? 100) })
       await cdp.send('Profiler.start')
-      for (let i = 0; i < 10; i++) {
-        await reloadOnce(() => void (tasks[i]!.queuedAt -= 60_000))
+      for (let i = 0; i < Number(process.env.BENCH_PROFILE_N ?? 10); i++) {
+        await reloadOnce(() => void (tasks[i % tasks.length]!.queuedAt -= 60_000))
         await page.waitForTimeout(300)
       }
       const { profile } = await cdp.send('Profiler.stop')
