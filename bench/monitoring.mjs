@@ -22,6 +22,7 @@
 //   BENCH_MONITORING_TRACE_MEASURED path: writes a chromium trace of the measured messages there
 //   BENCH_MONITORING_HEAPPROF   path: writes a sampling heap profile of the measured messages there
 //                               (what the page allocates per message, by function)
+//   BENCH_MONITORING_CPUPROF    path: writes a CPU profile of the measured messages there
 //   BENCH_MONITORING_DEBUG      1 also lists each message's time (task/script/style+layout) and
 //                               the heap run's long tasks
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -440,7 +441,13 @@ async function main() {
       if (env.BENCH_MONITORING_HEAPPROF) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 256, includeObjectsCollectedByMinorGC: true, includeObjectsCollectedByMajorGC: true })
       // (the top-level tasks carry where they were posted from: the browser's own housekeeping shows)
       if (env.BENCH_MONITORING_TRACE_MEASURED) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink', 'cc', 'toplevel'] })
+      if (env.BENCH_MONITORING_CPUPROF) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 25 })
+        await cdp.send('Profiler.start')
+      }
       const samples = await measureMessages(page, cdp, MESSAGES, variant === 'rebuild')
+      if (env.BENCH_MONITORING_CPUPROF) writeFileSync(env.BENCH_MONITORING_CPUPROF, JSON.stringify((await cdp.send('Profiler.stop')).profile))
       if (env.BENCH_MONITORING_TRACE_MEASURED) writeFileSync(env.BENCH_MONITORING_TRACE_MEASURED, await browser.stopTracing())
       if (env.BENCH_MONITORING_HEAPPROF) writeFileSync(env.BENCH_MONITORING_HEAPPROF, JSON.stringify((await cdp.send('HeapProfiler.stopSampling')).profile))
       const minutes = (Date.now() - t0) / 60000
