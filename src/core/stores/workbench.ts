@@ -88,23 +88,9 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   const parkScope = useParkScopeStore()
 
   const queue = useWorkbenchQueueStore()
-  const {
-    loading,
-    openExceptions,
-    pendingCount,
-    manualPendingCount,
-    openExceptionCount,
-    assignableVehicleCount,
-    pluggedStandbyCount,
-    chargingCount,
-    onlineVehicleCount,
-    offlineVehicleCount,
-    candidateVehicles,
-    parkLayout,
-    selectedTaskId,
-    selectedExceptionId,
-    interventionTotal,
-  } = storeToRefs(queue)
+  // The queue's state is this store's too (passed on whole in the return below).
+  const queueState = storeToRefs(queue)
+  const { parkLayout } = queueState
   const { fetchQueue, selectTask, selectException } = queue
 
   const poolLoads = ref(0)
@@ -364,32 +350,18 @@ export const useWorkbenchStore = defineStore('workbench', () => {
   }
 
   return {
-    loading,
+    ...queueState,
     poolTasks,
     poolTotal,
     poolPageNo,
     poolPageSize,
     poolLoading,
-    openExceptions,
-    pendingCount,
-    manualPendingCount,
-    openExceptionCount,
-    assignableVehicleCount,
-    pluggedStandbyCount,
-    chargingCount,
-    onlineVehicleCount,
-    offlineVehicleCount,
-    candidateVehicles,
-    parkLayout,
     parkVehicles,
     layoutVehicles,
     taskFilter,
     manualTaskOrder,
-    selectedTaskId,
-    selectedExceptionId,
     poolHasMore,
     poolShown,
-    interventionTotal,
     taskPool,
     fetchQueue,
     fetchTaskPool,
